@@ -1,0 +1,28 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*', '**/*.json'] },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  { rules: { 'react-hooks/exhaustive-deps': 'error' } },
+  {
+    // core/ is plain TypeScript that runs in Node: no React, no react-native, no expo.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', 'react-native', 'react-native-*', '@react-native*', '@react-navigation/*'], message: 'core/ stays free of React and react-native.' },
+            { group: ['expo', 'expo-*', '@expo/*'], message: 'core/ stays free of expo modules.' },
+            { group: ['@/platform/*', '@/features/*'], message: 'core/ gets device facilities through its own interfaces.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,25 @@
+// Two projects: plain Node for core, service and clients (real HTTP servers, no native stand-ins),
+// and the Expo preset for components and screens.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/config/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/src/features/shell/jalali.test.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts', '<rootDir>/src/features/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/features/shell/jalali.test.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
+      ],
+    },
+  ],
+};
