@@ -8,15 +8,25 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/config/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/src/features/shell/jalali.test.ts'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/config/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/features/shell/jalali.test.ts',
+      ],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts', '<rootDir>/src/features/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/features/shell/jalali.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/core/',
+        '<rootDir>/src/config/',
+        '<rootDir>/src/features/shell/jalali.test.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
       ],

@@ -1,14 +1,117 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Root() {
-  return (
-    <View>
-      <Text>ویرسکا</Text>
-    </View>
-  );
+import { ApiContext } from '@/appContext';
+import { AppConfig } from '@/config/appConfig';
+import { VireskaApi } from '@/core/api/vireskaApi';
+import { FetchHttpClient } from '@/core/fetchHttpClient';
+import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
+import { VireskaColors } from '@/core/theme/vireskaColors';
+import { HomePage } from '@/features/home/HomePage';
+import { useAppPrefs } from '@/hooks/useAppPrefs';
+import type { RootStackParamList } from '@/navigation';
+import { loadFonts } from '@/platform/fonts';
+import { openKeyValueStore } from '@/platform/keyValueStore';
+import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
+import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
+import { useVireskaTheme } from '@/theme/useVireskaColors';
+
+const appTitle = 'ویرسکا';
+
+const _themes = {
+  light: buildTheme(VireskaColors.light, 'light'),
+  dark: buildTheme(VireskaColors.dark, 'dark'),
+};
+const _navigationThemes = {
+  light: navigationThemeOf(_themes.light),
+  dark: navigationThemeOf(_themes.dark),
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Preferences and typeface restored, then the one HTTP client and the one catalog client. */
+export async function startUp(): Promise<VireskaApi> {
+  const prefs = AppPrefs.instance;
+  prefs.useStore(openKeyValueStore);
+  // An unreadable store leaves the initial preferences in place rather than no app at all.
+  await Promise.all([prefs.load().catch(() => undefined), loadFonts()]);
+  requestEdgeToEdge().catch(() => undefined);
+  const http = new FetchHttpClient();
+  return new VireskaApi(http, { apiBase: AppConfig.apiBase });
+}
+
+/** Draws nothing until start-up is done, so the first frame already has the stored theme. */
+function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
+  const [api, setApi] = useState<VireskaApi | null>(null);
+  useEffect(() => {
+    let live = true;
+    ready.then((made) => live && setApi(made));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return api ? <VireskaApp api={api} /> : null;
 }
 
 export function main(): void {
-  registerRootComponent(Root);
+  // The root registers at once (the platform asks for it right after the bundle loads); what it
+  // draws waits for start-up.
+  const ready = startUp();
+  registerRootComponent(() => <StartupGate ready={ready} />);
 }
+
+export function brightnessOf(mode: ThemeMode, system: string | null | undefined): Brightness {
+  if (mode === 'system') return system === 'dark' ? 'dark' : 'light';
+  return mode;
+}
+
+export function VireskaApp({ api }: { api: VireskaApi }) {
+  const mode = useAppPrefs().themeMode;
+  const brightness = brightnessOf(mode, useColorScheme());
+  const theme = _themes[brightness];
+  return (
+    <SafeAreaProvider>
+      <ApiContext.Provider value={api}>
+        <PaperProvider
+          theme={theme}
+          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+        >
+          <NavigationContainer
+            theme={_navigationThemes[brightness]}
+            direction="rtl"
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.vireska.scaffold },
+              }}
+              screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
+            >
+              <Stack.Screen name="Home" component={HomePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </ApiContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Around every page: right to left, and the system bars of the theme in force while it is in front. */
+export function PageWrapper({ children }: { children?: ReactNode }) {
+  const bars = useVireskaTheme().vireska.systemBars;
+  useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
+  if (children == null) return <View style={styles.empty} />;
+  return <View style={styles.page}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl' },
+  empty: { width: 0, height: 0 },
+});

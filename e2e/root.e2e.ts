@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from './harness';
+
+const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the root shows in Persian, right to left, in Vazirmatn, in the stored theme', async () => {
+  const page = await phonePage(browser);
+  await page.goto(base);
+  const name = page.getByText('ویرسکا', { exact: true });
+  await name.waitFor();
+
+  const look = await name.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      direction: style.direction,
+      family: style.fontFamily,
+      fontReady: document.fonts.check('900 16px Vazirmatn'),
+      title: document.title,
+    };
+  });
+  assert.equal(look.lang, 'fa');
+  assert.equal(look.dir, 'rtl');
+  assert.equal(look.direction, 'rtl');
+  assert.match(look.family, /Vazirmatn/);
+  assert.ok(look.fontReady, 'Vazirmatn is loaded');
+  assert.equal(look.title, 'ویرسکا');
+  const pageColour = () =>
+    page.evaluate(() => {
+      // The page background is the first opaque colour under the product name.
+      let el: Element | null = [...document.querySelectorAll('div')].find(
+        (d) => d.textContent === 'ویرسکا',
+      ) ?? null;
+      while (el) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        el = el.parentElement;
+      }
+      return '';
+    });
+  assert.equal(await pageColour(), 'rgb(248, 250, 252)');
+  await screenshot(page, 'root-light');
+
+  await page.evaluate(() => localStorage.setItem('vireska-theme', 'dark'));
+  await page.reload();
+  await name.waitFor();
+  assert.equal(await pageColour(), 'rgb(2, 6, 23)');
+  await screenshot(page, 'root-dark');
+  await page.context().close();
+});

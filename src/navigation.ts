@@ -1,0 +1,11 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every page of the one navigation stack and what it is opened with. */
+export type RootStackParamList = {
+  Home: undefined;
+};
+
+export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

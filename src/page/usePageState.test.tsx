@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, TextInput } from 'react-native';
+
+import { PageState } from './pageState';
+import { usePageState } from './usePageState';
+
+class CounterState extends PageState {
+  count = 0;
+  ticks = 0;
+  stopped = 0;
+  readonly field = this.textField('سلام');
+  private _release: (() => void) | null = null;
+
+  protected override onStart(): void {
+    this.setInterval(() => {
+      this.ticks++;
+      this.changed();
+    }, 1000);
+  }
+
+  protected override onStop(): void {
+    this.stopped++;
+  }
+
+  /** Waits for an answer the test releases, then counts it if the page is still there. */
+  async load(): Promise<void> {
+    await new Promise<void>((resolve) => (this._release = resolve));
+    if (!this.mounted) return;
+    this.count++;
+    this.changed();
+  }
+
+  answer(): void {
+    this._release?.();
+  }
+
+  later(): void {
+    this.setTimeout(() => {
+      this.count += 10;
+      this.changed();
+    }, 500);
+  }
+}
+
+let made = 0;
+let current: CounterState;
+
+function CounterPage() {
+  const state = usePageState(() => {
+    made++;
+    return new CounterState();
+  });
+  current = state;
+  return (
+    <>
+      <Text>{`count ${state.count} ticks ${state.ticks}`}</Text>
+      <TextInput ref={state.field.bind} defaultValue={state.field.value} />
+      <Pressable onPress={() => void state.load()}>
+        <Text>load</Text>
+      </Pressable>
+    </>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  made = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('usePageState', () => {
+  it('makes the state once and redraws after each change', async () => {
+    const view = render(<CounterPage />);
+    fireEvent.press(screen.getByText('load'));
+    await act(async () => current.answer());
+    expect(screen.getByText('count 1 ticks 0')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('count 1 ticks 2')).toBeTruthy();
+    view.rerender(<CounterPage />);
+    expect(made).toBe(1);
+  });
+
+  it('changes nothing after the page is removed and cancels its timers', async () => {
+    const view = render(<CounterPage />);
+    const state = current;
+    fireEvent.press(screen.getByText('load'));
+    act(() => state.later());
+    view.unmount();
+
+    await act(async () => state.answer());
+    act(() => jest.advanceTimersByTime(5000));
+    expect(state.count).toBe(0);
+    expect(state.ticks).toBe(0);
+    expect(state.mounted).toBe(false);
+    expect(state.stopped).toBe(1);
+    expect(state.field.ref).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

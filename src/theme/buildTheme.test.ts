@@ -1,0 +1,66 @@
+import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
+
+import { buildTheme } from './buildTheme';
+
+describe.each([
+  ['light', VireskaColors.light, 'dark', '#2563EB2E'],
+  ['dark', VireskaColors.dark, 'light', '#3B82F62E'],
+] as const)('buildTheme %s', (brightness, palette, icons, selectedChip) => {
+  const theme = buildTheme(palette, brightness);
+
+  it('keeps the palette roles over the seeded scheme', () => {
+    expect(theme.dark).toBe(brightness === 'dark');
+    expect(theme.colors).toMatchObject({
+      surface: palette.surface,
+      onSurface: palette.text,
+      outline: palette.border,
+      primary: palette.accent,
+      onPrimary: '#FFFFFF',
+      background: palette.background,
+    });
+    // The rest comes from the accent's tonal palettes, not Paper's purple defaults.
+    expect(theme.colors.primaryContainer).not.toBe('rgb(234, 221, 255)');
+    expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('gives raised surfaces no tint and the chips their colours', () => {
+    expect(Object.values(theme.colors.elevation).slice(1)).toEqual(Array(5).fill(palette.surface));
+    expect(theme.vireska.chip).toEqual({
+      background: palette.background,
+      selected: selectedChip,
+      outline: palette.border,
+      label: palette.textSecondary,
+    });
+  });
+
+  it('styles the system bars for the brightness', () => {
+    expect(theme.vireska.systemBars).toEqual({
+      statusBarIcons: icons,
+      navigationBarColor: palette.background,
+      navigationBarIcons: icons,
+    });
+  });
+
+  it('uses Vazirmatn for every text variant', () => {
+    for (const variant of Object.values(theme.fonts)) {
+      expect(variant.fontFamily).toBe('Vazirmatn');
+    }
+  });
+});
+
+describe('VireskaColors', () => {
+  it.each([
+    [true, VireskaColors.dark],
+    [false, VireskaColors.light],
+  ])('of a scheme with dark %s', (dark, palette) => {
+    expect(VireskaColors.of({ dark })).toBe(palette);
+  });
+
+  it.each([
+    ['#2563EB', 0.18, '#2563EB2E'],
+    ['#0F172A14', 0.5, '#0F172A0A'],
+    ['#FFFFFF', 1, '#FFFFFFFF'],
+  ])('withOpacity(%s, %s)', (colour, opacity, expected) => {
+    expect(withOpacity(colour, opacity)).toBe(expected);
+  });
+});

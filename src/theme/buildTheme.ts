@@ -1,0 +1,129 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors as Roles,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { DarkTheme as NavDark, DefaultTheme as NavLight, type Theme as NavTheme } from '@react-navigation/native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
+import { fontFamily } from '@/platform/fonts';
+import type { SystemBarStyle } from '@/platform/systemBars';
+
+export type Brightness = 'light' | 'dark';
+
+/** Theme values Paper has no slot for; components read them from `theme.vireska`. */
+export interface VireskaThemeExtras {
+  palette: VireskaPalette;
+  brightness: Brightness;
+  systemBars: SystemBarStyle;
+  /** Page background (scaffold and canvas), cards, dividers. */
+  scaffold: string;
+  card: string;
+  divider: string;
+  topBar: { background: string; foreground: string; elevation: 0 };
+  dialog: { background: string };
+  textField: { radius: number; outline: string; outlineWidth: number; hint: string };
+  chip: { background: string; selected: string; outline: string; label: string };
+}
+
+export type VireskaTheme = MD3Theme & { vireska: VireskaThemeExtras };
+
+/** The bar style of a brightness: transparent status bar, navigation bar in the page colour. */
+export function systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): SystemBarStyle {
+  const icons = brightness === 'light' ? 'dark' : 'light';
+  return { statusBarIcons: icons, navigationBarColor: palette.background, navigationBarIcons: icons };
+}
+
+const _hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+/** The Material 3 tonal-spot scheme of the accent, with the palette's own surface, text, outline and primary. */
+export function buildTheme(palette: VireskaPalette, brightness: Brightness): VireskaTheme {
+  const dark = brightness === 'dark';
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.accent)), dark, 0);
+  const role = (dynamic: { getArgb(s: SchemeTonalSpot): number }) => _hex(dynamic.getArgb(scheme));
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const surface = palette.surface;
+  const onSurface = palette.text;
+
+  const colors: MD3Theme['colors'] = {
+    ...base.colors,
+    primary: palette.accent,
+    onPrimary: '#FFFFFF',
+    primaryContainer: role(Roles.primaryContainer),
+    onPrimaryContainer: role(Roles.onPrimaryContainer),
+    secondary: role(Roles.secondary),
+    onSecondary: role(Roles.onSecondary),
+    secondaryContainer: role(Roles.secondaryContainer),
+    onSecondaryContainer: role(Roles.onSecondaryContainer),
+    tertiary: role(Roles.tertiary),
+    onTertiary: role(Roles.onTertiary),
+    tertiaryContainer: role(Roles.tertiaryContainer),
+    onTertiaryContainer: role(Roles.onTertiaryContainer),
+    error: role(Roles.error),
+    onError: role(Roles.onError),
+    errorContainer: role(Roles.errorContainer),
+    onErrorContainer: role(Roles.onErrorContainer),
+    background: palette.background,
+    onBackground: onSurface,
+    surface,
+    onSurface,
+    surfaceVariant: role(Roles.surfaceVariant),
+    onSurfaceVariant: role(Roles.onSurfaceVariant),
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    outline: palette.border,
+    outlineVariant: role(Roles.outlineVariant),
+    inverseSurface: role(Roles.inverseSurface),
+    inverseOnSurface: role(Roles.inverseOnSurface),
+    inversePrimary: role(Roles.inversePrimary),
+    shadow: role(Roles.shadow),
+    scrim: role(Roles.scrim),
+    backdrop: withOpacity(role(Roles.scrim), 0.4),
+    // No surface tint: raised surfaces (dialogs, menus, bars) stay the palette's surface.
+    elevation: { level0: 'transparent', level1: surface, level2: surface, level3: surface, level4: surface, level5: surface },
+  };
+
+  return {
+    ...base,
+    dark,
+    roundness: 4,
+    colors,
+    fonts: configureFonts({ config: { fontFamily } }),
+    vireska: {
+      palette,
+      brightness,
+      systemBars: systemBarStyleOf(palette, brightness),
+      scaffold: palette.background,
+      card: palette.surface,
+      divider: palette.border,
+      topBar: { background: palette.surface, foreground: palette.text, elevation: 0 },
+      dialog: { background: palette.surface },
+      textField: { radius: 4, outline: palette.border, outlineWidth: 1, hint: palette.textFaint },
+      chip: {
+        background: palette.background,
+        selected: withOpacity(palette.accent, 0.18),
+        outline: palette.border,
+        label: palette.textSecondary,
+      },
+    },
+  };
+}
+
+/** The navigation container's colours, from the same palette. */
+export function navigationThemeOf(theme: VireskaTheme): NavTheme {
+  const base = theme.dark ? NavDark : NavLight;
+  const p = theme.vireska.palette;
+  return {
+    ...base,
+    colors: { ...base.colors, primary: p.accent, background: p.background, card: p.surface, text: p.text, border: p.border, notification: p.accent },
+    fonts: {
+      regular: { fontFamily, fontWeight: '400' },
+      medium: { fontFamily, fontWeight: '500' },
+      bold: { fontFamily, fontWeight: '700' },
+      heavy: { fontFamily, fontWeight: '900' },
+    },
+  };
+}
