@@ -7,6 +7,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       moduleNameMapper: alias,
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',

@@ -41,9 +41,9 @@ test('the root shows in Persian, right to left, in Vazirmatn, in the stored them
   const pageColour = () =>
     page.evaluate(() => {
       // The page background is the first opaque colour under the product name.
-      let el: Element | null = [...document.querySelectorAll('div')].find(
-        (d) => d.textContent === 'ویرسکا',
-      ) ?? null;
+      let el: Element | null =
+        Array.from(document.querySelectorAll('div')).find((d) => d.textContent === 'ویرسکا') ??
+        null;
       while (el) {
         const colour = getComputedStyle(el).backgroundColor;
         if (colour !== 'rgba(0, 0, 0, 0)') return colour;

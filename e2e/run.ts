@@ -24,10 +24,15 @@ async function main(): Promise<void> {
   const dist = path.join(root, 'dist');
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const file = path.join(dist, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
+    const file = path.join(
+      dist,
+      path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''),
+    );
     try {
       const body = readFileSync(file.endsWith(path.sep) ? path.join(file, 'index.html') : file);
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      });
       res.end(body);
     } catch {
       res.writeHead(200, { 'content-type': types['.html'] });
@@ -42,9 +47,15 @@ async function main(): Promise<void> {
     const code = await new Promise<number>((resolve) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2).concat(
-          process.argv.length > 2 ? [] : [path.join(root, 'e2e', '*.e2e.ts')],
-        )],
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=1',
+          ...process.argv
+            .slice(2)
+            .concat(process.argv.length > 2 ? [] : [path.join(root, 'e2e', '*.e2e.ts')]),
+        ],
         { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: base } },
       );
       child.on('exit', (status) => resolve(status ?? 1));

@@ -1,0 +1,130 @@
+// Theme mode, page size and default sort, kept on the device across restarts.
+
+import type { KeyValueStore } from '@/core/kvStore';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+export type PerPage = 12 | 24 | 48;
+export type SortOrder = 'newest' | 'price_asc' | 'price_desc';
+
+export type PrefsListener = () => void;
+/** Opens the device store; may fail, which fails the operation that asked. */
+export type StoreOpener = () => Promise<KeyValueStore>;
+
+const THEME_KEY = 'vireska-theme';
+const PER_PAGE_KEY = 'vireska-search-per-page';
+const SORT_KEY = 'vireska-search-sort';
+
+// Bad stored values and bad arguments fall back to the initial values by the same rules.
+function normaliseTheme(value: string | null): ThemeMode {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
+
+function normalisePerPage(value: number | null): PerPage {
+  return value === 24 || value === 48 ? value : 12;
+}
+
+function normaliseSort(value: string | null): SortOrder {
+  return value === 'price_asc' || value === 'price_desc' ? value : 'newest';
+}
+
+export class AppPrefs {
+  private static _instance: AppPrefs | null = null;
+
+  static get instance(): AppPrefs {
+    AppPrefs._instance ??= new AppPrefs();
+    return AppPrefs._instance;
+  }
+
+  /** Tests only: forget the instance so the next `instance` is a fresh store. */
+  static _resetForTests(): void {
+    AppPrefs._instance = null;
+  }
+
+  private _openStore: StoreOpener | null = null;
+  private _listeners: PrefsListener[] = [];
+  private _themeMode: ThemeMode = 'system';
+  private _perPage: PerPage = 12;
+  private _sort: SortOrder = 'newest';
+
+  private constructor() {}
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  get perPage(): PerPage {
+    return this._perPage;
+  }
+
+  get sort(): SortOrder {
+    return this._sort;
+  }
+
+  /** Binds the device store; start-up calls this before `load()`. */
+  useStore(store: KeyValueStore | StoreOpener): void {
+    this._openStore = typeof store === 'function' ? store : async () => store;
+  }
+
+  addListener(listener: PrefsListener): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: PrefsListener): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  async load(): Promise<void> {
+    const store = await this._store();
+    this._themeMode = normaliseTheme(await store.getString(THEME_KEY));
+    this._perPage = normalisePerPage(await store.getInt(PER_PAGE_KEY));
+    this._sort = normaliseSort(await store.getString(SORT_KEY));
+    this._notify();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    const value = normaliseTheme(mode);
+    this._themeMode = value;
+    const store = await this._store();
+    await store.setString(THEME_KEY, value);
+    this._notify();
+  }
+
+  async setPerPage(n: number): Promise<void> {
+    const value = normalisePerPage(n);
+    this._perPage = value;
+    const store = await this._store();
+    await store.setInt(PER_PAGE_KEY, value);
+    this._notify();
+  }
+
+  async setSort(sort: string): Promise<void> {
+    const value = normaliseSort(sort);
+    this._sort = value;
+    const store = await this._store();
+    await store.setString(SORT_KEY, value);
+    this._notify();
+  }
+
+  async reset(): Promise<void> {
+    this._themeMode = 'system';
+    this._perPage = 12;
+    this._sort = 'newest';
+    const store = await this._store();
+    // One after another, each removal finished before the next starts.
+    for (const key of [THEME_KEY, PER_PAGE_KEY, SORT_KEY]) await store.remove(key);
+    this._notify();
+  }
+
+  private _store(): Promise<KeyValueStore> {
+    if (this._openStore === null) {
+      return Promise.reject(new Error('AppPrefs has no store: call useStore() before use'));
+    }
+    return this._openStore();
+  }
+
+  private _notify(): void {
+    // A copy, so a listener that adds or removes listeners does not upset this round.
+    for (const listener of [...this._listeners]) listener();
+  }
+}

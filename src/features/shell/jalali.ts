@@ -1,0 +1,75 @@
+// Jalali date for the footer: integer arithmetic over the 33-year cycle, no tables of past years.
+
+import { toFaDigits } from '@/core/models/listing';
+
+// Days in the Gregorian year before the first of each month, leap days aside.
+const DAYS_BEFORE_MONTH = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+
+const MONTH_NAMES = [
+  'فروردین', // Farvardin
+  'اردیبهشت', // Ordibehesht
+  'خرداد', // Khordad
+  'تیر', // Tir
+  'مرداد', // Mordad
+  'شهریور', // Shahrivar
+  'مهر', // Mehr
+  'آبان', // Aban
+  'آذر', // Azar
+  'دی', // Dey
+  'بهمن', // Bahman
+  'اسفند', // Esfand
+];
+
+function div(a: number, b: number): number {
+  return Math.trunc(a / b);
+}
+
+function mod(a: number, b: number): number {
+  return ((a % b) + b) % b;
+}
+
+/**
+ * Gregorian year, month (1-12) and day to Jalali [year, month, day].
+ * Exported for the tests and the footer of this folder only.
+ */
+export function _gregorianToJalali(gy: number, gm: number, gd: number): [number, number, number] {
+  // A month off the table would silently yield NaN; fail loudly instead.
+  if (!Number.isInteger(gm) || gm < 1 || gm > 12) {
+    throw new RangeError(`Gregorian month out of range: ${gm}`);
+  }
+  const gy2 = gm > 2 ? gy + 1 : gy;
+  let days =
+    355666 +
+    365 * gy +
+    div(gy2 + 3, 4) -
+    div(gy2 + 99, 100) +
+    div(gy2 + 399, 400) +
+    gd +
+    DAYS_BEFORE_MONTH[gm - 1];
+  let jy = -1595 + 33 * div(days, 12053);
+  days = mod(days, 12053);
+  jy += 4 * div(days, 1461);
+  days = mod(days, 1461);
+  // Strictly greater: a remainder of exactly 365 is 30 Esfand, the leap day.
+  if (days > 365) {
+    jy += div(days - 1, 365);
+    days = mod(days - 1, 365);
+  }
+  if (days < 186) return [jy, 1 + div(days, 31), 1 + mod(days, 31)];
+  return [jy, 7 + div(days - 186, 30), 1 + mod(days - 186, 30)];
+}
+
+/**
+ * Day, month name and year, the numbers in Persian digits.
+ * Reads the UTC calendar fields as they stand: the footer passes a Date whose UTC fields hold
+ * Tehran's wall-clock date, so the device's own time zone never shifts the day.
+ * Exported for the tests and the footer of this folder only.
+ */
+export function _formatJalaliCompact(date: Date): string {
+  const [jy, jm, jd] = _gregorianToJalali(
+    date.getUTCFullYear(),
+    date.getUTCMonth() + 1,
+    date.getUTCDate(),
+  );
+  return `${toFaDigits(String(jd))} ${MONTH_NAMES[jm - 1]} ${toFaDigits(String(jy))}`;
+}
