@@ -3,12 +3,34 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*', '**/*.json'] },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'e2e/**'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'artifacts/*',
+      'node_modules/*',
+      '**/*.json',
+    ],
+  },
+  {
+    // Assets are loaded with require, the bundler's way.
+    files: ['src/platform/*.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  { rules: { 'react-hooks/exhaustive-deps': 'error' } },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'react-hooks/globals': 'off' },
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      // Page state objects hand their text fields a callback ref; there is no React Compiler here
+      // to be misled by it.
+      'react-hooks/refs': 'off',
+    },
+  },
   {
     // core/ is plain TypeScript that runs in Node: no React, no react-native, no expo.
     files: ['src/core/**/*.ts'],
@@ -17,9 +39,22 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-*', 'react-native', 'react-native-*', '@react-native*', '@react-navigation/*'], message: 'core/ stays free of React and react-native.' },
+            {
+              group: [
+                'react',
+                'react-*',
+                'react-native',
+                'react-native-*',
+                '@react-native*',
+                '@react-navigation/*',
+              ],
+              message: 'core/ stays free of React and react-native.',
+            },
             { group: ['expo', 'expo-*', '@expo/*'], message: 'core/ stays free of expo modules.' },
-            { group: ['@/platform/*', '@/features/*'], message: 'core/ gets device facilities through its own interfaces.' },
+            {
+              group: ['@/platform/*', '@/features/*'],
+              message: 'core/ gets device facilities through its own interfaces.',
+            },
           ],
         },
       ],

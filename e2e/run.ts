@@ -1,68 +1,86 @@
-// Browser journeys: a fresh web export, served on loopback, driven in Chromium.
+// Browser journeys: a fresh web export, served with the reference service on loopback in
+// development mode (for its text-message outbox), driven in Chromium.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { root } from './harness';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
+/** The journeys named on the command line, or every one in e2e/. */
+function journeys(): string[] {
+  const named = process.argv.slice(2);
+  if (named.length > 0) return named;
+  const dir = path.join(root, 'e2e');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .map((name) => path.join(dir, name));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitUntilUp(base: string, deadline: number): Promise<void> {
+  for (;;) {
+    try {
+      const answer = await fetch(`${base}/api/vireska/stats/catalog-listed`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`The service did not come up at ${base}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('exit', (status) => resolve(status ?? 1));
+  });
+}
 
 async function main(): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
   }
-  const dist = path.join(root, 'dist');
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const file = path.join(
-      dist,
-      path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''),
-    );
-    try {
-      const body = readFileSync(file.endsWith(path.sep) ? path.join(file, 'index.html') : file);
-      res.writeHead(200, {
-        'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(200, { 'content-type': types['.html'] });
-      res.end(readFileSync(path.join(dist, 'index.html')));
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const data = mkdtempSync(path.join(tmpdir(), 'vireska-e2e-'));
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        VIRESKA_HOST: '127.0.0.1',
+        VIRESKA_PORT: String(port),
+        VIRESKA_DATA_DIR: data,
+        VIRESKA_DEV: '1',
+      },
+    },
+  );
   try {
-    const code = await new Promise<number>((resolve) => {
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          '--test',
-          '--test-concurrency=1',
-          ...process.argv
-            .slice(2)
-            .concat(process.argv.length > 2 ? [] : [path.join(root, 'e2e', '*.e2e.ts')]),
-        ],
-        { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: base } },
-      );
-      child.on('exit', (status) => resolve(status ?? 1));
-    });
-    process.exitCode = code;
+    await waitUntilUp(base, Date.now() + 60_000);
+    process.exitCode = await run(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys()],
+      { ...process.env, E2E_BASE_URL: base },
+    );
   } finally {
-    server.close();
+    service.kill('SIGTERM');
+    await new Promise((resolve) => service.once('exit', resolve));
     rmSync(data, { recursive: true, force: true });
   }
 }

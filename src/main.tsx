@@ -3,9 +3,9 @@ import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -32,6 +32,10 @@ const _navigationThemes = {
   light: navigationThemeOf(_themes.light),
   dark: navigationThemeOf(_themes.dark),
 };
+
+// Android lays out right to left through the forced RTL of the build; react-native-web takes the
+// direction (and the locale for its own texts) from these attributes.
+const _rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {}) as object;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,29 +80,31 @@ export function VireskaApp({ api }: { api: VireskaApi }) {
   const brightness = brightnessOf(mode, useColorScheme());
   const theme = _themes[brightness];
   return (
-    <SafeAreaProvider>
-      <ApiContext.Provider value={api}>
-        <PaperProvider
-          theme={theme}
-          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-        >
-          <NavigationContainer
-            theme={_navigationThemes[brightness]}
-            direction="rtl"
-            documentTitle={{ formatter: () => appTitle }}
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.page} {..._rtlProps}>
+        <ApiContext.Provider value={api}>
+          <PaperProvider
+            theme={theme}
+            settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
           >
-            <Stack.Navigator
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.vireska.scaffold },
-              }}
-              screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
+            <NavigationContainer
+              theme={_navigationThemes[brightness]}
+              direction="rtl"
+              documentTitle={{ formatter: () => appTitle }}
             >
-              <Stack.Screen name="Home" component={HomePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </ApiContext.Provider>
+              <Stack.Navigator
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: theme.vireska.scaffold },
+                }}
+                screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
+              >
+                <Stack.Screen name="Home" component={HomePage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </ApiContext.Provider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -108,7 +114,11 @@ export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
   if (children == null) return <View style={styles.empty} />;
-  return <View style={styles.page}>{children}</View>;
+  return (
+    <View style={styles.page} {..._rtlProps}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

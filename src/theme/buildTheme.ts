@@ -5,7 +5,11 @@ import {
   MaterialDynamicColors as Roles,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { DarkTheme as NavDark, DefaultTheme as NavLight, type Theme as NavTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  type Theme as NavTheme,
+} from '@react-navigation/native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
@@ -34,7 +38,11 @@ export type VireskaTheme = MD3Theme & { vireska: VireskaThemeExtras };
 /** The bar style of a brightness: transparent status bar, navigation bar in the page colour. */
 export function systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): SystemBarStyle {
   const icons = brightness === 'light' ? 'dark' : 'light';
-  return { statusBarIcons: icons, navigationBarColor: palette.background, navigationBarIcons: icons };
+  return {
+    statusBarIcons: icons,
+    navigationBarColor: palette.background,
+    navigationBarIcons: icons,
+  };
 }
 
 const _hex = (argb: number) => hexFromArgb(argb).toUpperCase();
@@ -83,7 +91,14 @@ export function buildTheme(palette: VireskaPalette, brightness: Brightness): Vir
     scrim: role(Roles.scrim),
     backdrop: withOpacity(role(Roles.scrim), 0.4),
     // No surface tint: raised surfaces (dialogs, menus, bars) stay the palette's surface.
-    elevation: { level0: 'transparent', level1: surface, level2: surface, level3: surface, level4: surface, level5: surface },
+    elevation: {
+      level0: 'transparent',
+      level1: surface,
+      level2: surface,
+      level3: surface,
+      level4: surface,
+      level5: surface,
+    },
   };
 
   return {
@@ -118,7 +133,15 @@ export function navigationThemeOf(theme: VireskaTheme): NavTheme {
   const p = theme.vireska.palette;
   return {
     ...base,
-    colors: { ...base.colors, primary: p.accent, background: p.background, card: p.surface, text: p.text, border: p.border, notification: p.accent },
+    colors: {
+      ...base.colors,
+      primary: p.accent,
+      background: p.background,
+      card: p.surface,
+      text: p.text,
+      border: p.border,
+      notification: p.accent,
+    },
     fonts: {
       regular: { fontFamily, fontWeight: '400' },
       medium: { fontFamily, fontWeight: '500' },

@@ -9,7 +9,9 @@ export function HomePage() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text>
-      <Text style={[styles.line, { color: colors.textMuted }]}>همه آگهی‌های ایران، در یک جستجو</Text>
+      <Text style={[styles.line, { color: colors.textMuted }]}>
+        همه آگهی‌های ایران، در یک جستجو
+      </Text>
     </View>
   );
 }

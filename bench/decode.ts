@@ -1,0 +1,84 @@
+// Decoding cost of a search answer: JSON.parse alone against the client's whole decode
+// (parse with whole-real tracking, then SearchResult.fromJson). Run: npx tsx bench/decode.ts
+import { parseJson, type JsonObject } from '@/core/json';
+import { SearchResult } from '@/core/models/listing';
+
+const cities = ['تهران', 'اصفهان', 'شیراز', 'مشهد', 'تبریز', 'کرج', 'رشت'];
+const districts = ['سعادت\u200cآباد', 'ونک', 'پونک', 'جردن', 'نیاوران', 'چهارباغ', null];
+const sources = ['divar', 'sheypoor', 'digikala', 'torob', 'bama', 'jobvision', 'iranfile'];
+const kinds = ['آپارتمان', 'ویلا', 'پژو ۲۰۶', 'گوشی موبایل', 'مغازه تجاری', 'کارشناس فروش'];
+
+function answer(count: number, realArea: boolean): string {
+  const items = [];
+  for (let i = 0; i < count; i++) {
+    const source = sources[i % sources.length];
+    const area = 40 + ((i * 37) % 260);
+    items.push({
+      id: 1_000_000 + i,
+      title: `${kinds[i % kinds.length]} ${area} متری ${cities[i % cities.length]}، طبقه ${i % 9}`,
+      snippet:
+        'نورگیر عالی، پارکینگ و انباری، آسانسور، نزدیک مترو و مراکز خرید. ' +
+        'قابل معاوضه؛ تماس فقط در ساعات اداری.',
+      price: i % 6 === 0 ? null : String(850_000_000 + i * 12_500_000),
+      area: i % 5 === 0 ? null : area,
+      city: cities[i % cities.length],
+      district: districts[i % districts.length],
+      rooms: i % 4,
+      source,
+      source_url: `https://www.${source}.ir/v/AbX${i.toString(36)}/item-${i}`,
+      image_url: i % 3 === 0 ? null : `https://img.${source}.ir/static/photo/${i}_0.jpg`,
+      availability: i % 13 === 0 ? 'expired' : 'active',
+      posted_at: '2025-01-14T09:30:00Z',
+    });
+  }
+  let text = JSON.stringify({
+    total: count * 7,
+    limit: count,
+    offset: 0,
+    items,
+    fallback: null,
+    parsed: { national_included: false, city: 'تهران' },
+  });
+  // A service that keeps areas as reals writes "85.0"; JSON.stringify never does.
+  if (realArea) text = text.replace(/"area":(\d+)/g, '"area":$1.0');
+  return text;
+}
+
+function timePerRun(fn: () => unknown, runs: number): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < runs; i++) fn();
+  return Number(process.hrtime.bigint() - start) / 1e6 / runs;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+function bench(label: string, text: string, runs: number): void {
+  const parseOnly = () => JSON.parse(text);
+  const whole = () => SearchResult.fromJson(parseJson(text) as JsonObject);
+  if (whole().items.length === 0) throw new Error('nothing decoded');
+  for (let i = 0; i < 5; i++) {
+    timePerRun(parseOnly, runs);
+    timePerRun(whole, runs);
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let round = 0; round < 15; round++) {
+    a.push(timePerRun(parseOnly, runs));
+    b.push(timePerRun(whole, runs));
+  }
+  const p = median(a);
+  const w = median(b);
+  const kb = (Buffer.byteLength(text, 'utf8') / 1024).toFixed(0);
+  console.log(
+    `${label.padEnd(34)} ${kb.padStart(6)} KB  JSON.parse ${p.toFixed(3).padStart(8)} ms` +
+      `  whole decode ${w.toFixed(3).padStart(8)} ms  ratio ${(w / p).toFixed(2)}`,
+  );
+}
+
+bench('48 listings', answer(48, false), 400);
+bench('10,000 listings', answer(10_000, false), 4);
+bench('48 listings, areas as 85.0', answer(48, true), 400);
+bench('10,000 listings, areas as 85.0', answer(10_000, true), 4);

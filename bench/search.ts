@@ -1,0 +1,136 @@
+// Search latency of the reference service over HTTP, on freshly seeded catalogs.
+// `npm run bench:search` (both sizes) or `npm run bench:search -- 5000` (one size).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createService } from '../server/app';
+import { makeRng } from '../server/seed';
+import { DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
+
+const QUERIES_PER_RUN = 1000;
+const WORDS = [
+  'آپارتمان',
+  'ویلا',
+  'پژو',
+  'پراید',
+  'سامسونگ',
+  'لپتاپ',
+  'یخچال',
+  'استخدام',
+  'حسابدار',
+  'تعمیر',
+  'تهران',
+  'مشهد',
+  'اجاره',
+  'زمین',
+  'مبل',
+  'كولر', // Arabic kaf, as some keyboards type it
+  'دوچرخه',
+  'خواب',
+];
+const PAIRS = [
+  'آپارتمان تهران',
+  'پژو ۲۰۶',
+  'گوشی سامسونگ',
+  'اجاره سعادت آباد',
+  'برنامه نویس',
+  'فرش دستباف',
+];
+const SORTS = ['newest', 'relevance', 'price_asc', 'price_desc'];
+
+type Kind = 'word' | 'two words' | 'empty+sort' | 'has_image' | 'deep offset';
+
+function plan(size: number): { kind: Kind; params: Record<string, string> }[] {
+  const rng = makeRng(7);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
+  const out: { kind: Kind; params: Record<string, string> }[] = [];
+  for (let i = 0; i < QUERIES_PER_RUN; i++) {
+    const kind: Kind = (['word', 'two words', 'empty+sort', 'has_image', 'deep offset'] as const)[
+      i % 5
+    ];
+    const base = { limit: String(pick([12, 24, 50])), offset: '0' };
+    if (kind === 'word') out.push({ kind, params: { ...base, sort: 'relevance', q: pick(WORDS) } });
+    else if (kind === 'two words')
+      out.push({ kind, params: { ...base, sort: 'relevance', q: pick(PAIRS) } });
+    else if (kind === 'empty+sort') out.push({ kind, params: { ...base, sort: pick(SORTS) } });
+    else if (kind === 'has_image') {
+      const q: Record<string, string> =
+        rng() < 0.5 ? { q: pick(WORDS), sort: 'relevance' } : { sort: pick(SORTS) };
+      out.push({ kind, params: { ...base, ...q, has_image: 'true' } });
+    } else {
+      const deep = String(Math.floor(rng() * Math.max(1, size - 100)));
+      const q: Record<string, string> =
+        rng() < 0.7
+          ? { sort: pick(SORTS), offset: deep }
+          : { q: pick(WORDS), sort: 'relevance', offset: String(Math.floor(rng() * 300)) };
+      out.push({ kind, params: { ...base, ...q } });
+    }
+  }
+  return out;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function run(size: number): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireska-bench-'));
+  const seedStart = performance.now();
+  const service = createService({
+    ...settingsFromEnv({}),
+    dataDir,
+    port: 0,
+    catalogSize: size,
+    quiet: true,
+  });
+  const seedMs = performance.now() - seedStart;
+  const base = `${await service.listen()}/api/vireska/search?`;
+  try {
+    const queries = plan(size);
+    for (const { params } of queries.slice(0, 50)) {
+      await (await fetch(base + new URLSearchParams(params))).arrayBuffer();
+    }
+    const times = new Map<Kind, number[]>();
+    for (const { kind, params } of queries) {
+      const t = performance.now();
+      const res = await fetch(base + new URLSearchParams(params));
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`status ${res.status} for ${JSON.stringify(params)}`);
+      const list = times.get(kind) ?? [];
+      list.push(performance.now() - t);
+      times.set(kind, list);
+    }
+    console.log(
+      `\n${size.toLocaleString('en')} listings (seeded in ${(seedMs / 1000).toFixed(1)} s), ${queries.length} queries`,
+    );
+    console.log('kind          count   p50 ms   p95 ms');
+    const all: number[] = [];
+    for (const [kind, list] of times) {
+      all.push(...list);
+      const s = [...list].sort((a, b) => a - b);
+      console.log(
+        `${kind.padEnd(12)} ${String(s.length).padStart(6)} ${percentile(s, 50).toFixed(2).padStart(8)} ${percentile(s, 95).toFixed(2).padStart(8)}`,
+      );
+    }
+    const s = all.sort((a, b) => a - b);
+    console.log(
+      `${'all'.padEnd(12)} ${String(s.length).padStart(6)} ${percentile(s, 50).toFixed(2).padStart(8)} ${percentile(s, 95).toFixed(2).padStart(8)}`,
+    );
+  } finally {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
+  for (const size of sizes.length ? sizes : [DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE]) {
+    await run(size);
+  }
+}
+
+void main();

@@ -1,0 +1,515 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { Accounts, loadSecrets, type OutboxMessage } from './auth';
+import { openDb, type Db } from './db';
+import { ApiError, BodyError, TEXT } from './errors';
+import { favicon, listingPicture } from './images';
+import * as pages from './pages';
+import { Catalog, SORTS, type ListingRow, type Sort } from './search';
+import { seedCatalog } from './seed';
+import { isLoopback, type Settings } from './settings';
+
+export const API_PREFIX = '/api/vireska';
+export const BODY_LIMIT = 16 * 1024;
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const IMMUTABLE = 'public, max-age=86400, immutable';
+
+export interface ServiceOptions {
+  /** The clock of codes and tokens; tests move it. */
+  now?: () => number;
+  /** Where the service writes its lines; console.log unless settings.quiet. */
+  log?: (line: string) => void;
+  /** Font file for the web pages; absent: the one the app ships. */
+  fontFile?: string;
+}
+
+export interface Service {
+  /** Starts listening; resolves to the address to open. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+  /** Origin written into listing, picture and package addresses. */
+  readonly url: string;
+  readonly demo: { mobile: string; totpSecret: string; adminMobile: string };
+}
+
+/** A small cache of generated pictures, oldest out first. */
+class Lru<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly max: number) {}
+  get(key: string, make: () => V): V {
+    let v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+    } else {
+      v = make();
+      if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
+    }
+    this.map.set(key, v);
+    return v;
+  }
+}
+
+function first(value: unknown): string | undefined {
+  if (Array.isArray(value)) return first(value[0]);
+  return typeof value === 'string' ? value : undefined;
+}
+
+function intParam(value: unknown, fallback: number, min: number, max: number): number {
+  const v = first(value)?.trim();
+  if (v === undefined || !/^\d{1,12}$/.test(v)) return fallback;
+  return Math.min(max, Math.max(min, Number(v)));
+}
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BodyError(TEXT.bodyNotObject);
+  }
+  return body as Record<string, unknown>;
+}
+
+function textField(o: Record<string, unknown>, key: string, max: number): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new BodyError(TEXT.fieldText(key), key);
+  if (v.length > max) throw new BodyError(TEXT.fieldTooLong(key, max), key);
+  return v;
+}
+
+function optionalText(o: Record<string, unknown>, key: string, max: number): string | null {
+  return o[key] === undefined || o[key] === null ? null : textField(o, key, max);
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return m ? m[1] : null;
+}
+
+function wantsHtml(req: FastifyRequest): boolean {
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** A file of the web build, or null; never a path outside the folder. */
+async function webFile(
+  webDir: string,
+  urlPath: string,
+): Promise<{ file: string; data: Buffer } | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const root = path.resolve(webDir);
+  const file = path.resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
+  if (!file.startsWith(root + path.sep)) return null;
+  try {
+    const stat = await fs.promises.stat(file);
+    if (!stat.isFile()) return null;
+    return { file, data: await fs.promises.readFile(file) };
+  } catch {
+    return null;
+  }
+}
+
+export function createService(settings: Settings, options: ServiceOptions = {}): Service {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (settings.quiet ? () => {} : (line: string) => console.log(line));
+  const fontFile =
+    options.fontFile ?? path.resolve('node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
+
+  const db: Db = openDb(settings.dataDir);
+  const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
+  const catalog = new Catalog(db);
+  const empty =
+    (
+      db
+        .prepare(
+          'SELECT (SELECT count(*) FROM listings) + (SELECT count(*) FROM removed_listings) AS n',
+        )
+        .get() as { n: number }
+    ).n === 0;
+  if (empty && settings.catalogSize > 0) {
+    const started = Date.now();
+    seedCatalog(db, { listings: settings.catalogSize });
+    log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);
+  }
+  const accounts = new Accounts(db, secrets, now, (m: OutboxMessage) =>
+    log(`[sms] to ${m.mobile}: login code ${m.code} (valid 2 minutes)`),
+  );
+  accounts.seedAccounts(settings.adminMobile, settings.demoMobile);
+
+  let publicUrl = settings.publicUrl ?? '';
+  const absolute = (p: string) => publicUrl + p;
+  const pictures = new Lru<Buffer>(300);
+  const icons = new Lru<Buffer>(500);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    connectionTimeout: 30_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(JSON.stringify({ detail: TEXT.badRequest })));
+    },
+    clientErrorHandler: (_error, socket) => {
+      // Bytes after an answer that closes the connection (a body the route never read) are no
+      // new request: a second answer there would break the client's reading of the first.
+      const current = (socket as unknown as { _httpMessage?: { headersSent?: boolean } | null })
+        ._httpMessage;
+      if (socket.writable && !current?.headersSent && !closing.has(socket)) {
+        const body = JSON.stringify({ detail: TEXT.badRequest });
+        socket.end(
+          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
+  const closing = new WeakSet<object>();
+  app.server.on('request', (req, res) => {
+    res.on('finish', () => {
+      if (!res.shouldKeepAlive) closing.add(req.socket);
+    });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (settings.dev) {
+      const origin = req.headers.origin;
+      if (origin && DEV_ORIGINS.includes(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('vary', 'Origin');
+      }
+    }
+  });
+
+  app.setErrorHandler((error: unknown, req, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
+    }
+    if (error instanceof BodyError) {
+      return reply.code(400).send({
+        detail: [{ msg: error.msg, loc: ['body', ...(error.field ? [error.field] : [])] }],
+      });
+    }
+    const e = error as { statusCode?: number; code?: string };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    if (status === 413) return reply.code(413).send({ detail: TEXT.tooLarge });
+    if (status === 415) return reply.code(415).send({ detail: TEXT.mediaType });
+    if (status === 400 && e.code?.startsWith('FST_ERR_CTP')) {
+      return reply.code(400).send({ detail: [{ msg: TEXT.badJson, loc: ['body'] }] });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: TEXT.badRequest });
+    log(`Error on ${req.method} ${req.url}: ${(error as Error)?.stack ?? String(error)}`);
+    return reply.code(500).send({ detail: TEXT.internal });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (!req.url.startsWith('/api/') && req.method === 'GET' && wantsHtml(req)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(pages.notFoundPage());
+    }
+    return reply.code(404).send({ detail: TEXT.notFound });
+  });
+
+  // JSON only, from the client; an empty body is refused by the parser as malformed.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(new BodyError(TEXT.badJson), undefined);
+      }
+    },
+  );
+
+  const listingJson = (l: ListingRow) => ({
+    id: l.id,
+    title: l.title,
+    snippet: l.snippet,
+    price: l.price_is_number && l.price !== null ? Number(l.price) : l.price,
+    area: l.area,
+    city: l.city,
+    district: l.district,
+    rooms: l.rooms,
+    source: l.source,
+    source_url: absolute(`/l/${l.id}`),
+    image_url: l.has_image ? absolute(`/img/${l.id}.png`) : null,
+    availability: l.availability,
+  });
+
+  // Catalog
+  void app.register(
+    async (api) => {
+      api.get('/search', async (req) => {
+        const q = req.query as Record<string, unknown>;
+        const text = first(q.q)?.trim() ?? '';
+        const sortText = first(q.sort);
+        const sort: Sort = SORTS.includes(sortText as Sort)
+          ? (sortText as Sort)
+          : text === ''
+            ? 'newest'
+            : 'relevance';
+        const limit = intParam(q.limit, 12, 1, 100);
+        const offset = intParam(q.offset, 0, 0, 1_000_000);
+        const imageText = first(q.has_image);
+        const hasImage = imageText === 'true' || imageText === '1';
+        const found = catalog.search({ q: text, limit, offset, sort, hasImage });
+        return {
+          items: found.rows.map(listingJson),
+          total: found.total,
+          limit,
+          offset,
+          sort,
+          parsed: { national_included: found.rows.some((r) => r.national === 1) },
+          ...(found.fallback ? { fallback: { message: TEXT.fallback } } : {}),
+        };
+      });
+
+      api.get('/suggest', async (req) => {
+        const q = req.query as Record<string, unknown>;
+        const limit = intParam(q.limit, 8, 1, 8);
+        return { items: catalog.suggest(first(q.q) ?? '', limit).map((text) => ({ text })) };
+      });
+
+      api.get('/stats/catalog-listed', async () => catalog.stats());
+
+      api.post('/listing-clicks', async (req, reply) => {
+        const o = bodyObject(req.body);
+        const id = o.listing_id;
+        if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
+          throw new BodyError(TEXT.fieldInteger('listing_id'), 'listing_id');
+        }
+        const ua = req.headers['user-agent']?.slice(0, 200) ?? null;
+        if (!catalog.recordClick(id, ua, now())) throw new ApiError(404, TEXT.listingNotFound);
+        return reply.code(201).send({ ok: true });
+      });
+
+      // Accounts
+      api.post('/auth/request-otp', async (req) => {
+        const o = bodyObject(req.body);
+        const sent = accounts.requestOtp(textField(o, 'mobile', 40));
+        return {
+          ok: true,
+          mobile: sent.mobile,
+          expires_in: sent.expiresIn,
+          message: `کد ورود به ${sent.mobile} فرستاده شد.`,
+        };
+      });
+
+      api.post('/auth/verify', async (req) => {
+        const o = bodyObject(req.body);
+        return accounts.verify(textField(o, 'mobile', 40), textField(o, 'code', 20));
+      });
+
+      api.post('/auth/totp/complete', async (req) => {
+        const o = bodyObject(req.body);
+        const session = bearer(req);
+        if (!session) throw new ApiError(401, TEXT.totpSession);
+        return accounts.totpComplete(session, textField(o, 'code', 20));
+      });
+
+      api.get('/auth/me', async (req) => accounts.me(bearer(req)));
+
+      api.get('/me/sites', async (req) => {
+        const user = accounts.requireUser(bearer(req));
+        return { sites: accounts.sites(user.id) };
+      });
+
+      api.post('/me/sites', async (req, reply) => {
+        const user = accounts.requireUser(bearer(req));
+        const o = bodyObject(req.body);
+        const site = accounts.createSite(
+          user.id,
+          textField(o, 'site_name', 100),
+          textField(o, 'site_url', 300),
+        );
+        return reply.code(201).send({ site });
+      });
+
+      api.delete('/me/sites/:id', async (req) => {
+        const user = accounts.requireUser(bearer(req));
+        const id = (req.params as { id: string }).id;
+        if (!/^\d{1,15}$/.test(id)) throw new ApiError(404, TEXT.siteNotFound);
+        accounts.deleteSite(user.id, Number(id));
+        return { ok: true };
+      });
+
+      api.post('/source-requests', async (req, reply) => {
+        const o = bodyObject(req.body);
+        const input = {
+          siteName: textField(o, 'site_name', 100),
+          siteUrl: textField(o, 'site_url', 300),
+          category: optionalText(o, 'category', 40),
+          description: optionalText(o, 'description', 2000),
+          contact: optionalText(o, 'contact', 200),
+        };
+        // A token that no longer works still lets the suggestion through, unsigned.
+        const user = accounts.optionalUser(bearer(req));
+        const message = accounts.createSourceRequest(user?.id ?? null, input);
+        return reply.code(201).send({ message });
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (settings.dev && isLoopback(settings.host)) {
+    // Browser tests read the codes from here; it never exists on a service others can reach.
+    app.get('/__dev/outbox', async (req) => {
+      const mobile = first((req.query as Record<string, unknown>).mobile);
+      return { messages: accounts.outboxFor(mobile) };
+    });
+  }
+  if (settings.dev) {
+    app.options('/*', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin || !DEV_ORIGINS.includes(origin))
+        return reply.code(404).send({ detail: TEXT.notFound });
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600')
+        .send();
+    });
+  }
+
+  // Version manifest and package
+  const apkUrl = () => settings.manifest.apkUrl ?? absolute('/app/vireska.apk');
+  app.get('/app/version.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    const m = settings.manifest;
+    return {
+      versionName: m.versionName,
+      versionCode: m.versionCode,
+      minVersionCode: m.minVersionCode,
+      apkUrl: apkUrl(),
+    };
+  });
+
+  const html = (reply: FastifyReply, body: string, status = 200) =>
+    reply.code(status).type('text/html; charset=utf-8').send(body);
+
+  app.get('/app/vireska.apk', async (_req, reply) => html(reply, pages.apkPage()));
+  app.get('/about', async (_req, reply) => html(reply, pages.aboutPage()));
+  app.get('/contact', async (_req, reply) => html(reply, pages.contactPage()));
+  app.get('/download', async (_req, reply) =>
+    html(reply, pages.downloadPage(settings.manifest, apkUrl())),
+  );
+  app.get('/download/changelog', async (_req, reply) =>
+    html(reply, pages.changelogPage(settings.manifest)),
+  );
+  app.get('/admin', async (_req, reply) => html(reply, pages.adminPage()));
+
+  app.get('/l/:id', async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const listing = /^\d{1,15}$/.test(id) ? catalog.listing(Number(id)) : undefined;
+    return listing
+      ? html(reply, pages.listingPage(listing))
+      : html(reply, pages.notFoundPage(), 404);
+  });
+
+  // Pictures
+  app.get('/img/:file', async (req, reply) => {
+    const m = /^(\d{1,15})\.png$/.exec((req.params as { file: string }).file);
+    const listing = m ? catalog.listing(Number(m[1])) : undefined;
+    if (!listing || !listing.has_image) throw new ApiError(404, TEXT.notFound);
+    const png = pictures.get(String(listing.id), () => listingPicture(listing.id, listing.kind));
+    return reply.type('image/png').header('cache-control', IMMUTABLE).send(png);
+  });
+
+  app.get('/s2/favicons', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const domain = (first(q.domain) ?? '').trim().toLowerCase().slice(0, 253);
+    const size = intParam(q.sz, 32, 16, 64);
+    const png = icons.get(`${size}|${domain}`, () => favicon(domain, size));
+    return reply.type('image/png').header('cache-control', IMMUTABLE).send(png);
+  });
+
+  app.get('/fonts/vazirmatn.woff2', async (_req, reply) => {
+    const data = await fs.promises.readFile(fontFile).catch(() => null);
+    if (!data) throw new ApiError(404, TEXT.notFound);
+    return reply.type('font/woff2').header('cache-control', IMMUTABLE).send(data);
+  });
+
+  // The web client
+  const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = req.url.split('?')[0];
+    const found = await webFile(settings.webDir, urlPath === '/' ? '/index.html' : urlPath);
+    if (!found) {
+      if (urlPath === '/' || urlPath === '/index.html') return html(reply, pages.noBuildPage());
+      if (wantsHtml(req)) return html(reply, pages.notFoundPage(), 404);
+      return reply.code(404).send({ detail: TEXT.notFound });
+    }
+    const ext = path.extname(found.file).toLowerCase();
+    // Bundles carry a content hash in their names; the page that names them must stay fresh.
+    const hashed = /[._-][0-9a-f]{16,}\./i.test(path.basename(found.file));
+    return reply
+      .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
+      .header('cache-control', hashed ? IMMUTABLE : 'no-cache')
+      .send(found.data);
+  };
+  app.get('/', sendWeb);
+  app.get('/*', sendWeb);
+
+  let closed: Promise<void> | null = null;
+  return {
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const address = app.server.address() as AddressInfo;
+      const host =
+        address.address === '0.0.0.0' || address.address === '::'
+          ? '127.0.0.1'
+          : address.family === 'IPv6'
+            ? `[${address.address}]`
+            : address.address;
+      const local = `http://${host}:${address.port}`;
+      if (!settings.publicUrl) publicUrl = local;
+      return local;
+    },
+    close() {
+      closed ??= app.close().then(() => {
+        db.close();
+      });
+      return closed;
+    },
+    get url() {
+      return publicUrl;
+    },
+    demo: {
+      mobile: settings.demoMobile,
+      totpSecret: secrets.demoTotpSecret,
+      adminMobile: settings.adminMobile,
+    },
+  };
+}

@@ -1,0 +1,389 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import * as OTPAuth from 'otpauth';
+
+import { ALREADY } from './sources';
+import { call, isPersian, startService, type Running } from './testing';
+
+const DEMO_SECRET = new OTPAuth.Secret({ size: 20 }).base32;
+const ADMIN = '09120000001';
+const DEMO = '09120000002';
+
+let s: Running;
+let clock = Date.UTC(2025, 5, 1, 12, 0, 0);
+
+beforeAll(async () => {
+  s = await startService(
+    {
+      dev: true,
+      catalogSize: 50,
+      demoTotpSecret: DEMO_SECRET,
+      adminMobile: ADMIN,
+      demoMobile: DEMO,
+    },
+    { now: () => clock },
+  );
+});
+afterAll(() => s.close());
+
+const post = (p: string, body: unknown, token?: string) => call(s.api + p, { body, token });
+
+async function lastCode(mobile: string): Promise<string> {
+  const { body } = await call(`${s.base}/__dev/outbox?mobile=${encodeURIComponent(mobile)}`);
+  return body.messages[body.messages.length - 1].code;
+}
+
+/** Moves past the one-code-a-minute limit. */
+function later(ms = 61_000): void {
+  clock += ms;
+}
+
+async function signIn(mobile: string): Promise<string> {
+  later();
+  expect((await post('/auth/request-otp', { mobile })).status).toBe(200);
+  const res = await post('/auth/verify', { mobile, code: await lastCode(mobile) });
+  expect(res.body.token).toEqual(expect.any(String));
+  return res.body.token;
+}
+
+function totpAt(t: number): string {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(DEMO_SECRET) }).generate({
+    timestamp: t,
+  });
+}
+
+describe('POST /auth/request-otp', () => {
+  test.each([
+    ['09121111111', '09121111111'],
+    ['+989121111112', '09121111112'],
+    ['989121111113', '09121111113'],
+    ['۰۹۱۲۱۱۱۱۱۱۴', '09121111114'],
+    ['٠٩١٢١١١١١١٥', '09121111115'],
+    [' 0912 111 1116 ', '09121111116'],
+  ])('%j sends a 6-digit code to %s', async (typed, mobile) => {
+    const res = await post('/auth/request-otp', { mobile: typed });
+    expect(res.status).toBe(200);
+    expect(await lastCode(mobile)).toMatch(/^\d{6}$/);
+  });
+
+  test.each(['', '12345', '08121234567', '0912123456', 'abc', '+19121234567'])(
+    '%j is refused in Persian',
+    async (mobile) => {
+      const res = await post('/auth/request-otp', { mobile });
+      expect(res.status).toBe(422);
+      expect(isPersian(res.body.detail)).toBe(true);
+    },
+  );
+
+  test.each([[{}], [{ mobile: 9121234567 }], [[]], ['null']])(
+    'a malformed body %j gets a {msg} list',
+    async (body) => {
+      const res = await post('/auth/request-otp', body);
+      expect(res.status).toBe(400);
+      expect(isPersian(res.body.detail[0].msg)).toBe(true);
+    },
+  );
+
+  test('one code a minute per number', async () => {
+    const mobile = '09122222222';
+    expect((await post('/auth/request-otp', { mobile })).status).toBe(200);
+    later(30_000);
+    const again = await post('/auth/request-otp', { mobile: '+989122222222' });
+    expect(again.status).toBe(429);
+    expect(isPersian(again.body.detail)).toBe(true);
+    expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(0);
+    later(31_000);
+    expect((await post('/auth/request-otp', { mobile })).status).toBe(200);
+  });
+});
+
+describe('POST /auth/verify', () => {
+  test('a first sign-in creates the user and gives a token', async () => {
+    later();
+    const mobile = '09123333333';
+    await post('/auth/request-otp', { mobile });
+    const res = await post('/auth/verify', {
+      mobile: '+989123333333',
+      code: await lastCode(mobile),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ requiresTotp: false, token: expect.any(String) });
+    expect(res.body.user).toMatchObject({ mobile, role: 'user', totp_enabled: false });
+    const me = await call(`${s.api}/auth/me`, { token: res.body.token });
+    expect(me.body).toMatchObject({ mobile, role: 'user' });
+    expect(me.body.admin_panel_path).toBeUndefined();
+  });
+
+  test('a code written in Persian digits is accepted', async () => {
+    later();
+    const mobile = '09123333334';
+    await post('/auth/request-otp', { mobile });
+    const code = (await lastCode(mobile)).replace(/\d/g, (d) =>
+      String.fromCharCode(0x06f0 + Number(d)),
+    );
+    expect((await post('/auth/verify', { mobile, code })).status).toBe(200);
+  });
+
+  test('a code works once', async () => {
+    later();
+    const mobile = '09123333335';
+    await post('/auth/request-otp', { mobile });
+    const code = await lastCode(mobile);
+    expect((await post('/auth/verify', { mobile, code })).status).toBe(200);
+    const again = await post('/auth/verify', { mobile, code });
+    expect(again.status).toBe(400);
+    expect(isPersian(again.body.detail)).toBe(true);
+  });
+
+  test('a code expires after two minutes', async () => {
+    later();
+    const mobile = '09123333336';
+    await post('/auth/request-otp', { mobile });
+    const code = await lastCode(mobile);
+    later(120_001);
+    const res = await post('/auth/verify', { mobile, code });
+    expect(res.status).toBe(400);
+    expect(isPersian(res.body.detail)).toBe(true);
+  });
+
+  test('five wrong tries spend the code, even for the right one after', async () => {
+    later();
+    const mobile = '09123333337';
+    await post('/auth/request-otp', { mobile });
+    const code = await lastCode(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const res = await post('/auth/verify', { mobile, code: wrong });
+      expect(res.status).toBe(400);
+      expect(isPersian(res.body.detail)).toBe(true);
+    }
+    expect((await post('/auth/verify', { mobile, code })).status).toBeGreaterThanOrEqual(400);
+  });
+
+  test('a new code replaces the one before', async () => {
+    later();
+    const mobile = '09123333338';
+    await post('/auth/request-otp', { mobile });
+    const old = await lastCode(mobile);
+    later();
+    await post('/auth/request-otp', { mobile });
+    const fresh = await lastCode(mobile);
+    if (old !== fresh) expect((await post('/auth/verify', { mobile, code: old })).status).toBe(400);
+    expect((await post('/auth/verify', { mobile, code: fresh })).status).toBe(200);
+  });
+
+  test('codes and tokens are kept only as hashes', async () => {
+    const token = await signIn('09123333339');
+    const db = new Database(path.join(s.dataDir, 'vireska.sqlite'), { readonly: true });
+    const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const codes = db.prepare('SELECT code_hash FROM otp_codes').all() as { code_hash: string }[];
+    db.close();
+    expect(tokens.some((t) => t.token_hash === token)).toBe(false);
+    expect(codes.every((c) => /^[0-9a-f]{64}$/.test(c.code_hash))).toBe(true);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect(fs.statSync(path.join(s.dataDir, 'secrets.json')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('the authenticator step', () => {
+  async function totpSession(): Promise<string> {
+    later();
+    await post('/auth/request-otp', { mobile: DEMO });
+    const res = await post('/auth/verify', { mobile: DEMO, code: await lastCode(DEMO) });
+    expect(res.status).toBe(200);
+    expect(res.body.requiresTotp).toBe(true);
+    expect(res.body.token).toBeUndefined();
+    return res.body.totpSession;
+  }
+
+  test.each([
+    ['the current step', 0],
+    ['one step early', -30_000],
+    ['one step late', 30_000],
+  ])('a code of %s completes the sign-in', async (_name, shift) => {
+    const session = await totpSession();
+    later(31_000); // a step not used before
+    const res = await post('/auth/totp/complete', { code: totpAt(clock + shift) }, session);
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({ mobile: DEMO, totp_enabled: true });
+    expect((await call(`${s.api}/auth/me`, { token: res.body.token })).body.mobile).toBe(DEMO);
+  });
+
+  test.each([
+    ['two steps off', 61_000],
+    ['two steps early', -61_000],
+  ])('a code %s is refused', async (_name, shift) => {
+    const session = await totpSession();
+    later(31_000);
+    const res = await post('/auth/totp/complete', { code: totpAt(clock + shift) }, session);
+    expect(res.status).toBe(400);
+    expect(isPersian(res.body.detail)).toBe(true);
+  });
+
+  test('a code is not taken twice', async () => {
+    const first = await totpSession();
+    const second = await totpSession();
+    const code = totpAt(clock);
+    expect((await post('/auth/totp/complete', { code }, first)).status).toBe(200);
+    expect((await post('/auth/totp/complete', { code }, second)).status).toBe(400);
+  });
+
+  test('the session is no sign-in, works once and expires', async () => {
+    const session = await totpSession();
+    expect((await call(`${s.api}/auth/me`, { token: session })).status).toBe(401);
+    later(5 * 60_000 + 1);
+    const late = await post('/auth/totp/complete', { code: totpAt(clock) }, session);
+    expect(late.status).toBe(401);
+    expect(isPersian(late.body.detail)).toBe(true);
+    expect((await post('/auth/totp/complete', { code: '123456' })).status).toBe(401);
+  });
+});
+
+describe('accounts from the settings', () => {
+  test('the administrator reaches the admin panel path', async () => {
+    const token = await signIn(ADMIN);
+    const me = await call(`${s.api}/auth/me`, { token });
+    expect(me.body).toMatchObject({ mobile: ADMIN, role: 'admin', admin_panel_path: '/admin' });
+  });
+
+  test.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('GET /auth/me with %s is refused in Persian', async (_name, token) => {
+    const res = await call(`${s.api}/auth/me`, { token });
+    expect(res.status).toBe(401);
+    expect(isPersian(res.body.detail)).toBe(true);
+  });
+});
+
+describe('/me/sites', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await signIn('09124444444');
+  });
+  const sites = async (t = token) => (await call(`${s.api}/me/sites`, { token: t })).body.sites;
+
+  test('a registered site is listed as pending and can be removed', async () => {
+    expect(await sites()).toEqual([]);
+    const res = await post('/me/sites', { site_name: 'املاک من', site_url: 'amlak-man.ir' }, token);
+    expect(res.status).toBe(201);
+    const list = await sites();
+    expect(list).toEqual([
+      expect.objectContaining({
+        site_name: 'املاک من',
+        site_url: 'https://amlak-man.ir',
+        status: 'pending',
+        verified: false,
+      }),
+    ]);
+    const del = await call(`${s.api}/me/sites/${list[0].id}`, { method: 'DELETE', token });
+    expect(del.status).toBe(200);
+    expect(await sites()).toEqual([]);
+  });
+
+  test.each(['https://www.Example.com/', 'example.com', 'http://example.com'])(
+    'registering %s again is refused with "already"',
+    async (again) => {
+      await post('/me/sites', { site_name: 'نمونه', site_url: 'https://example.com' }, token);
+      const res = await post('/me/sites', { site_name: 'نمونه', site_url: again }, token);
+      expect(res.status).toBe(409);
+      expect(res.body.detail).toContain(ALREADY);
+    },
+  );
+
+  test.each([
+    ['an empty name', { site_name: ' ', site_url: 'a.ir' }],
+    ['an empty address', { site_name: 'الف', site_url: '' }],
+    ['an address with no domain', { site_name: 'الف', site_url: 'localhost' }],
+    ['another scheme', { site_name: 'الف', site_url: 'javascript:alert(1)' }],
+    ['a name too long', { site_name: 'الف'.repeat(200), site_url: 'a.ir' }],
+    ['a number as address', { site_name: 'الف', site_url: 12 }],
+  ])('%s is refused in Persian', async (_name, body) => {
+    const res = await post('/me/sites', body, token);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    const detail = Array.isArray(res.body.detail) ? res.body.detail[0].msg : res.body.detail;
+    expect(isPersian(detail)).toBe(true);
+  });
+
+  test('only own pending sites can be removed', async () => {
+    const other = await signIn('09124444445');
+    await post('/me/sites', { site_name: 'دیگری', site_url: 'digari.ir' }, other);
+    const theirs = (await sites(other))[0];
+    const res = await call(`${s.api}/me/sites/${theirs.id}`, { method: 'DELETE', token });
+    expect(res.status).toBe(404);
+    expect(await sites(other)).toHaveLength(1);
+
+    const demo = await (async () => {
+      later();
+      await post('/auth/request-otp', { mobile: DEMO });
+      const v = await post('/auth/verify', { mobile: DEMO, code: await lastCode(DEMO) });
+      later(31_000);
+      return (await post('/auth/totp/complete', { code: totpAt(clock) }, v.body.totpSession)).body
+        .token;
+    })();
+    const approved = (await sites(demo)).find((x: { status: string }) => x.status === 'approved');
+    const refused = await call(`${s.api}/me/sites/${approved.id}`, {
+      method: 'DELETE',
+      token: demo,
+    });
+    expect(refused.status).toBe(409);
+    expect(isPersian(refused.body.detail)).toBe(true);
+  });
+
+  test.each([
+    ['GET', '/me/sites'],
+    ['POST', '/me/sites'],
+    ['DELETE', '/me/sites/1'],
+  ])('%s %s without a token is refused', async (method, p) => {
+    const res = await call(s.api + p, {
+      method,
+      body: method === 'POST' ? { site_name: 'a', site_url: 'a.ir' } : undefined,
+    });
+    expect(res.status).toBe(401);
+    expect(isPersian(res.body.detail)).toBe(true);
+  });
+});
+
+describe('POST /source-requests', () => {
+  const request = {
+    site_name: 'آگهی شهر',
+    site_url: 'https://agahi-shahr.ir',
+    category: 'real_estate',
+    description: null,
+    contact: null,
+    website: null,
+  };
+
+  test.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('is accepted %s with a Persian message', async (_name, signedIn) => {
+    const token = signedIn ? await signIn('09125555555') : undefined;
+    const res = await post('/source-requests', request, token);
+    expect(res.status).toBe(201);
+    expect(isPersian(res.body.message)).toBe(true);
+  });
+
+  test.each([
+    ['no address', { ...request, site_url: '' }],
+    ['an unknown category', { ...request, category: 'weapons' }],
+    ['a description that is not text', { ...request, description: 5 }],
+  ])('%s is refused', async (_name, body) => {
+    const res = await post('/source-requests', body);
+    expect([400, 422]).toContain(res.status);
+  });
+});
+
+test('sign-ins and the catalog survive a restart of the service', async () => {
+  const token = await signIn('09126666666');
+  const before = (await call(`${s.api}/stats/catalog-listed`)).body;
+  await s.close();
+  s = await startService(
+    { dataDir: s.dataDir, dev: true, catalogSize: 50, demoTotpSecret: DEMO_SECRET },
+    { now: () => clock },
+  );
+  expect((await call(`${s.api}/auth/me`, { token })).body.mobile).toBe('09126666666');
+  expect((await call(`${s.api}/stats/catalog-listed`)).body).toEqual(before);
+});

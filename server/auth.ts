@@ -1,0 +1,451 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import * as OTPAuth from 'otpauth';
+
+import type { Db } from './db';
+import { ApiError, TEXT } from './errors';
+import { normalizeDigits, normalizeMobile } from './persian';
+import { ALREADY } from './sources';
+
+export const OTP_TTL_MS = 2 * 60_000;
+export const OTP_INTERVAL_MS = 60_000;
+export const OTP_MAX_ATTEMPTS = 5;
+export const TOTP_SESSION_TTL_MS = 5 * 60_000;
+export const TOTP_SESSION_MAX_ATTEMPTS = 5;
+export const ACCESS_TTL_MS = 30 * 24 * 3600_000;
+export const ADMIN_PANEL_PATH = '/admin';
+export const TOTP_PERIOD_S = 30;
+
+export const SOURCE_CATEGORIES = [
+  'real_estate',
+  'vehicles',
+  'products',
+  'services',
+  'jobs',
+  'other',
+];
+
+export interface Secrets {
+  /** Mixed into every one-time code's hash, so a copied database alone does not reveal codes. */
+  otpPepper: string;
+  demoTotpSecret: string;
+}
+
+/** Secrets generated at first start and kept, readable by the owner only, in the data folder. */
+export function loadSecrets(dataDir: string, demoTotpSecret: string | undefined): Secrets {
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: Partial<Secrets> = {};
+  try {
+    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const secrets: Secrets = {
+    otpPepper: stored.otpPepper ?? crypto.randomBytes(32).toString('base64url'),
+    demoTotpSecret: stored.demoTotpSecret ?? new OTPAuth.Secret({ size: 20 }).base32,
+  };
+  if (secrets.otpPepper !== stored.otpPepper || secrets.demoTotpSecret !== stored.demoTotpSecret) {
+    fs.writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  }
+  if (demoTotpSecret !== undefined) {
+    // Fails at start on a malformed value rather than at the first sign-in.
+    OTPAuth.Secret.fromBase32(demoTotpSecret);
+    return { ...secrets, demoTotpSecret };
+  }
+  return secrets;
+}
+
+function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+interface UserRow {
+  id: number;
+  mobile: string;
+  display_name: string;
+  role: string;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+}
+
+export interface PublicUser {
+  id: number;
+  mobile: string;
+  display_name: string;
+  role: string;
+  admin_panel_path?: string;
+  totp_enabled: boolean;
+}
+
+export interface SiteRowOut {
+  id: number;
+  site_name: string;
+  site_url: string;
+  status: string;
+  verified: boolean;
+  created_at: string;
+}
+
+export interface OutboxMessage {
+  mobile: string;
+  text: string;
+  code: string;
+  sent_at: string;
+}
+
+export interface SourceRequestInput {
+  siteName: string;
+  siteUrl: string;
+  category: string | null;
+  description: string | null;
+  contact: string | null;
+}
+
+function publicUser(u: UserRow): PublicUser {
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    display_name: u.display_name,
+    role: u.role,
+    ...(u.role === 'admin' ? { admin_panel_path: ADMIN_PANEL_PATH } : {}),
+    totp_enabled: u.totp_secret !== null,
+  };
+}
+
+/** The address of a site, and the key that tells two spellings of one site apart from others. */
+export function parseSiteUrl(input: string): { url: string; key: string } | null {
+  const text = input.trim();
+  if (/\s/.test(text) || text.length === 0) return null;
+  let url: URL;
+  try {
+    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password) return null;
+  const host = url.hostname.replace(/^www\./, '');
+  if (!/^([a-z0-9\u0080-\uffff-]+\.)+[a-z0-9\u0080-\uffff-]{2,}$/i.test(host)) return null;
+  return { url: url.href.replace(/\/$/, ''), key: host + url.pathname.replace(/\/+$/, '') };
+}
+
+export class Accounts {
+  private readonly outbox: OutboxMessage[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly secrets: Secrets,
+    private readonly now: () => number,
+    private readonly onMessage: (m: OutboxMessage) => void,
+  ) {}
+
+  /** The administrator and the demo user, kept in line with the settings at every start. */
+  seedAccounts(adminMobile: string, demoMobile: string): void {
+    const admin = normalizeMobile(adminMobile);
+    const demo = normalizeMobile(demoMobile);
+    if (!admin || !demo)
+      throw new Error('VIRESKA_ADMIN_MOBILE and VIRESKA_DEMO_MOBILE must be mobile numbers');
+    if (admin === demo)
+      throw new Error('The admin and the demo user need different mobile numbers');
+    const t = this.now();
+    const upsert = this.db.prepare(
+      `INSERT INTO users (mobile, display_name, role, totp_secret, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET role = excluded.role, totp_secret = excluded.totp_secret`,
+    );
+    this.db.transaction(() => {
+      // Only the number in the settings is an administrator.
+      this.db
+        .prepare("UPDATE users SET role = 'user' WHERE role = 'admin' AND mobile != ?")
+        .run(admin);
+      upsert.run(admin, 'مدیر ویرسکا', 'admin', null, t);
+      const fresh = !this.userByMobile(demo);
+      upsert.run(demo, 'کاربر نمونه', 'user', this.secrets.demoTotpSecret, t);
+      if (fresh) {
+        const id = this.userByMobile(demo)!.id;
+        const site = this.db.prepare(
+          `INSERT INTO sites (user_id, site_name, site_url, site_key, status, verified, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        );
+        site.run(
+          id,
+          'املاک نمونه',
+          'https://amlak-nemooneh.ir',
+          'amlak-nemooneh.ir',
+          'approved',
+          1,
+          t,
+        );
+        site.run(
+          id,
+          'فروشگاه نمونه',
+          'https://shop-nemooneh.ir',
+          'shop-nemooneh.ir',
+          'pending',
+          0,
+          t,
+        );
+      }
+    })();
+  }
+
+  private userByMobile(mobile: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as
+      UserRow | undefined;
+  }
+
+  private codeHash(mobile: string, code: string): string {
+    return sha256(`${this.secrets.otpPepper}:${mobile}:${code}`);
+  }
+
+  requestOtp(mobileInput: string): { mobile: string; expiresIn: number } {
+    const mobile = normalizeMobile(mobileInput);
+    if (!mobile) throw new ApiError(422, TEXT.mobileInvalid);
+    const t = this.now();
+    const last = this.db
+      .prepare('SELECT created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { created_at: number } | undefined;
+    if (last && t - last.created_at < OTP_INTERVAL_MS) {
+      const wait = Math.ceil((OTP_INTERVAL_MS - (t - last.created_at)) / 1000);
+      throw new ApiError(429, TEXT.otpTooSoon(wait), { 'retry-after': String(wait) });
+    }
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      // A new code replaces the ones before it.
+      this.db.prepare('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+      this.db
+        .prepare(
+          'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(mobile, this.codeHash(mobile, code), t, t + OTP_TTL_MS);
+    })();
+    const message: OutboxMessage = {
+      mobile,
+      code,
+      text: `ویرسکا\nکد ورود شما: ${code}\nاین کد تا ۲ دقیقه معتبر است.`,
+      sent_at: new Date(t).toISOString(),
+    };
+    this.outbox.push(message);
+    if (this.outbox.length > 200) this.outbox.shift();
+    this.onMessage(message);
+    return { mobile, expiresIn: OTP_TTL_MS / 1000 };
+  }
+
+  outboxFor(mobileInput: string | undefined): OutboxMessage[] {
+    const mobile = mobileInput === undefined ? null : normalizeMobile(mobileInput);
+    return this.outbox.filter((m) => mobileInput === undefined || m.mobile === mobile);
+  }
+
+  verify(
+    mobileInput: string,
+    codeInput: string,
+  ):
+    | { requiresTotp: true; totpSession: string }
+    | { requiresTotp: false; token: string; user: PublicUser } {
+    const mobile = normalizeMobile(mobileInput);
+    if (!mobile) throw new ApiError(422, TEXT.mobileInvalid);
+    const code = normalizeDigits(codeInput.trim());
+    if (!/^\d{6}$/.test(code)) throw new ApiError(422, TEXT.codeFormat);
+    const t = this.now();
+    const row = this.db
+      .prepare(
+        `SELECT id, code_hash, attempts, expires_at FROM otp_codes
+         WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+      )
+      .get(mobile) as
+      { id: number; code_hash: string; attempts: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= t) throw new ApiError(400, TEXT.codeMissing);
+    if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(429, TEXT.codeLocked);
+    if (!sameHash(row.code_hash, this.codeHash(mobile, code))) {
+      const attempts = row.attempts + 1;
+      this.db
+        .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
+        .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
+      throw new ApiError(400, attempts >= OTP_MAX_ATTEMPTS ? TEXT.codeLocked : TEXT.codeWrong);
+    }
+    return this.db.transaction(() => {
+      this.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
+      let user = this.userByMobile(mobile);
+      if (!user) {
+        this.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, t);
+        user = this.userByMobile(mobile)!;
+      }
+      if (user.totp_secret !== null) {
+        return {
+          requiresTotp: true as const,
+          totpSession: this.issue(user.id, 'totp', TOTP_SESSION_TTL_MS),
+        };
+      }
+      return {
+        requiresTotp: false as const,
+        token: this.issue(user.id, 'access', ACCESS_TTL_MS),
+        user: publicUser(user),
+      };
+    })();
+  }
+
+  private issue(userId: number, kind: 'access' | 'totp', ttl: number): string {
+    const token = newToken();
+    const t = this.now();
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.db
+      .prepare(
+        'INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(token), userId, kind, t, t + ttl);
+    return token;
+  }
+
+  private tokenUser(
+    bearer: string | null,
+    kind: 'access' | 'totp',
+  ): { user: UserRow; hash: string; attempts: number } | null {
+    if (!bearer || bearer.length > 200) return null;
+    const hash = sha256(bearer);
+    const row = this.db
+      .prepare('SELECT user_id, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?')
+      .get(hash, kind) as { user_id: number; attempts: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.now()) return null;
+    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    return { user, hash, attempts: row.attempts };
+  }
+
+  totpComplete(bearer: string | null, codeInput: string): { token: string; user: PublicUser } {
+    const session = this.tokenUser(bearer, 'totp');
+    if (!session || session.user.totp_secret === null) throw new ApiError(401, TEXT.totpSession);
+    const code = normalizeDigits(codeInput.trim());
+    if (!/^\d{6}$/.test(code)) throw new ApiError(422, TEXT.codeFormat);
+    const totp = new OTPAuth.TOTP({
+      secret: OTPAuth.Secret.fromBase32(session.user.totp_secret),
+      algorithm: 'SHA1',
+      digits: 6,
+      period: TOTP_PERIOD_S,
+    });
+    const t = this.now();
+    const delta = totp.validate({ token: code, timestamp: t, window: 1 });
+    const step = Math.floor(t / 1000 / TOTP_PERIOD_S) + (delta ?? 0);
+    // A code already used once is not taken again (RFC 6238, section 5.2).
+    const replay = session.user.totp_last_step !== null && step <= session.user.totp_last_step;
+    if (delta === null || replay) {
+      const attempts = session.attempts + 1;
+      if (attempts >= TOTP_SESSION_MAX_ATTEMPTS) {
+        this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
+      } else {
+        this.db
+          .prepare('UPDATE tokens SET attempts = ? WHERE token_hash = ?')
+          .run(attempts, session.hash);
+      }
+      throw new ApiError(
+        400,
+        attempts >= TOTP_SESSION_MAX_ATTEMPTS ? TEXT.totpSession : TEXT.totpWrong,
+      );
+    }
+    return this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
+      this.db
+        .prepare('UPDATE users SET totp_last_step = ? WHERE id = ?')
+        .run(step, session.user.id);
+      return {
+        token: this.issue(session.user.id, 'access', ACCESS_TTL_MS),
+        user: publicUser(session.user),
+      };
+    })();
+  }
+
+  /** The signed-in user, or a 401 refusal. */
+  me(bearer: string | null): PublicUser {
+    return publicUser(this.requireUser(bearer));
+  }
+
+  requireUser(bearer: string | null): UserRow {
+    const found = this.tokenUser(bearer, 'access');
+    if (!found) throw new ApiError(401, TEXT.signInFirst);
+    return found.user;
+  }
+
+  optionalUser(bearer: string | null): UserRow | null {
+    return this.tokenUser(bearer, 'access')?.user ?? null;
+  }
+
+  sites(userId: number): SiteRowOut[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, site_name, site_url, status, verified, created_at FROM sites
+         WHERE user_id = ? ORDER BY id DESC`,
+      )
+      .all(userId) as (Omit<SiteRowOut, 'verified' | 'created_at'> & {
+      verified: number;
+      created_at: number;
+    })[];
+    return rows.map((r) => ({
+      ...r,
+      verified: r.verified === 1,
+      created_at: new Date(r.created_at).toISOString(),
+    }));
+  }
+
+  createSite(userId: number, siteName: string, siteUrl: string): SiteRowOut {
+    const name = siteName.trim();
+    if (name === '') throw new ApiError(422, TEXT.siteNameRequired);
+    if (siteUrl.trim() === '') throw new ApiError(422, TEXT.siteUrlRequired);
+    const parsed = parseSiteUrl(siteUrl);
+    if (!parsed) throw new ApiError(422, TEXT.siteUrlInvalid);
+    const exists = this.db
+      .prepare('SELECT id FROM sites WHERE user_id = ? AND site_key = ?')
+      .get(userId, parsed.key);
+    if (exists) throw new ApiError(409, `این سایت ${ALREADY} ثبت شده است.`);
+    const info = this.db
+      .prepare(
+        `INSERT INTO sites (user_id, site_name, site_url, site_key, created_at) VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(userId, name, parsed.url, parsed.key, this.now());
+    return this.sites(userId).find((s) => s.id === Number(info.lastInsertRowid))!;
+  }
+
+  deleteSite(userId: number, siteId: number): void {
+    const row = this.db
+      .prepare('SELECT status FROM sites WHERE id = ? AND user_id = ?')
+      .get(siteId, userId) as { status: string } | undefined;
+    // Another user's site is answered like a missing one, so ids of others are not revealed.
+    if (!row) throw new ApiError(404, TEXT.siteNotFound);
+    if (row.status !== 'pending') throw new ApiError(409, TEXT.siteNotPending);
+    this.db.prepare('DELETE FROM sites WHERE id = ? AND user_id = ?').run(siteId, userId);
+  }
+
+  createSourceRequest(userId: number | null, input: SourceRequestInput): string {
+    if (input.siteName.trim() === '') throw new ApiError(422, TEXT.siteNameRequired);
+    if (input.siteUrl.trim() === '') throw new ApiError(422, TEXT.siteUrlRequired);
+    const parsed = parseSiteUrl(input.siteUrl);
+    if (!parsed) throw new ApiError(422, TEXT.siteUrlInvalid);
+    if (
+      input.category !== null &&
+      input.category !== '' &&
+      !SOURCE_CATEGORIES.includes(input.category)
+    ) {
+      throw new ApiError(422, TEXT.categoryInvalid);
+    }
+    this.db
+      .prepare(
+        `INSERT INTO source_requests (user_id, site_name, site_url, category, description, contact, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        input.siteName.trim(),
+        parsed.url,
+        input.category || null,
+        input.description?.trim() || null,
+        input.contact?.trim() || null,
+        this.now(),
+      );
+    return TEXT.sourceRequestOk;
+  }
+}

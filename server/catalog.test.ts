@@ -1,0 +1,285 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { openDb } from './db';
+import { CITIES, KINDS, seedCatalog } from './seed';
+import { SOURCES } from './sources';
+import { call, isPersian, startService, tempDir, type Running } from './testing';
+
+let s: Running;
+
+beforeAll(async () => {
+  s = await startService(); // the default seed: 5,000 listings
+});
+afterAll(() => s.close());
+
+const search = (params: Record<string, string>) =>
+  call(`${s.api}/search?${new URLSearchParams(params)}`);
+
+describe('seeded catalog', () => {
+  let rows: {
+    kind: string;
+    source: string;
+    city: string;
+    district: string | null;
+    price: string | null;
+    price_num: number | null;
+    has_image: number;
+    availability: string | null;
+    national: number;
+    area: number | null;
+    rooms: number | null;
+  }[];
+
+  beforeAll(() => {
+    const db = new Database(path.join(s.dataDir, 'vireska.sqlite'), { readonly: true });
+    rows = db.prepare('SELECT * FROM listings').all() as typeof rows;
+    db.close();
+  });
+
+  test('covers every source, kind and city, with pictures, expiries and nationwide shops', () => {
+    expect(rows.length).toBeGreaterThanOrEqual(5000);
+    expect(new Set(rows.map((r) => r.source))).toEqual(new Set(SOURCES.map(([k]) => k)));
+    expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(KINDS));
+    const cities = new Set(rows.filter((r) => r.district).map((r) => r.city));
+    expect(cities.size).toBeGreaterThanOrEqual(10);
+    expect(cities).toEqual(new Set(CITIES.map(([c]) => c)));
+    const share = (f: (r: (typeof rows)[number]) => boolean) => rows.filter(f).length / rows.length;
+    expect(share((r) => r.has_image === 1)).toBeCloseTo(0.6, 1);
+    expect(share((r) => r.availability === 'expired')).toBeCloseTo(0.1, 1);
+    expect(rows.some((r) => r.national === 1)).toBe(true);
+    const homes = rows.filter((r) => r.kind === 'homes');
+    expect(homes.every((r) => r.area !== null && r.area > 0)).toBe(true);
+    expect(homes.some((r) => r.rooms !== null && r.rooms > 0)).toBe(true);
+  });
+
+  test('holds prices of every shape', () => {
+    const prices = rows.map((r) => r.price);
+    expect(prices).toContain(null);
+    expect(prices).toContain('');
+    expect(prices.some((p) => p !== null && p.trim() !== '' && Number.isNaN(Number(p)))).toBe(true);
+    const nums = rows.map((r) => r.price_num).filter((n): n is number => n !== null);
+    expect(nums.some((n) => n < 1e6)).toBe(true);
+    expect(nums.some((n) => n >= 1e6 && n < 1e9)).toBe(true);
+    expect(nums.some((n) => n >= 1e9)).toBe(true);
+  });
+
+  test('is the same on every first start', () => {
+    const a = openDb(tempDir());
+    const b = openDb(tempDir());
+    seedCatalog(a, { listings: 300 });
+    seedCatalog(b, { listings: 300 });
+    const dump = (db: typeof a) => db.prepare('SELECT * FROM listings ORDER BY id').all();
+    expect(dump(a)).toEqual(dump(b));
+    a.close();
+    b.close();
+  });
+});
+
+describe('GET /search', () => {
+  test.each([
+    ['Arabic yeh and kaf', 'يخچال', 'یخچال'],
+    ['Arabic kaf', 'كولر', 'کولر'],
+    ['space between word parts', 'سعادت آباد', 'سعادت\u200cآباد'],
+    ['parts written together', 'سعادتآباد', 'سعادت\u200cآباد'],
+    ['laptop with a space', 'لپ تاپ', 'لپ\u200cتاپ'],
+    ['laptop written together', 'لپتاپ', 'لپ\u200cتاپ'],
+    ['ASCII digits', 'پژو 206', 'پژو ۲۰۶'],
+  ])('%s finds what the usual spelling finds', async (_name, typed, usual) => {
+    const a = await search({ limit: '100', offset: '0', sort: 'relevance', q: typed });
+    const b = await search({ limit: '100', offset: '0', sort: 'relevance', q: usual });
+    expect(b.body.total).toBeGreaterThan(0);
+    expect(a.body.fallback).toBeUndefined();
+    expect(a.body.total).toBe(b.body.total);
+  });
+
+  test('listings carry the fields and addresses the client reads', async () => {
+    const { status, body } = await search({ limit: '12', offset: '0', sort: 'newest' });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      limit: 12,
+      offset: 0,
+      parsed: { national_included: expect.any(Boolean) },
+    });
+    expect(body.items).toHaveLength(12);
+    for (const item of body.items) {
+      expect(Object.keys(item).sort()).toEqual(
+        [
+          'area',
+          'availability',
+          'city',
+          'district',
+          'id',
+          'image_url',
+          'price',
+          'rooms',
+          'snippet',
+          'source',
+          'source_url',
+          'title',
+        ].sort(),
+      );
+      expect(item.source_url).toBe(`${s.base}/l/${item.id}`);
+    }
+    const page = await fetch(body.items[0].source_url);
+    expect(page.status).toBe(200);
+  });
+
+  test.each([
+    ['0', 1],
+    ['1', 1],
+    ['100', 100],
+    ['101', 100],
+    ['abc', 12],
+    ['-5', 12],
+  ])('limit %s is served as %i', async (limit, expected) => {
+    const { body } = await search({ limit, offset: '0' });
+    expect(body.limit).toBe(expected);
+    expect(body.items).toHaveLength(expected);
+  });
+
+  test('pages follow one another without gaps or repeats', async () => {
+    const whole = await search({ limit: '40', offset: '0', sort: 'newest', q: 'آپارتمان' });
+    const first = await search({ limit: '20', offset: '0', sort: 'newest', q: 'آپارتمان' });
+    const second = await search({ limit: '20', offset: '20', sort: 'newest', q: 'آپارتمان' });
+    const ids = (r: typeof whole) => r.body.items.map((i: { id: number }) => i.id);
+    expect([...ids(first), ...ids(second)]).toEqual(ids(whole));
+    expect(second.body.offset).toBe(20);
+    const beyond = await search({ limit: '20', offset: String(whole.body.total), q: 'آپارتمان' });
+    expect(beyond.body.items).toEqual([]);
+  });
+
+  test('newest is newest first', async () => {
+    const { body } = await search({ limit: '50', offset: '0', sort: 'newest' });
+    const ids = body.items.map((i: { id: number }) => i.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(body.total).toBeGreaterThanOrEqual(5000);
+  });
+
+  test.each(['price_asc', 'price_desc'])(
+    '%s orders readable prices and puts the rest last',
+    async (sort) => {
+      const total = (await search({ limit: '1', offset: '0' })).body.total as number;
+      const items: { price: string | number | null }[] = [];
+      for (let offset = 0; offset < total; offset += 100) {
+        items.push(...(await search({ limit: '100', offset: String(offset), sort })).body.items);
+      }
+      const read = items.map((i) =>
+        i.price === null || String(i.price).trim() === '' ? NaN : Number(i.price),
+      );
+      const firstUnreadable = read.findIndex((n) => Number.isNaN(n));
+      expect(firstUnreadable).toBeGreaterThan(0);
+      expect(read.slice(firstUnreadable).every((n) => Number.isNaN(n))).toBe(true);
+      const numbers = read.slice(0, firstUnreadable);
+      const sorted = [...numbers].sort((a, b) => (sort === 'price_asc' ? a - b : b - a));
+      expect(numbers).toEqual(sorted);
+    },
+  );
+
+  test('has_image keeps only listings with a picture', async () => {
+    const all = await search({ limit: '100', offset: '0', q: 'آپارتمان' });
+    const pics = await search({ limit: '100', offset: '0', q: 'آپارتمان', has_image: 'true' });
+    expect(pics.body.total).toBeLessThan(all.body.total);
+    expect(
+      pics.body.items.every((i: { image_url: unknown }) => typeof i.image_url === 'string'),
+    ).toBe(true);
+  });
+
+  test('a query that matches nothing shows the newest listings with a notice', async () => {
+    const { status, body } = await search({
+      limit: '12',
+      offset: '0',
+      sort: 'relevance',
+      q: 'زززقققژژژ',
+    });
+    expect(status).toBe(200);
+    expect(isPersian(body.fallback.message)).toBe(true);
+    const newest = await search({ limit: '12', offset: '0', sort: 'newest' });
+    expect(body.items).toEqual(newest.body.items);
+  });
+
+  test('nationwide shop listings are flagged when they are in the answer', async () => {
+    const national = await search({ limit: '12', offset: '0', q: 'سراسر کشور' });
+    expect(national.body.total).toBeGreaterThan(0);
+    expect(national.body.parsed.national_included).toBe(true);
+    const homes = await search({ limit: '12', offset: '0', q: 'آپارتمان' });
+    expect(homes.body.parsed.national_included).toBe(false);
+  });
+
+  test.each([`" OR * (`, `'; DROP TABLE listings; --`, 'NEAR(a b)', '^*:', '\u200c\u200c', '   '])(
+    'the query %j is searched as text',
+    async (q) => {
+      const { status, body } = await search({ limit: '5', offset: '0', q });
+      expect(status).toBe(200);
+      expect(Array.isArray(body.items)).toBe(true);
+    },
+  );
+});
+
+describe('GET /suggest', () => {
+  test('never more than 8, nor more than asked', async () => {
+    const many = await call(`${s.api}/suggest?q=${encodeURIComponent('آ')}&limit=50`);
+    expect(many.body.items).toHaveLength(8);
+    const few = await call(`${s.api}/suggest?q=${encodeURIComponent('آ')}&limit=3`);
+    expect(few.body.items).toHaveLength(3);
+    expect(few.body.items[0]).toEqual({ text: expect.any(String) });
+  });
+
+  test('an empty query suggests nothing', async () => {
+    expect((await call(`${s.api}/suggest?q=&limit=8`)).body).toEqual({ items: [] });
+  });
+
+  test('queries people search for come first', async () => {
+    for (let i = 0; i < 3; i++) await search({ limit: '1', offset: '0', q: 'قاب گوشی' });
+    const { body } = await call(`${s.api}/suggest?q=${encodeURIComponent('قاب')}&limit=8`);
+    expect(body.items[0].text).toBe('قاب گوشی');
+    expect(body.items.slice(1).some((i: { text: string }) => i.text.startsWith('قاب گوشی '))).toBe(
+      true,
+    );
+  });
+});
+
+test('GET /stats/catalog-listed counts what the catalog holds', async () => {
+  const { status, body } = await call(`${s.api}/stats/catalog-listed`);
+  expect(status).toBe(200);
+  const listed = (await search({ limit: '1', offset: '0' })).body.total;
+  expect(body.active_listings + body.expired_listings).toBe(listed);
+  expect(body.expired_listings).toBeGreaterThan(0);
+  expect(body.total_indexed_lifetime).toBe(listed + body.removed_lifetime_listings);
+});
+
+describe('POST /listing-clicks', () => {
+  test('a click is stored', async () => {
+    const { status } = await call(`${s.api}/listing-clicks`, { body: { listing_id: 42 } });
+    expect(status).toBe(201);
+    const db = new Database(path.join(s.dataDir, 'vireska.sqlite'), { readonly: true });
+    const n = db
+      .prepare('SELECT count(*) AS n FROM listing_clicks WHERE listing_id = 42')
+      .get() as { n: number };
+    db.close();
+    expect(n.n).toBe(1);
+  });
+
+  test.each([
+    ['a string id', { listing_id: '42' }],
+    ['no id', {}],
+    ['a fraction', { listing_id: 4.5 }],
+    ['a negative id', { listing_id: -1 }],
+    ['an array', [42]],
+    ['broken JSON', '{"listing_id": '],
+    ['an empty body', ''],
+  ])('%s is refused with 400', async (_name, body) => {
+    const res = await call(`${s.api}/listing-clicks`, {
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(400);
+    expect(isPersian(res.body.detail[0].msg)).toBe(true);
+  });
+
+  test('an unknown listing is refused', async () => {
+    const res = await call(`${s.api}/listing-clicks`, { body: { listing_id: 99_999_999 } });
+    expect(res.status).toBe(404);
+    expect(isPersian(res.body.detail)).toBe(true);
+  });
+});

@@ -1,0 +1,126 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; a data folder from an older build catches up at
+// start, and nothing is ever rewritten in place.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE listings (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    snippet TEXT,
+    price TEXT,
+    price_is_number INTEGER NOT NULL DEFAULT 0,
+    price_num REAL,
+    price_missing INTEGER NOT NULL,
+    area INTEGER,
+    rooms INTEGER,
+    city TEXT NOT NULL,
+    district TEXT,
+    source TEXT NOT NULL,
+    has_image INTEGER NOT NULL,
+    availability TEXT,
+    national INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX listings_image ON listings (has_image, id);
+  -- has_image trails the sort columns so a picture filter is read from the index alone.
+  CREATE INDEX listings_price_asc ON listings (price_missing, price_num, id, has_image);
+  CREATE INDEX listings_price_desc ON listings (price_missing, price_num DESC, id DESC, has_image);
+  CREATE INDEX listings_availability ON listings (availability);
+  -- Contentless: the words live in listings; img ('y' or 'n') lets a picture filter stay
+  -- inside the index instead of a lookup per match.
+  CREATE VIRTUAL TABLE listings_fts USING fts5 (
+    title, body, img, content = '', prefix = '2 3', tokenize = 'unicode61 remove_diacritics 0'
+  );
+  INSERT INTO listings_fts (listings_fts, rank) VALUES ('rank', 'bm25(3.0, 1.0, 0.0)');
+  CREATE TABLE removed_listings (id INTEGER PRIMARY KEY, source TEXT NOT NULL, removed_at INTEGER NOT NULL);
+  CREATE TABLE popular_queries (norm TEXT PRIMARY KEY, text TEXT NOT NULL, hits INTEGER NOT NULL);
+  CREATE INDEX popular_queries_hits ON popular_queries (hits DESC);
+  CREATE TABLE listing_clicks (
+    id INTEGER PRIMARY KEY,
+    listing_id INTEGER NOT NULL,
+    user_agent TEXT,
+    clicked_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    display_name TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL DEFAULT 'user',
+    totp_secret TEXT,
+    totp_last_step INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_codes_mobile ON otp_codes (mobile, id);
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'totp')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE sites (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    site_name TEXT NOT NULL,
+    site_url TEXT NOT NULL,
+    site_key TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    verified INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, site_key)
+  );
+  CREATE TABLE source_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id),
+    site_name TEXT NOT NULL,
+    site_url TEXT NOT NULL,
+    category TEXT,
+    description TEXT,
+    contact TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, 'vireska.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The data folder holds schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+    );
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

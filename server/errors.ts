@@ -1,0 +1,54 @@
+/** A refusal: the status and the Persian text the client shows as it is. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+  }
+}
+
+/** A malformed body: answered as a list of `{msg}`, as the client reads it. */
+export class BodyError extends Error {
+  constructor(
+    readonly msg: string,
+    readonly field?: string,
+  ) {
+    super(msg);
+  }
+}
+
+const Z = '\u200c';
+
+export const TEXT = {
+  notFound: 'این نشانی وجود ندارد.',
+  badJson: `بدنه${Z}ی درخواست JSON معتبر نیست.`,
+  bodyNotObject: `بدنه${Z}ی درخواست باید یک شیء JSON باشد.`,
+  tooLarge: `حجم درخواست بیش از حد مجاز است.`,
+  mediaType: `نوع محتوای درخواست پشتیبانی نمی${Z}شود؛ JSON بفرستید.`,
+  badRequest: 'درخواست نامعتبر است.',
+  internal: `خطای داخلی سرور؛ لطفاً دوباره تلاش کنید.`,
+  fieldText: (field: string) => `فیلد ${field} باید متن باشد.`,
+  fieldTooLong: (field: string, max: number) => `فیلد ${field} حداکثر ${max} نویسه است.`,
+  fieldInteger: (field: string) => `فیلد ${field} باید عدد صحیح مثبت باشد.`,
+  listingNotFound: `آگهی پیدا نشد.`,
+  mobileInvalid: `شماره موبایل معتبر نیست؛ مثلاً ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید.`,
+  otpTooSoon: (seconds: number) =>
+    `برای این شماره به${Z}تازگی کد فرستاده شده است؛ ${seconds} ثانیه دیگر دوباره تلاش کنید.`,
+  codeFormat: `کد باید ۶ رقم باشد.`,
+  codeMissing: `کد تأیید منقضی شده یا درخواست نشده است؛ دوباره کد بگیرید.`,
+  codeWrong: 'کد تأیید نادرست است.',
+  codeLocked: `تعداد تلاش${Z}ها برای این کد تمام شد؛ دوباره کد بگیرید.`,
+  totpSession: `مرحله${Z}ی ورود منقضی شده است؛ دوباره از ابتدا وارد شوید.`,
+  totpWrong: `کد برنامه${Z}ی احراز هویت نادرست است.`,
+  signInFirst: 'ابتدا وارد حساب کاربری شوید.',
+  siteNameRequired: `نام سایت الزامی است.`,
+  siteUrlRequired: `آدرس سایت الزامی است.`,
+  siteUrlInvalid: `آدرس سایت معتبر نیست؛ مثلاً example.com یا https://example.com وارد کنید.`,
+  siteNotFound: 'سایت پیدا نشد.',
+  siteNotPending: `فقط سایت${Z}های در انتظار بررسی را می${Z}توان حذف کرد.`,
+  categoryInvalid: `دسته${Z}بندی معتبر نیست.`,
+  sourceRequestOk: `پیشنهاد شما ثبت شد و پس از بررسی به منابع ویرسکا افزوده می${Z}شود.`,
+  fallback: `نتیجه${Z}ای برای این جستجو پیدا نشد؛ تازه${Z}ترین آگهی${Z}ها را می${Z}بینید.`,
+};

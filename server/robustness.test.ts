@@ -1,0 +1,224 @@
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+import { makeRng } from './seed';
+import { startService, tempDir, type Running } from './testing';
+
+interface Answer {
+  status: number;
+  type: string;
+  body: Buffer;
+}
+
+/** A raw request, so paths, headers and bodies go out exactly as written. */
+function raw(
+  base: string,
+  method: string,
+  p: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<Answer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, method, path: p, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'] ?? '',
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+describe('malformed and random requests', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await startService({ catalogSize: 300, dev: true });
+  });
+  afterAll(() => s.close());
+
+  test('never get a 500, and every answer is JSON, a page or a picture', async () => {
+    const rng = makeRng(99);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rng() * xs.length)];
+    const junk = (n: number) =>
+      Array.from({ length: n }, () =>
+        pick([
+          '%',
+          '%zz',
+          '"',
+          "'",
+          '\\',
+          '*',
+          '(',
+          ')',
+          '::',
+          'ی',
+          'ك',
+          '\u200c',
+          '۰',
+          '9',
+          'a',
+          '&',
+          '=',
+          '+',
+          '%00',
+          '%ff',
+          '%D9',
+        ]),
+      ).join('');
+    const paths = [
+      '/api/vireska/search',
+      '/api/vireska/suggest',
+      '/api/vireska/stats/catalog-listed',
+      '/api/vireska/listing-clicks',
+      '/api/vireska/auth/request-otp',
+      '/api/vireska/auth/verify',
+      '/api/vireska/auth/totp/complete',
+      '/api/vireska/auth/me',
+      '/api/vireska/me/sites',
+      '/api/vireska/me/sites/1',
+      '/api/vireska/me/sites/abc',
+      '/api/vireska/source-requests',
+      '/app/version.json',
+      '/s2/favicons',
+      '/img/1.png',
+      '/img/x.png',
+      '/l/1',
+      '/l/-1',
+      '/about',
+      '/__dev/outbox',
+      '/',
+      '/nope',
+      '/api/vireska/nope',
+    ];
+    const params = ['q', 'limit', 'offset', 'sort', 'has_image', 'domain', 'sz', 'mobile'];
+    const bodies: (() => Buffer)[] = [
+      () => Buffer.from(junk(30)),
+      () =>
+        Buffer.from(
+          JSON.stringify({
+            mobile: junk(12),
+            code: junk(6),
+            listing_id: rng() * 1e20,
+            site_name: junk(5),
+            site_url: junk(9),
+          }),
+        ),
+      () =>
+        Buffer.from(JSON.stringify(pick([null, 1, 'x', [], [{}], { a: { b: { c: [] } } }, true]))),
+      () => Buffer.from('{"__proto__": {"x": 1}}'),
+      () => Buffer.alloc(40_000, 'a'),
+      () => Buffer.from([0xff, 0xfe, 0x00, 0xc3]),
+      () => Buffer.alloc(0),
+    ];
+    const types = [
+      'application/json',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'application/json; charset=latin1',
+      '',
+    ];
+    const auths = [
+      '',
+      'Bearer ',
+      'Bearer x',
+      `Bearer ${junk(50).replace(/[^\x20-\x7e]/g, '?')}`,
+      'Basic abc',
+      'Bearer '.repeat(40),
+    ];
+
+    for (let i = 0; i < 400; i++) {
+      const method = pick([
+        'GET',
+        'GET',
+        'POST',
+        'POST',
+        'DELETE',
+        'PUT',
+        'PATCH',
+        'OPTIONS',
+        'HEAD',
+      ]);
+      const query = Array.from(
+        { length: Math.floor(rng() * 4) },
+        () => `${pick(params)}=${junk(Math.floor(rng() * 12))}`,
+      ).join('&');
+      const p = `${pick(paths)}${rng() < 0.2 ? junk(3) : ''}${query ? `?${query}` : ''}`.replace(
+        /[\s]/g,
+        '',
+      );
+      const headers: Record<string, string> = {};
+      const type = pick(types);
+      if (type) headers['content-type'] = type;
+      const auth = pick(auths);
+      if (auth) headers.authorization = auth;
+      if (rng() < 0.3)
+        headers.origin = pick(['http://localhost:8081', 'http://evil.example', 'null']);
+      const withBody = method === 'POST' || method === 'PUT' || (method !== 'HEAD' && rng() < 0.1);
+      const body = withBody ? pick(bodies)() : undefined;
+      // Non-ASCII goes out encoded; broken percent escapes stay as they are.
+      const sent = p.replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
+      const answer = await raw(s.base, method, sent, headers, body).catch((e: Error) => {
+        throw new Error(`${method} ${sent} ${JSON.stringify(headers)}: ${e.message}`);
+      });
+      const where = `${method} ${p} -> ${answer.status} ${answer.type}`;
+      expect({ where, ok: answer.status >= 200 && answer.status < 500 }).toEqual({
+        where,
+        ok: true,
+      });
+      if (method === 'HEAD' || answer.status === 204) continue;
+      expect({
+        where,
+        type: /^(application\/json|text\/html|image\/png|text\/javascript)/.test(answer.type),
+      }).toEqual({ where, type: true });
+      if (answer.type.startsWith('application/json'))
+        expect(() => JSON.parse(answer.body.toString('utf8'))).not.toThrow();
+    }
+  });
+});
+
+describe('the service process', () => {
+  test.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops cleanly on %s',
+    async (signal) => {
+      const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        env: {
+          ...process.env,
+          VIRESKA_PORT: '0',
+          VIRESKA_DATA_DIR: tempDir(),
+          VIRESKA_SEED_LISTINGS: '20',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          if (out.includes('Open http://')) resolve();
+        });
+        child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      const address = /Open (http:\/\/\S+)\//.exec(out)![1];
+      expect((await fetch(`${address}/api/vireska/stats/catalog-listed`)).status).toBe(200);
+      const code = await new Promise<number | null>((resolve) => {
+        child.removeAllListeners('exit');
+        child.on('exit', (c) => resolve(c));
+        child.kill(signal);
+      });
+      expect(code).toBe(0);
+      await expect(fetch(`${address}/`)).rejects.toThrow();
+    },
+    20_000,
+  );
+});

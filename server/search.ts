@@ -1,0 +1,202 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './db';
+import { indexTokens, normalizeText, queryMatch } from './persian';
+
+export type Sort = 'relevance' | 'newest' | 'price_asc' | 'price_desc';
+
+export const SORTS: readonly Sort[] = ['relevance', 'newest', 'price_asc', 'price_desc'];
+
+export interface SearchParams {
+  q: string;
+  limit: number;
+  offset: number;
+  sort: Sort;
+  hasImage: boolean;
+}
+
+export interface ListingRow {
+  id: number;
+  kind: string;
+  title: string;
+  snippet: string | null;
+  price: string | null;
+  price_is_number: number;
+  area: number | null;
+  rooms: number | null;
+  city: string;
+  district: string | null;
+  source: string;
+  has_image: number;
+  availability: string | null;
+  national: number;
+  created_at: number;
+}
+
+export interface SearchOutcome {
+  rows: ListingRow[];
+  total: number;
+  /** Nothing matched the query; the newest listings stand in. */
+  fallback: boolean;
+}
+
+const COLUMNS = `l.id, l.kind, l.title, l.snippet, l.price, l.price_is_number, l.area, l.rooms, l.city,
+  l.district, l.source, l.has_image, l.availability, l.national, l.created_at`;
+
+const ORDER: Record<Sort, string> = {
+  relevance: 'l.id DESC',
+  newest: 'l.id DESC',
+  // Prices that do not read as numbers go last in both directions.
+  price_asc: 'l.price_missing, l.price_num, l.id',
+  price_desc: 'l.price_missing, l.price_num DESC, l.id DESC',
+};
+
+const MAX_QUERY_LENGTH = 200;
+const MAX_REMEMBERED_QUERY = 60;
+
+/** Prepared statements of the catalog, made once per database. */
+export class Catalog {
+  private readonly statements = new Map<string, Statement<unknown[]>>();
+
+  constructor(private readonly db: Db) {}
+
+  private stmt(sql: string): Statement<unknown[]> {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  search(p: SearchParams): SearchOutcome {
+    const words = queryMatch(p.q.slice(0, MAX_QUERY_LENGTH));
+    if (words !== null) {
+      // User words search the text columns only; the picture flag is matched by name.
+      const match = `{title body} : (${words})` + (p.hasImage ? ' AND img : "y"' : '');
+      const total = (
+        this.stmt('SELECT count(*) AS n FROM listings_fts WHERE listings_fts MATCH ?').get(
+          match,
+        ) as {
+          n: number;
+        }
+      ).n;
+      if (total > 0) {
+        const ids =
+          p.sort === 'relevance' || p.sort === 'newest'
+            ? this.stmt(
+                `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
+                 ORDER BY ${p.sort === 'relevance' ? 'rank' : 'rowid DESC'} LIMIT ? OFFSET ?`,
+              ).all(match, p.limit, p.offset)
+            : this.stmt(
+                `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
+                 WHERE listings_fts MATCH ? ORDER BY ${ORDER[p.sort]} LIMIT ? OFFSET ?`,
+              ).all(match, p.limit, p.offset);
+        this.remember(p.q);
+        return { rows: this.rows(ids as { id: number }[]), total, fallback: false };
+      }
+    }
+    // No query, or nothing matched it: newest first (or the chosen price order).
+    const sort = words !== null || p.sort === 'relevance' ? 'newest' : p.sort;
+    const where = p.hasImage ? 'WHERE l.has_image = 1' : '';
+    const total = (
+      this.stmt(`SELECT count(*) AS n FROM listings l ${where}`).get() as { n: number }
+    ).n;
+    // Ids first from a covering index, rows after: a deep offset then skips index entries only.
+    const ids = this.stmt(
+      `SELECT l.id FROM listings l ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`,
+    ).all(p.limit, p.offset) as { id: number }[];
+    return { rows: this.rows(ids), total, fallback: words !== null };
+  }
+
+  /** The listings of these ids, in the order given. */
+  private rows(ids: { id: number }[]): ListingRow[] {
+    if (ids.length === 0) return [];
+    return this.stmt(
+      `SELECT ${COLUMNS} FROM json_each(?) j JOIN listings l ON l.id = j.value ORDER BY j.key`,
+    ).all(JSON.stringify(ids.map((r) => r.id))) as ListingRow[];
+  }
+
+  listing(id: number): ListingRow | undefined {
+    return this.stmt(`SELECT ${COLUMNS} FROM listings l WHERE l.id = ?`).get(id) as
+      ListingRow | undefined;
+  }
+
+  /** Queries that found something feed the suggestions. */
+  private remember(query: string): void {
+    const text = normalizeText(query);
+    if (text === '' || text.length > MAX_REMEMBERED_QUERY) return;
+    const norm = indexTokens(text, false).join(' ');
+    this.stmt(
+      `INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, 1)
+       ON CONFLICT (norm) DO UPDATE SET hits = hits + 1`,
+    ).run(norm, query.trim().replace(/\s+/g, ' '));
+  }
+
+  suggest(query: string, limit: number): string[] {
+    const words = queryMatch(query.slice(0, MAX_QUERY_LENGTH));
+    if (words === null) return [];
+    const out: string[] = [];
+    const seen = new Set<string>();
+    const add = (text: string) => {
+      const key = normalizeText(text).replace(/\u200c/g, '');
+      if (out.length < limit && !seen.has(key)) {
+        seen.add(key);
+        out.push(text);
+      }
+    };
+    const prefix = indexTokens(query.slice(0, MAX_QUERY_LENGTH), false)
+      .join(' ')
+      .replace(/[\\%_]/g, (c) => `\\${c}`);
+    const popular = this.stmt(
+      `SELECT text FROM popular_queries WHERE norm LIKE ? ESCAPE '\\' OR norm LIKE ? ESCAPE '\\'
+       ORDER BY hits DESC LIMIT ?`,
+    ).all(`${prefix}%`, `% ${prefix}%`, limit) as { text: string }[];
+    popular.forEach((r) => add(r.text));
+    if (out.length < limit) {
+      // Newest titles first: cheap on a large catalog, and fresh listings are what people want.
+      const titles = this.stmt(
+        `SELECT l.title FROM (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?
+           ORDER BY rowid DESC LIMIT 60) f JOIN listings l ON l.id = f.rowid ORDER BY l.id DESC`,
+      ).all(`title : (${words})`) as { title: string }[];
+      titles.forEach((r) => add(r.title));
+    }
+    return out;
+  }
+
+  stats(): {
+    active_listings: number;
+    expired_listings: number;
+    removed_lifetime_listings: number;
+    total_indexed_lifetime: number;
+  } {
+    const row = this.stmt(
+      `SELECT
+         (SELECT count(*) FROM listings) AS listed,
+         (SELECT count(*) FROM listings WHERE availability = 'expired') AS expired,
+         (SELECT count(*) FROM removed_listings) AS removed`,
+    ).get() as { listed: number; expired: number; removed: number };
+    return {
+      active_listings: row.listed - row.expired,
+      expired_listings: row.expired,
+      removed_lifetime_listings: row.removed,
+      total_indexed_lifetime: row.listed + row.removed,
+    };
+  }
+
+  recordClick(listingId: number, userAgent: string | null, at: number): boolean {
+    if (!this.listing(listingId)) return false;
+    this.stmt(
+      'INSERT INTO listing_clicks (listing_id, user_agent, clicked_at) VALUES (?, ?, ?)',
+    ).run(listingId, userAgent, at);
+    return true;
+  }
+
+  clickCount(listingId: number): number {
+    return (
+      this.stmt('SELECT count(*) AS n FROM listing_clicks WHERE listing_id = ?').get(listingId) as {
+        n: number;
+      }
+    ).n;
+  }
+}

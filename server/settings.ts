@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ManifestSettings {
+  versionName: string;
+  versionCode: number;
+  minVersionCode: number;
+  /** Absent: the service's own /app/vireska.apk. */
+  apkUrl?: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the web build served at "/". */
+  webDir: string;
+  dev: boolean;
+  /** Origin written into listing, picture and package addresses; absent: the listening address. */
+  publicUrl?: string;
+  /** Listings generated on first start. */
+  catalogSize: number;
+  manifest: ManifestSettings;
+  adminMobile: string;
+  demoMobile: string;
+  /** Base32 authenticator secret of the demo user; absent: generated once and kept in dataDir. */
+  demoTotpSecret?: string;
+  /** No console output (tests). */
+  quiet: boolean;
+}
+
+export const DEFAULT_CATALOG_SIZE = 5000;
+export const LARGE_CATALOG_SIZE = 100_000;
+
+type Env = Record<string, string | undefined>;
+
+function given(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = given(env[name]);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** The version the app itself carries, so a default manifest offers no update. */
+export function appVersion(appJsonPath: string): { versionName: string; versionCode: number } {
+  try {
+    const app = JSON.parse(fs.readFileSync(appJsonPath, 'utf8')) as {
+      expo?: { version?: unknown; android?: { versionCode?: unknown } };
+    };
+    const name = app.expo?.version;
+    const code = app.expo?.android?.versionCode;
+    return {
+      versionName: typeof name === 'string' ? name : '1.0.0',
+      versionCode: typeof code === 'number' && Number.isInteger(code) ? code : 1,
+    };
+  } catch {
+    return { versionName: '1.0.0', versionCode: 1 };
+  }
+}
+
+export function settingsFromEnv(env: Env = process.env, root: string = process.cwd()): Settings {
+  const own = appVersion(path.join(root, 'app.json'));
+  const versionCode = intSetting(env, 'VIRESKA_VERSION_CODE', own.versionCode, 0, 2 ** 31 - 1);
+  const large = given(env.VIRESKA_SEED_LARGE) === '1';
+  return {
+    host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
+    port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
+    dataDir: path.resolve(root, given(env.VIRESKA_DATA_DIR) ?? '.data'),
+    webDir: path.resolve(root, given(env.VIRESKA_WEB_DIR) ?? 'dist'),
+    dev: given(env.VIRESKA_DEV) === '1',
+    publicUrl: given(env.VIRESKA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    catalogSize: intSetting(
+      env,
+      'VIRESKA_SEED_LISTINGS',
+      large ? LARGE_CATALOG_SIZE : DEFAULT_CATALOG_SIZE,
+      0,
+      1_000_000,
+    ),
+    manifest: {
+      versionName: given(env.VIRESKA_VERSION_NAME) ?? own.versionName,
+      versionCode,
+      minVersionCode: intSetting(env, 'VIRESKA_MIN_VERSION_CODE', 1, 0, 2 ** 31 - 1),
+      apkUrl: given(env.VIRESKA_APK_URL),
+    },
+    adminMobile: given(env.VIRESKA_ADMIN_MOBILE) ?? '09120000001',
+    demoMobile: given(env.VIRESKA_DEMO_MOBILE) ?? '09120000002',
+    demoTotpSecret: given(env.VIRESKA_DEMO_TOTP_SECRET),
+    quiet: given(env.VIRESKA_QUIET) === '1',
+  };
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}

@@ -1,0 +1,325 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { VireskaApi, VireskaApiException } from '@/core/api/vireskaApi';
+import { FetchHttpClient, TimeoutError } from '@/core/fetchHttpClient';
+import type { HttpClient, HttpRequest } from '@/core/http';
+
+const SEARCH_ERROR = 'خطا در جستجو (';
+const INVALID_ANSWER = 'پاسخ نامعتبر از سرور';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let origin: string;
+let seen: Seen[];
+let respond: (res: ServerResponse, req: Seen) => void;
+const pending: NodeJS.Timeout[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const entry = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(entry);
+      respond(res, entry);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+beforeEach(() => {
+  seen = [];
+  respond = (res) => json(res, 200, '{}');
+});
+
+afterEach(() => pending.splice(0).forEach(clearTimeout));
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function json(res: ServerResponse, status: number, body: string | Buffer): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body);
+}
+
+const http = new FetchHttpClient();
+const apiAt = (
+  apiBase: string,
+  timeouts?: ConstructorParameters<typeof VireskaApi>[1]['timeouts'],
+) => new VireskaApi(http, { apiBase, timeouts });
+const api = () => apiAt(`${origin}/api/vireska`);
+
+// Percent-encodes UTF-8 bytes independently of the client, for expected query texts.
+const pct = (text: string) =>
+  Array.from(
+    Buffer.from(text, 'utf8'),
+    (b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+  ).join('');
+
+type SearchArgs = Parameters<VireskaApi['search']>;
+
+describe('search request', () => {
+  it.each<[string, SearchArgs, string]>([
+    [
+      'a query is trimmed, encoded and ranked by relevance',
+      ['  خانه نو  ', 24, 48],
+      `limit=24&offset=48&sort=relevance&q=${pct('خانه')}+${pct('نو')}`,
+    ],
+    [
+      'a query of spaces sends no q and sorts newest',
+      ['   ', 12, 0],
+      'limit=12&offset=0&sort=newest',
+    ],
+    [
+      'a given sort wins for an empty query',
+      ['', 12, 0, 'price_asc'],
+      'limit=12&offset=0&sort=price_asc',
+    ],
+    ['a given sort wins for a query', ['x', 12, 0, 'newest'], 'limit=12&offset=0&sort=newest&q=x'],
+    [
+      'an unknown sort passes unchanged',
+      ['', 12, 0, 'odd sort'],
+      'limit=12&offset=0&sort=odd+sort',
+    ],
+    [
+      'hasImage adds has_image last',
+      ['x', 12, 0, null, true],
+      'limit=12&offset=0&sort=relevance&q=x&has_image=true',
+    ],
+    [
+      'hasImage false sends no has_image',
+      ['x', 12, 0, null, false],
+      'limit=12&offset=0&sort=relevance&q=x',
+    ],
+    [
+      'only letters, digits and - . _ ~ travel as they are',
+      ["a-b._~!*'()&=+/?#%", 1, 0],
+      'limit=1&offset=0&sort=relevance&q=a-b._~%21%2A%27%28%29%26%3D%2B%2F%3F%23%25',
+    ],
+    [
+      'a non-joiner, an emoji and a lone surrogate are UTF-8 encoded',
+      ['می\u200cخواهم😀\ud800', 1, 0],
+      `limit=1&offset=0&sort=relevance&q=${pct('می\u200cخواهم😀')}%EF%BF%BD`,
+    ],
+  ])('%s', async (_name, args, query) => {
+    respond = (res) => json(res, 200, '{"items":[]}');
+    await api().search(...args);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].url).toBe(`/api/vireska/search?${query}`);
+  });
+
+  it('decodes a 200 answer as UTF-8 whatever charset it declares', async () => {
+    respond = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
+      res.end(
+        Buffer.from(
+          '{"total":"7","items":[{"id":1,"title":"ویلا","area":85.0},3,{"id":2,"area":" 85 "}],' +
+            '"fallback":{"message":" نزدیک "},"parsed":{"national_included":true}}',
+          'utf8',
+        ),
+      );
+    };
+    const result = await api().search('ویلا', 12, 0);
+    expect(result.total).toBe(7);
+    expect(result.limit).toBe(12);
+    expect(result.items.map((l) => [l.id, l.title, l.area])).toEqual([
+      [1, 'ویلا', null],
+      [2, '', 85],
+    ]);
+    expect(result.fallbackMessage).toBe('نزدیک');
+    expect(result.nationalIncluded).toBe(true);
+  });
+});
+
+describe('URL building', () => {
+  type WithUri = { _uri(path: string, params?: Record<string, string>): string };
+  const uri = (base: string, path: string, params?: Record<string, string>) =>
+    (apiAt(base) as unknown as WithUri)._uri(path, params);
+
+  it.each([
+    ['https://h.example/api', 'search', undefined, 'https://h.example/api/search'],
+    ['https://h.example/api', '/search', undefined, 'https://h.example/api/search'],
+    ['https://h.example/api', '/search', {}, 'https://h.example/api/search'],
+    ['https://h.example', 'a', { b: 'c d', e: '' }, 'https://h.example/a?b=c+d&e='],
+  ])('%s + %s', (base, path, params, expected) => {
+    expect(uri(base, path, params)).toBe(expected);
+  });
+});
+
+describe('suggest, catalogStats and recordClick requests', () => {
+  it('asks /suggest with the trimmed q, then limit 8, and keeps object items in order', async () => {
+    respond = (res) => json(res, 200, '{"items":[{"text":"خانه"},"x",{"text":"خودرو"},null]}');
+    const items = await api().suggest('  خا ');
+    expect(seen[0].url).toBe(`/api/vireska/suggest?q=${pct('خا')}&limit=8`);
+    expect(items.map((i) => i.text)).toEqual(['خانه', 'خودرو']);
+  });
+
+  it.each(['', '  '])('suggest(%p) sends no request and gives no items', async (query) => {
+    await expect(api().suggest(query)).resolves.toEqual([]);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each(['{}', '{"items":{"text":"x"}}', '{"items":null}'])(
+    'suggest gives no items for %s',
+    async (body) => {
+      respond = (res) => json(res, 200, body);
+      await expect(api().suggest('خانه')).resolves.toEqual([]);
+    },
+  );
+
+  it('reads the catalog counters from /stats/catalog-listed without a query', async () => {
+    respond = (res) => json(res, 200, '{"active_listings":10,"expired_listings":"2"}');
+    const stats = await api().catalogStats();
+    expect(seen[0].url).toBe('/api/vireska/stats/catalog-listed');
+    expect(stats?.activeListings).toBe(10);
+    expect(stats?.expiredListings).toBe(2);
+  });
+
+  it('posts the click as compact JSON with a bare application/json type', async () => {
+    await expect(api().recordClick(42)).resolves.toBeUndefined();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/vireska/listing-clicks' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].body).toBe('{"listing_id":42}');
+  });
+
+  it('ships the time limits 20, 10, 10 and 5 seconds', async () => {
+    const limits: Record<string, number> = {};
+    const recording: HttpClient = {
+      send: (request: HttpRequest) => {
+        limits[new URL(request.url).pathname] = request.timeoutMs;
+        return http.send(request);
+      },
+    };
+    const shipped = new VireskaApi(recording, { apiBase: origin });
+    await shipped.search('x', 12, 0);
+    await shipped.suggest('x');
+    await shipped.catalogStats();
+    await shipped.recordClick(1);
+    expect(limits).toEqual({
+      '/search': 20000,
+      '/suggest': 10000,
+      '/stats/catalog-listed': 10000,
+      '/listing-clicks': 5000,
+    });
+  });
+});
+
+type Outcome = { value: unknown } | { error: string; message?: string };
+
+async function settle(promise: Promise<unknown>): Promise<Outcome> {
+  try {
+    return { value: await promise };
+  } catch (e) {
+    const error = e as Error;
+    if (e instanceof VireskaApiException) return { error: error.name, message: String(e) };
+    if (e instanceof TimeoutError) return { error: 'TimeoutError' };
+    return { error: error.name };
+  }
+}
+
+describe('failure table', () => {
+  const notUtf8 = Buffer.concat([
+    Buffer.from('{"items":[],"t":"'),
+    Buffer.from([0xff]),
+    Buffer.from('"}'),
+  ]);
+  const searchError = (code: number) => ({
+    error: 'VireskaApiException',
+    message: `${SEARCH_ERROR}${code})`,
+  });
+
+  it.each([
+    ['status 500', (res: ServerResponse) => json(res, 500, '{}'), searchError(500), { value: [] }],
+    ['status 204', (res: ServerResponse) => json(res, 204, ''), searchError(204), { value: [] }],
+    [
+      'status 404 with a JSON object',
+      (res: ServerResponse) => json(res, 404, '{"items":[]}'),
+      searchError(404),
+      { value: [] },
+    ],
+    [
+      'a JSON array as the whole answer',
+      (res: ServerResponse) => json(res, 200, '[{"items":[]}]'),
+      { error: 'VireskaApiException', message: INVALID_ANSWER },
+      { value: [] },
+    ],
+    [
+      'JSON null as the whole answer',
+      (res: ServerResponse) => json(res, 200, 'null'),
+      { error: 'VireskaApiException', message: INVALID_ANSWER },
+      { value: [] },
+    ],
+    [
+      'a body that is not UTF-8',
+      (res: ServerResponse) => json(res, 200, notUtf8),
+      { error: 'TypeError' },
+      { error: 'TypeError' },
+    ],
+    [
+      'a body that is not JSON',
+      (res: ServerResponse) => json(res, 200, '<html>'),
+      { error: 'SyntaxError' },
+      { error: 'SyntaxError' },
+    ],
+    [
+      'an answer later than the time limit',
+      (res: ServerResponse) => pending.push(setTimeout(() => json(res, 200, '{"items":[]}'), 400)),
+      { error: 'TimeoutError' },
+      { error: 'TimeoutError' },
+    ],
+  ])('%s', async (_name, behaviour, searchOutcome, suggestOutcome) => {
+    respond = behaviour;
+    const shortened = apiAt(origin, { search: 100, suggest: 100, stats: 100, click: 100 });
+    const [s, g, c, r] = await Promise.all([
+      settle(shortened.search('خانه', 12, 0)),
+      settle(shortened.suggest('خانه')),
+      settle(shortened.catalogStats()),
+      settle(shortened.recordClick(7)),
+    ]);
+    expect(s).toEqual(searchOutcome);
+    expect(g).toEqual(suggestOutcome);
+    expect(c).toEqual({ value: null });
+    expect(r).toEqual({ value: undefined });
+    expect(seen).toHaveLength(4);
+  });
+
+  it('passes a transport failure on from search and suggest only', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const unreachable = apiAt(`http://127.0.0.1:${port}`);
+    const [s, g, c, r] = await Promise.all([
+      settle(unreachable.search('خانه', 12, 0)),
+      settle(unreachable.suggest('خانه')),
+      settle(unreachable.catalogStats()),
+      settle(unreachable.recordClick(7)),
+    ]);
+    expect(s).toEqual({ error: 'TypeError' });
+    expect(g).toEqual({ error: 'TypeError' });
+    expect(c).toEqual({ value: null });
+    expect(r).toEqual({ value: undefined });
+  });
+});

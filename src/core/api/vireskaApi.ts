@@ -1,0 +1,183 @@
+import { joinPath } from '@/config/appConfig';
+import { parseJsonBody } from '@/core/fetchHttpClient';
+import type { HttpClient, HttpResponse } from '@/core/http';
+import { asArray, asObject } from '@/core/json';
+import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listing';
+
+/** An answer of the catalog service that search cannot use; `message` is ready to show. */
+export class VireskaApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VireskaApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface VireskaApiTimeouts {
+  search: number;
+  suggest: number;
+  stats: number;
+  click: number;
+}
+
+export interface VireskaApiOptions {
+  /** Base URL of the JSON API, without a trailing "/". */
+  apiBase: string;
+  /** Milliseconds; tests shorten them. */
+  timeouts?: Partial<VireskaApiTimeouts>;
+}
+
+const DEFAULT_TIMEOUTS: VireskaApiTimeouts = {
+  search: 20000,
+  suggest: 10000,
+  stats: 10000,
+  click: 5000,
+};
+
+/** The client of the catalog side of the web service. */
+export class VireskaApi {
+  private readonly apiBase: string;
+  private readonly timeouts: VireskaApiTimeouts;
+
+  constructor(
+    readonly client: HttpClient,
+    options: VireskaApiOptions,
+  ) {
+    this.apiBase = options.apiBase;
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  }
+
+  async search(
+    query: string,
+    limit: number,
+    offset: number,
+    sort?: string | null,
+    hasImage = false,
+  ): Promise<SearchResult> {
+    const q = query.trim();
+    const params: Record<string, string> = {
+      limit: String(limit),
+      offset: String(offset),
+      sort: sort ?? (q === '' ? 'newest' : 'relevance'),
+    };
+    if (q !== '') params.q = q;
+    if (hasImage) params.has_image = 'true';
+    const response = await this._get('/search', params, this.timeouts.search);
+    if (response.status !== 200) {
+      throw new VireskaApiException(`خطا در جستجو (${response.status})`);
+    }
+    const body = asObject(parseJsonBody(response.body));
+    if (body === null) throw new VireskaApiException('پاسخ نامعتبر از سرور');
+    return SearchResult.fromJson(body);
+  }
+
+  async suggest(query: string): Promise<SuggestionItem[]> {
+    const q = query.trim();
+    if (q === '') return [];
+    const response = await this._get('/suggest', { q, limit: '8' }, this.timeouts.suggest);
+    if (response.status !== 200) return [];
+    const items = asArray(asObject(parseJsonBody(response.body))?.items);
+    const out: SuggestionItem[] = [];
+    for (const item of items ?? []) {
+      const obj = asObject(item);
+      if (obj !== null) out.push(SuggestionItem.fromJson(obj));
+    }
+    return out;
+  }
+
+  /** The catalog counters, or null on any failure at all. */
+  async catalogStats(): Promise<CatalogStats | null> {
+    try {
+      const response = await this._get('/stats/catalog-listed', undefined, this.timeouts.stats);
+      if (response.status !== 200) return null;
+      const body = asObject(parseJsonBody(response.body));
+      return body === null ? null : CatalogStats.fromJson(body);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Reports an opened listing; the answer is ignored and every failure swallowed. */
+  async recordClick(listingId: number): Promise<void> {
+    try {
+      await this.client.send({
+        method: 'POST',
+        url: this._uri('/listing-clicks'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ listing_id: listingId }),
+        timeoutMs: this.timeouts.click,
+      });
+    } catch {
+      // A lost report is not retried.
+    }
+  }
+
+  private _get(
+    path: string,
+    params: Record<string, string> | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
+    return this.client.send({ method: 'GET', url: this._uri(path, params), timeoutMs });
+  }
+
+  private _uri(path: string, params?: Record<string, string>): string {
+    let url = joinPath(this.apiBase, path);
+    if (params !== undefined) {
+      const pairs = Object.keys(params).map((k) => formEncode(k) + '=' + formEncode(params[k]));
+      if (pairs.length > 0) url += '?' + pairs.join('&');
+    }
+    return new URL(url).href;
+  }
+}
+
+const HEX = '0123456789ABCDEF';
+
+function percent(byte: number): string {
+  return '%' + HEX[byte >> 4] + HEX[byte & 15];
+}
+
+// HTML form encoding of UTF-8: letters, digits and - . _ ~ as they are, space as "+". A lone
+// surrogate travels as U+FFFD, as a UTF-8 encoder writes it.
+function formEncode(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (
+      (c >= 48 && c <= 57) ||
+      (c >= 65 && c <= 90) ||
+      (c >= 97 && c <= 122) ||
+      c === 45 ||
+      c === 46 ||
+      c === 95 ||
+      c === 126
+    ) {
+      out += text[i];
+    } else if (c === 32) {
+      out += '+';
+    } else if (c < 0x80) {
+      out += percent(c);
+    } else if (c < 0x800) {
+      out += percent(0xc0 | (c >> 6)) + percent(0x80 | (c & 63));
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const next = text.charCodeAt(i + 1);
+        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          i++;
+          out +=
+            percent(0xf0 | (c >> 18)) +
+            percent(0x80 | ((c >> 12) & 63)) +
+            percent(0x80 | ((c >> 6) & 63)) +
+            percent(0x80 | (c & 63));
+          continue;
+        }
+        c = 0xfffd;
+      }
+      out += percent(0xe0 | (c >> 12)) + percent(0x80 | ((c >> 6) & 63)) + percent(0x80 | (c & 63));
+    }
+  }
+  return out;
+}

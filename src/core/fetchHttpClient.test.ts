@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  _decodeUtf8,
+  decodeUtf8Strict,
+  FetchHttpClient,
+  parseJsonBody,
+  TimeoutError,
+} from '@/core/fetchHttpClient';
+
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+const timers: NodeJS.Timeout[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => handler(req, Buffer.concat(chunks).toString('utf8'), res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => timers.splice(0).forEach(clearTimeout));
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const later = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms));
+const client = new FetchHttpClient();
+
+describe('FetchHttpClient', () => {
+  it('sends method, headers and UTF-8 body, and returns status, lower-case headers and bytes', async () => {
+    let seen: { method?: string; header?: string; body?: string } = {};
+    handler = (req, body, res) => {
+      seen = { method: req.method, header: req.headers['x-probe'] as string, body };
+      res.writeHead(201, { 'X-Answer': 'yes', 'Content-Type': 'text/plain' });
+      res.end(Buffer.from('پاسخ', 'utf8'));
+    };
+    const response = await client.send({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: { 'X-Probe': 'p1' },
+      body: '{"q":"خانه"}',
+      timeoutMs: 2000,
+    });
+    expect(seen).toEqual({ method: 'POST', header: 'p1', body: '{"q":"خانه"}' });
+    expect(response.status).toBe(201);
+    expect(response.headers['x-answer']).toBe('yes');
+    expect(Buffer.from(response.body).toString('utf8')).toBe('پاسخ');
+  });
+
+  it.each([
+    ['an answer that comes late', (res: ServerResponse) => later(300, () => res.end('{}'))],
+    [
+      'a body that trickles in after the headers',
+      (res: ServerResponse) => {
+        res.writeHead(200);
+        res.write('{"items":[');
+        later(300, () => res.end(']}'));
+      },
+    ],
+  ])('times out on %s and drops the late answer', async (_name, respond) => {
+    let finished!: () => void;
+    const answered = new Promise<void>((resolve) => (finished = resolve));
+    handler = (_req, _body, res) => {
+      res.on('finish', finished);
+      respond(res);
+    };
+    const started = Date.now();
+    const outcome = client.send({ method: 'GET', url: `${base}/slow`, timeoutMs: 100 });
+    await expect(outcome).rejects.toBeInstanceOf(TimeoutError);
+    expect(Date.now() - started).toBeLessThan(290);
+    // The late answer arrives afterwards and changes nothing.
+    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(outcome).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('shows a time-out as its Persian message alone', () => {
+    const error = new TimeoutError(100);
+    expect(String(error)).toBe(error.message);
+  });
+
+  it('passes a transport failure on', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(
+      client.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 2000 }),
+    ).rejects.toMatchObject({ name: 'TypeError' });
+  });
+});
+
+describe.each([
+  ['the platform decoder', decodeUtf8Strict],
+  ['the fallback decoder', _decodeUtf8],
+])('body decoding with %s', (_decoder, decode) => {
+  // Each fixture is a JSON string once malformed bytes are replaced, so only strict decoding fails.
+  const quoted = (...b: number[]) => new Uint8Array([0x22, ...b, 0x22]);
+  const errorName = (fn: () => unknown) => {
+    try {
+      fn();
+    } catch (e) {
+      return (e as Error).name;
+    }
+    return 'no error';
+  };
+
+  it.each([
+    ['a lone continuation byte', quoted(0x80)],
+    ['a truncated sequence', quoted(0xd8)],
+    ['an overlong encoding', quoted(0xc0, 0xaf)],
+    ['an encoded surrogate', quoted(0xed, 0xa0, 0x80)],
+  ])('rejects %s', (_name, input) => {
+    expect(errorName(() => decode(input))).toBe('TypeError');
+    expect(errorName(() => parseJsonBody(input))).toBe('TypeError');
+  });
+
+  it('decodes Persian text and drops a leading byte order mark', () => {
+    const text = '{"title":"آپارتمان\u200cها"}';
+    const withBom = new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from(text, 'utf8')]);
+    expect(parseJsonBody(withBom)).toEqual({ title: 'آپارتمان\u200cها' });
+    expect(decode(withBom)).toBe(text);
+    const emoji = 'a😀ب';
+    expect(decode(new Uint8Array(Buffer.from(emoji, 'utf8')))).toBe(emoji);
+  });
+
+  it('rejects a body that is not JSON', () => {
+    expect(errorName(() => parseJsonBody(new Uint8Array(Buffer.from('<html>', 'utf8'))))).toBe(
+      'SyntaxError',
+    );
+  });
+});

@@ -1,0 +1,271 @@
+// Lenient field decoding shared by every record: a missing or malformed field never fails a
+// record, it falls back to the field's default.
+//
+// JSON.parse turns 85 and 85.0 into the same number, but the integer rule must refuse a number
+// written as a real. `parseJson` therefore notes, on each parsed container, which of its keys
+// held a whole number written with a fraction or an exponent (a hidden symbol property: cheaper
+// than a WeakMap and invisible to JSON.stringify, Object.keys and spreads). The rules below
+// consult that note.
+
+export type JsonObject = Record<string, unknown>;
+
+const WHOLE_REALS = Symbol('wholeReals');
+type Noted = { [WHOLE_REALS]?: string[] };
+let anyWholeReal = false;
+
+const INT64_LIMIT = 2 ** 63;
+
+/** JSON.parse, keeping track of whole numbers written as reals (85.0, 1e3). */
+export function parseJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (mayHoldWholeReal(text)) markWholeReals(text, value);
+  return value;
+}
+
+export function asObject(value: unknown): JsonObject | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)
+    : null;
+}
+
+export function asArray(value: unknown): readonly unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+function isWholeReal(holder: object, key: string): boolean {
+  if (!anyWholeReal) return false;
+  const keys = (holder as Noted)[WHOLE_REALS];
+  return keys !== undefined && keys.includes(key);
+}
+
+const INT_TEXT = /^\s*([+-]?)(?:(\d+)|0x([0-9a-fA-F]+))\s*$/;
+
+/**
+ * An integer written as text: surrounding white space, an optional sign, then decimal digits
+ * or "0x" and hex digits. Beyond 2^53 the result is the nearest double; beyond the 64-bit
+ * range it is refused.
+ */
+export function parseIntText(text: string): number | null {
+  const m = INT_TEXT.exec(text);
+  if (m === null) return null;
+  const magnitude = m[2] !== undefined ? Number(m[2]) : parseInt(m[3], 16);
+  if (!(magnitude <= INT64_LIMIT)) return null;
+  if (m[1] === '-') return magnitude === 0 ? 0 : -magnitude;
+  return magnitude;
+}
+
+// The rules take the value together with its holder and key, so that records can read their
+// fields as named properties (fast on same-shaped objects) while the rare whole-real note is
+// still found.
+
+/** Integer rule: the text form of the value parsed as an integer, else null. */
+export function intRule(v: unknown, holder: object, key: string): number | null {
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v) || !(Math.abs(v) <= INT64_LIMIT) || isWholeReal(holder, key)) {
+      return null;
+    }
+    return v === 0 ? 0 : v;
+  }
+  return typeof v === 'string' ? parseIntText(v) : null;
+}
+
+/** Text rule for an optional field: null when absent or null. */
+export function optTextRule(v: unknown, holder: object, key: string): string | null {
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'number':
+      return isWholeReal(holder, key) && Math.abs(v) < 1e21
+        ? `${Object.is(v, -0) ? '-0' : v}.0`
+        : `${v}`;
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'object':
+      // An object or array where text belongs: its JSON text beats "[object Object]".
+      return v === null ? null : JSON.stringify(v);
+    default:
+      return null;
+  }
+}
+
+/** Text rule for a required field: the empty text when absent or null. */
+export function textRule(v: unknown, holder: object, key: string): string {
+  return typeof v === 'string' ? v : (optTextRule(v, holder, key) ?? '');
+}
+
+export function readInt(obj: JsonObject, key: string): number | null {
+  return intRule(obj[key], obj, key);
+}
+
+export function readOptText(obj: JsonObject, key: string): string | null {
+  return optTextRule(obj[key], obj, key);
+}
+
+export function readText(obj: JsonObject, key: string): string {
+  return textRule(obj[key], obj, key);
+}
+
+/** Flag rule: true only for the JSON literal true. */
+export function readFlag(obj: JsonObject, key: string): boolean {
+  return obj[key] === true;
+}
+
+// --- whole reals -------------------------------------------------------------------------
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+// Whether position i, inside a run of digits and points, belongs to a number token: the run
+// starts after a structural character (or a minus after one), not inside a word or a URL.
+function inNumberToken(text: string, i: number): boolean {
+  let j = i - 1;
+  let digits = 0;
+  for (let c = text.charCodeAt(j); isDigit(c) || c === 46; c = text.charCodeAt(--j)) {
+    if (c !== 46) digits++;
+  }
+  if (digits === 0) return false;
+  if (text.charCodeAt(j) === 45) j--;
+  if (j < 0) return true;
+  const c = text.charCodeAt(j);
+  return c === 58 || c === 44 || c === 91 || c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+// Cheap test on the raw text, strings included: a whole number written as a real has a
+// fraction starting with "0" or an exponent. False hits only cost the exact scan.
+function mayHoldWholeReal(text: string): boolean {
+  for (let i = text.indexOf('.0'); i >= 0; i = text.indexOf('.0', i + 2)) {
+    let j = i + 2;
+    while (text.charCodeAt(j) === 48) j++;
+    if (!isDigit(text.charCodeAt(j)) && inNumberToken(text, i)) return true;
+  }
+  for (const e of ['e', 'E']) {
+    for (let i = text.indexOf(e); i >= 0; i = text.indexOf(e, i + 1)) {
+      const next = text.charCodeAt(i + 1);
+      if ((isDigit(next) || next === 43 || next === 45) && inNumberToken(text, i)) return true;
+    }
+  }
+  return false;
+}
+
+// Walks text that JSON.parse has already accepted (so it checks no syntax) beside the tree it
+// produced, noting whole reals on their containers. A duplicate key resolves as in JSON.parse:
+// its last occurrence is scanned last and sets or clears the note for every key it holds.
+// Iterative, so that nesting JSON.parse accepts cannot overflow the stack; per-level state
+// lives in parallel arrays and keys are cut out of the text only when needed.
+function markWholeReals(text: string, root: unknown): void {
+  const holder: (object | null)[] = [];
+  const isArray: boolean[] = [];
+  const index: number[] = [];
+  const keyStart: number[] = [];
+  const keyEnd: number[] = [];
+  let expectKey = false;
+  let depth = -1;
+  let pos = 0;
+  const n = text.length;
+
+  const keyAt = (d: number): string => {
+    if (isArray[d]) return String(index[d]);
+    const raw = text.slice(keyStart[d], keyEnd[d]);
+    return raw.indexOf('\\') < 0 ? raw.slice(1, -1) : (JSON.parse(raw) as string);
+  };
+  // Compares in place, so that the keys after a noted one need not be cut out. Decoding an
+  // escape never lengthens a key, so only a longer raw key can hide one.
+  const keyIs = (d: number, key: string): boolean => {
+    if (isArray[d]) return String(index[d]) === key;
+    const from = keyStart[d] + 1;
+    const length = keyEnd[d] - 1 - from;
+    if (key.indexOf('\\') >= 0) return keyAt(d) === key;
+    if (length === key.length) return text.startsWith(key, from);
+    if (length < key.length) return false;
+    for (let i = from; i < from + length; i++) {
+      if (text.charCodeAt(i) === 92) return keyAt(d) === key;
+    }
+    return false;
+  };
+  const settle = (whole: boolean): void => {
+    const h = depth >= 0 ? holder[depth] : null;
+    if (h === null) return;
+    const keys = (h as Noted)[WHOLE_REALS];
+    if (keys !== undefined) {
+      for (let i = 0; i < keys.length; i++) {
+        if (keyIs(depth, keys[i])) {
+          if (!whole) keys.splice(i, 1);
+          return;
+        }
+      }
+    }
+    if (!whole) return;
+    if (keys === undefined) {
+      Object.defineProperty(h, WHOLE_REALS, { value: [keyAt(depth)], writable: true });
+      anyWholeReal = true;
+    } else {
+      keys.push(keyAt(depth));
+    }
+  };
+
+  while (pos < n) {
+    const c = text.charCodeAt(pos);
+    if (c === 34) {
+      let end = pos;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        let k = end - 1;
+        while (text.charCodeAt(k) === 92) k--;
+        if ((end - 1 - k) % 2 === 0) break;
+      }
+      if (expectKey) {
+        keyStart[depth] = pos;
+        keyEnd[depth] = end + 1;
+        expectKey = false;
+      } else {
+        settle(false);
+      }
+      pos = end + 1;
+    } else if (c === 44) {
+      if (isArray[depth]) index[depth]++;
+      else expectKey = true;
+      pos++;
+    } else if (c === 123 || c === 91) {
+      let child: unknown = root;
+      if (depth >= 0) {
+        const h = holder[depth];
+        const key = h === null ? '' : keyAt(depth);
+        settle(false);
+        child =
+          h !== null && Object.prototype.hasOwnProperty.call(h, key)
+            ? (h as JsonObject)[key]
+            : null;
+      }
+      const next = child !== null && typeof child === 'object' ? child : null;
+      depth++;
+      holder[depth] = next;
+      isArray[depth] = c === 91;
+      index[depth] = 0;
+      expectKey = c === 123;
+      pos++;
+    } else if (c === 125 || c === 93) {
+      depth--;
+      expectKey = false;
+      pos++;
+    } else if (c === 116 || c === 110) {
+      settle(false);
+      pos += 4;
+    } else if (c === 102) {
+      settle(false);
+      pos += 5;
+    } else if (isDigit(c) || c === 45) {
+      const start = pos;
+      let real = false;
+      for (pos++; pos < n; pos++) {
+        const d = text.charCodeAt(pos);
+        if (d === 46 || d === 101 || d === 69) real = true;
+        else if (!(isDigit(d) || d === 43 || d === 45)) break;
+      }
+      settle(real && Number.isInteger(Number(text.slice(start, pos))));
+    } else {
+      // white space and ":"
+      pos++;
+    }
+  }
+}

@@ -1,0 +1,233 @@
+import * as json from '@/core/json';
+import type { JsonObject } from '@/core/json';
+
+// Bound once: under CommonJS interop (jest, tsx) every call through the import would pay a
+// getter, which doubles the cost of decoding a large answer.
+const {
+  asArray,
+  asObject,
+  intRule,
+  optTextRule,
+  parseIntText,
+  readFlag,
+  readInt,
+  readOptText,
+  readText,
+  textRule,
+} = json;
+
+/** One catalog listing. */
+export class Listing {
+  private constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly snippet: string | null,
+    /** Kept as sent; read as a number only when shown. */
+    readonly price: string | null,
+    /** Square metres. */
+    readonly area: number | null,
+    readonly city: string,
+    readonly district: string | null,
+    /** Bedrooms. */
+    readonly rooms: number | null,
+    /** Key of the source website. */
+    readonly source: string,
+    readonly sourceUrl: string,
+    readonly imageUrl: string | null,
+    readonly availability: string | null,
+  ) {}
+
+  // Named property reads keep this fast on the same-shaped objects of one answer.
+  static fromJson(obj: JsonObject): Listing {
+    return new Listing(
+      intRule(obj.id, obj, 'id') ?? 0,
+      textRule(obj.title, obj, 'title'),
+      optTextRule(obj.snippet, obj, 'snippet'),
+      optTextRule(obj.price, obj, 'price'),
+      intRule(obj.area, obj, 'area'),
+      textRule(obj.city, obj, 'city'),
+      optTextRule(obj.district, obj, 'district'),
+      intRule(obj.rooms, obj, 'rooms'),
+      textRule(obj.source, obj, 'source'),
+      textRule(obj.source_url, obj, 'source_url'),
+      optTextRule(obj.image_url, obj, 'image_url'),
+      optTextRule(obj.availability, obj, 'availability'),
+    );
+  }
+
+  get isExpired(): boolean {
+    return this.availability === 'expired';
+  }
+}
+
+/** One page of search results. */
+export class SearchResult {
+  private constructor(
+    /** Matches in all pages. */
+    readonly total: number,
+    /** Page size the service used. */
+    readonly limit: number,
+    /** Position of this page's first item. */
+    readonly offset: number,
+    readonly items: readonly Listing[],
+    /** A notice to show above the results. */
+    readonly fallbackMessage: string | null,
+    /** The results also hold nationwide listings of shops. */
+    readonly nationalIncluded: boolean,
+  ) {}
+
+  static fromJson(obj: JsonObject): SearchResult {
+    const items: Listing[] = [];
+    const raw = asArray(obj.items);
+    if (raw !== null) {
+      for (let i = 0; i < raw.length; i++) {
+        const item = asObject(raw[i]);
+        if (item !== null) items.push(Listing.fromJson(item));
+      }
+    }
+    const fallback = asObject(obj.fallback);
+    const message = fallback === null ? null : (readOptText(fallback, 'message')?.trim() ?? null);
+    const parsed = asObject(obj.parsed);
+    return new SearchResult(
+      readInt(obj, 'total') ?? items.length,
+      readInt(obj, 'limit') ?? 12,
+      readInt(obj, 'offset') ?? 0,
+      items,
+      message === '' ? null : message,
+      parsed !== null && readFlag(parsed, 'national_included'),
+    );
+  }
+}
+
+/** One autocomplete suggestion. */
+export class SuggestionItem {
+  private constructor(readonly text: string) {}
+
+  static fromJson(obj: JsonObject): SuggestionItem {
+    return new SuggestionItem(readText(obj, 'text'));
+  }
+}
+
+/** Catalog counters for the home page. */
+export class CatalogStats {
+  private constructor(
+    readonly activeListings: number,
+    readonly expiredListings: number,
+    readonly removedLifetimeListings: number,
+    readonly totalIndexedLifetime: number,
+  ) {}
+
+  static fromJson(obj: JsonObject): CatalogStats {
+    return new CatalogStats(
+      readInt(obj, 'active_listings') ?? 0,
+      readInt(obj, 'expired_listings') ?? 0,
+      readInt(obj, 'removed_lifetime_listings') ?? 0,
+      readInt(obj, 'total_indexed_lifetime') ?? 0,
+    );
+  }
+}
+
+// --- Persian formatting ------------------------------------------------------------------
+
+const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const THOUSANDS_SEP = '٬';
+const PRICE_UNSPECIFIED = 'قیمت نامشخص';
+
+/** Persian names of the source websites, by source key. */
+export const sourceNames: Readonly<Record<string, string>> = Object.freeze({
+  divar: 'دیوار',
+  sheypoor: 'شیپور',
+  delta: 'دلتا',
+  iranfile: 'ایران‌فایل',
+  torob: 'ترب',
+  emalls: 'ایمالز',
+  digikala: 'دیجی‌کالا',
+  bama: 'باما',
+  hamrah_mechanic: 'همراه مکانیک',
+  alwer: 'آلور',
+  azadchi: 'آزادچی',
+  jobvision: 'جاب‌ویژن',
+  e_estekhdam: 'ای‌استخدام',
+  jobinja: 'جابینجا',
+});
+
+/** Each ASCII digit replaced by its Persian digit; everything else unchanged. */
+export function toFaDigits(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d >= 0 && d <= 9) {
+      out += text.slice(from, i) + FA_DIGITS[d];
+      from = i + 1;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** Whole number of ASCII digits, without exponent form for large values. */
+function wholeDigits(n: number): string {
+  return n < 1e21 ? String(n) : BigInt(n).toString();
+}
+
+/** Rounded magnitude (halves away from zero), grouped by thousands, in Persian digits. */
+export function toFaNumber(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const digits = wholeDigits(Math.round(Math.abs(value)));
+  let grouped = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) grouped += THOUSANDS_SEP;
+    grouped += digits[i];
+  }
+  return toFaDigits(value < 0 ? '-' + grouped : grouped);
+}
+
+const REAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function readPriceNumber(text: string): number | null {
+  const whole = parseIntText(text);
+  if (whole !== null) return whole;
+  return REAL_TEXT.test(text) ? Number(text) : null;
+}
+
+// Whole quotients without a point; others to one decimal, an exact half rounding up. The
+// rounding works on the decimal text so that 1.15 does not become 1.1 through 11.4999….
+function shortQuotient(q: number): string {
+  if (Number.isInteger(q)) return toFaDigits(wholeDigits(q));
+  const text = String(q);
+  const point = text.indexOf('.');
+  let tenths = text.slice(0, point) + text[point + 1];
+  if (point + 2 < text.length && text.charCodeAt(point + 2) >= 53) tenths = incrementDigits(tenths);
+  return toFaDigits(tenths.slice(0, -1) + '.' + tenths.slice(-1));
+}
+
+function incrementDigits(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  const head = i < 0 ? '1' : digits.slice(0, i) + String.fromCharCode(digits.charCodeAt(i) + 1);
+  return head + '0'.repeat(digits.length - 1 - i);
+}
+
+/** A price text with its unit, or the "price unspecified" text. */
+export function formatPrice(price: string | null | undefined): string {
+  if (price === null || price === undefined || price === '') return PRICE_UNSPECIFIED;
+  const n = readPriceNumber(price);
+  // Infinite and not-a-number readings are no usable price either.
+  if (n === null || !Number.isFinite(n)) return PRICE_UNSPECIFIED;
+  if (n >= 1e9) return shortQuotient(n / 1e9) + ' میلیارد تومان';
+  if (n >= 1e6) return shortQuotient(n / 1e6) + ' میلیون تومان';
+  return toFaNumber(n) + ' تومان';
+}
+
+/** An area text with its unit, or the empty text for no area or one of 0 or less. */
+export function formatArea(area: number | null | undefined): string {
+  if (area === null || area === undefined || !(area > 0)) return '';
+  return toFaNumber(area) + ' متر';
+}
+
+/** The Persian name of the source website, or the argument unchanged. */
+export function formatSource(source: string): string {
+  if (source === '') return '';
+  const key = source.trim().toLowerCase();
+  return Object.prototype.hasOwnProperty.call(sourceNames, key) ? sourceNames[key] : source;
+}

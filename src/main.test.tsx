@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { VireskaApi } from '@/core/api/vireskaApi';
+import type { HttpClient } from '@/core/http';
+import { AppPrefs } from '@/core/prefs/appPrefs';
+import { asyncStorageStore } from '@/platform/keyValueStore';
+
+import { brightnessOf, VireskaApp } from './main';
+
+const noNetwork: HttpClient = { send: () => Promise.reject(new Error('offline')) };
+const api = new VireskaApi(noNetwork, { apiBase: 'http://127.0.0.1:1/api/vireska' });
+
+function pageBackground(): string | undefined {
+  // The nearest ancestor of the product name that paints a background.
+  let node = screen.getByText('ویرسکا').parent;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return String(colour);
+    node = node.parent;
+  }
+  return undefined;
+}
+
+beforeEach(async () => {
+  AppPrefs._resetForTests();
+  await AsyncStorage.clear();
+  AppPrefs.instance.useStore(asyncStorageStore);
+});
+
+describe('VireskaApp', () => {
+  it('opens on the home page with the initial preferences when nothing is stored', async () => {
+    await AppPrefs.instance.load();
+    render(<VireskaApp api={api} />);
+    expect(await screen.findByText('ویرسکا')).toBeTruthy();
+    expect(AppPrefs.instance.themeMode).toBe('system');
+    expect(pageBackground()).toBe('#F8FAFC');
+  });
+
+  it('recolours at once on a theme change and keeps the page open', async () => {
+    await AsyncStorage.setItem('vireska-theme', 'dark');
+    await AppPrefs.instance.load();
+    render(<VireskaApp api={api} />);
+    const name = await screen.findByText('ویرسکا');
+    expect(pageBackground()).toBe('#020617');
+
+    await act(() => AppPrefs.instance.setThemeMode('light'));
+    expect(pageBackground()).toBe('#F8FAFC');
+    expect(screen.getByText('ویرسکا')).toBe(name);
+  });
+});
+
+describe('brightnessOf', () => {
+  it.each([
+    ['system', 'dark', 'dark'],
+    ['system', 'light', 'light'],
+    ['system', null, 'light'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+  ] as const)('%s with the device %s gives %s', (mode, device, expected) => {
+    expect(brightnessOf(mode, device)).toBe(expected);
+  });
+});
