@@ -10,13 +10,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
-import { FetchHttpClient } from '@/core/fetchHttpClient';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { HomePage } from '@/features/home/HomePage';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import type { RootStackParamList } from '@/navigation';
 import { loadFonts } from '@/platform/fonts';
+import { createHttpClient } from '@/platform/http';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
@@ -46,7 +46,7 @@ export async function startUp(): Promise<VireskaApi> {
   // An unreadable store leaves the initial preferences in place rather than no app at all.
   await Promise.all([prefs.load().catch(() => undefined), loadFonts()]);
   requestEdgeToEdge().catch(() => undefined);
-  const http = new FetchHttpClient();
+  const http = createHttpClient();
   return new VireskaApi(http, { apiBase: AppConfig.apiBase });
 }
 
