@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.VIRESKA_WEB_DIR || 'dist');
-const sources = ['src', 'assets', 'public', 'app.json', 'index.ts', 'metro.config.js'].map((p) => path.join(root, p));
+const sources = ['src', 'assets', 'public', 'app.json', 'index.ts', 'metro.config.js'].map((p) =>
+  path.join(root, p),
+);
 
 function newestMtime(p) {
   let stat;
