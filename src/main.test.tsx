@@ -38,16 +38,28 @@ describe('VireskaApp', () => {
     expect(pageBackground()).toBe('#F8FAFC');
   });
 
-  it('recolours at once on a theme change and keeps the page open', async () => {
+  it('recolours on a theme change, fading from the old page colour, and keeps the page open', async () => {
     await AsyncStorage.setItem('vireska-theme', 'dark');
     await AppPrefs.instance.load();
     render(<VireskaApp api={api} />);
     const name = await screen.findByText('ویرسکا');
     expect(pageBackground()).toBe('#020617');
 
-    await act(() => AppPrefs.instance.setThemeMode('light'));
-    expect(pageBackground()).toBe('#F8FAFC');
-    expect(screen.getByText('ویرسکا')).toBe(name);
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+
+    jest.useFakeTimers();
+    try {
+      await act(() => AppPrefs.instance.setThemeMode('light'));
+      expect(pageBackground()).toBe('#F8FAFC');
+      expect(screen.getByText('ویرسکا')).toBe(name);
+      const veil = StyleSheet.flatten(screen.getByTestId('theme-fade').props.style);
+      expect(veil.backgroundColor).toBe('#020617');
+
+      act(() => jest.advanceTimersByTime(250));
+      expect(screen.queryByTestId('theme-fade')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -104,8 +104,42 @@ export function VireskaApp({ api }: { api: VireskaApi }) {
             </NavigationContainer>
           </PaperProvider>
         </ApiContext.Provider>
+        <ThemeFade brightness={brightness} />
       </View>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * A change of theme takes 200 ms: the old page colour is laid over the new theme and fades out,
+ * so every open page passes from one palette to the other at once.
+ */
+function ThemeFade({ brightness }: { brightness: Brightness }) {
+  const [shown, setShown] = useState(brightness);
+  const [veil, setVeil] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  if (shown !== brightness) {
+    setShown(brightness);
+    setVeil(_themes[shown].vireska.scaffold);
+  }
+  useEffect(() => {
+    if (veil === null) return;
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => finished && setVeil(null));
+    return () => fade.stop();
+  }, [veil, opacity]);
+  if (veil === null) return null;
+  return (
+    <Animated.View
+      testID="theme-fade"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+    />
   );
 }
 
