@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -50,8 +50,4 @@ export async function phonePage(browser: Browser, width = 360): Promise<Page> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
-}
-
-export function webBuildExists(): boolean {
-  return existsSync(path.join(root, 'dist', 'index.html'));
 }

@@ -1,8 +1,5 @@
 import { AppConfig, joinPath, resolveConfig } from '@/config/appConfig';
 
-// Outside Metro, Expo's babel preset turns `process.env.EXPO_PUBLIC_*` into a read of this ES
-// module, which the node project does not transform; this is the module's whole content.
-
 describe('resolveConfig', () => {
   test.each([
     ['default', {}, 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/api/vireska'],

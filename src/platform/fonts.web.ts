@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-export { fontFamily, fontWeights } from './typeface';
+export { fontFamily } from './typeface';
 
 const _files: Record<number, number> = {
   400: require('vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2'),

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 // `javascript:`, `intent:` or `file:` address can never be handed to another application.
 const _allowed = new Set(['http:', 'https:']);
 
-export function isOpenableUrl(url: string): boolean {
+function _isOpenable(url: string): boolean {
   try {
     return _allowed.has(new URL(url.trim()).protocol);
   } catch {
@@ -14,7 +14,7 @@ export function isOpenableUrl(url: string): boolean {
 
 /** Opens a web address in the browser or the app that handles it; false when nothing opened. */
 export async function openExternalUrl(url: string): Promise<boolean> {
-  if (!isOpenableUrl(url)) return false;
+  if (!_isOpenable(url)) return false;
   try {
     await Linking.openURL(url.trim());
     return true;

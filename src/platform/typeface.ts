@@ -1,4 +1,2 @@
-/** The one typeface of the interface, in every weight the screens use. */
+/** The one typeface of the interface; every weight from 400 to 900 ships with the app. */
 export const fontFamily = 'Vazirmatn';
-
-export const fontWeights = [400, 500, 600, 700, 800, 900] as const;

@@ -36,7 +36,7 @@ export interface VireskaThemeExtras {
 export type VireskaTheme = MD3Theme & { vireska: VireskaThemeExtras };
 
 /** The bar style of a brightness: transparent status bar, navigation bar in the page colour. */
-export function systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): SystemBarStyle {
+function _systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): SystemBarStyle {
   const icons = brightness === 'light' ? 'dark' : 'light';
   return {
     statusBarIcons: icons,
@@ -110,7 +110,7 @@ export function buildTheme(palette: VireskaPalette, brightness: Brightness): Vir
     vireska: {
       palette,
       brightness,
-      systemBars: systemBarStyleOf(palette, brightness),
+      systemBars: _systemBarStyleOf(palette, brightness),
       scaffold: palette.background,
       card: palette.surface,
       divider: palette.border,

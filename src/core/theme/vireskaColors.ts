@@ -55,12 +55,6 @@ const dark: VireskaPalette = Object.freeze({
   shadow: '#00000066',
 });
 
-/** Fixed state colours, the same in both themes. */
-export const stateColors = Object.freeze({
-  /** Material red 500: error message lines. */
-  red: '#F44336',
-});
-
 export const VireskaColors = Object.freeze({
   light,
   dark,
