@@ -12,7 +12,10 @@ import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
+import { AccountPage } from '@/features/account/AccountPage';
 import { HomePage } from '@/features/home/HomePage';
+import { SearchPage } from '@/features/search/SearchPage';
+import { SettingsPage } from '@/features/settings/SettingsPage';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import type { RootStackParamList } from '@/navigation';
 import { loadFonts } from '@/platform/fonts';
@@ -75,7 +78,12 @@ export function brightnessOf(mode: ThemeMode, system: string | null | undefined)
   return mode;
 }
 
-export function VireskaApp({ api }: { api: VireskaApi }) {
+/** Pages under the home page when the app opens (tests, and links that open a page). */
+export type StartRoute = {
+  [Name in keyof RootStackParamList]: { name: Name; params: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+export function VireskaApp({ api, start }: { api: VireskaApi; start?: StartRoute[] }) {
   const mode = useAppPrefs().themeMode;
   const brightness = brightnessOf(mode, useColorScheme());
   const theme = _themes[brightness];
@@ -91,6 +99,9 @@ export function VireskaApp({ api }: { api: VireskaApi }) {
               theme={_navigationThemes[brightness]}
               direction="rtl"
               documentTitle={{ formatter: () => appTitle }}
+              initialState={
+                start && start.length > 0 ? { routes: [{ name: 'Home' }, ...start] } : undefined
+              }
             >
               <Stack.Navigator
                 screenOptions={{
@@ -100,6 +111,9 @@ export function VireskaApp({ api }: { api: VireskaApi }) {
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
                 <Stack.Screen name="Home" component={HomePage} />
+                <Stack.Screen name="Search" component={SearchPage} />
+                <Stack.Screen name="Account" component={AccountPage} />
+                <Stack.Screen name="Settings" component={SettingsPage} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>

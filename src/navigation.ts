@@ -1,11 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 /** Every page of the one navigation stack and what it is opened with. */
 export type RootStackParamList = {
   Home: undefined;
+  Search: { initialQuery: string };
+  Account: { suggest: boolean };
+  Settings: undefined;
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   Name
 >;
+
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppChrome } from '@/features/shell/AppChrome';
+import type { PageProps } from '@/navigation';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+/** The account page; sign-in comes with the account client. */
+export function AccountPage(_props: PageProps<'Account'>) {
+  const colors = useVireskaColors();
+  return (
+    <AppChrome
+      isHome={false}
+      isSearch={false}
+      imagesMode={false}
+      body={
+        <View style={styles.body}>
+          <Text style={{ color: colors.text }}>حساب کاربری</Text>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,40 @@
+// Screen-test helpers: the real providers and the real stack, started on the page under test.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiContext } from '@/appContext';
+import { VireskaApi } from '@/core/api/vireskaApi';
+import type { HttpClient } from '@/core/http';
+import { VireskaColors } from '@/core/theme/vireskaColors';
+import { type StartRoute, VireskaApp } from '@/main';
+import { buildTheme } from '@/theme/buildTheme';
+
+export const testApiBase = 'http://127.0.0.1:9/api/vireska';
+
+export function apiOver(http: HttpClient): VireskaApi {
+  return new VireskaApi(http, { apiBase: testApiBase });
+}
+
+/** A single component inside the theme, safe area and catalog client of the app. */
+export function renderWithProviders(
+  ui: ReactElement,
+  { api, dark = false }: { api?: VireskaApi; dark?: boolean } = {},
+) {
+  const theme = dark
+    ? buildTheme(VireskaColors.dark, 'dark')
+    : buildTheme(VireskaColors.light, 'light');
+  return render(
+    <SafeAreaProvider>
+      <ApiContext.Provider value={api ?? null}>
+        <PaperProvider theme={theme}>{ui}</PaperProvider>
+      </ApiContext.Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The whole app with `pages` pushed over the home page (none: the home page alone). */
+export function renderApp(api: VireskaApi, ...pages: StartRoute[]) {
+  return render(<VireskaApp api={api} start={pages} />);
+}
