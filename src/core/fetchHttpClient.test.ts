@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   _decodeUtf8,
+  ConnectionError,
   decodeUtf8Strict,
   FetchHttpClient,
   parseJsonBody,
@@ -89,14 +90,26 @@ describe('FetchHttpClient', () => {
     expect(String(error)).toBe(error.message);
   });
 
-  it('passes a transport failure on', async () => {
+  const refusedUrl = async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(
-      client.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 2000 }),
-    ).rejects.toMatchObject({ name: 'TypeError' });
+    return `http://127.0.0.1:${port}/`;
+  };
+  const droppedUrl = async () => {
+    handler = (req) => req.socket.destroy();
+    return `${base}/drop`;
+  };
+
+  it.each([
+    ['a refused connection', refusedUrl],
+    ['a connection dropped before any answer', droppedUrl],
+  ])("reports %s in Persian, never in the platform's words", async (_name, arrange) => {
+    const url = await arrange();
+    const failure = await client.send({ method: 'GET', url, timeoutMs: 2000 }).catch((e) => e);
+    expect(failure).toBeInstanceOf(ConnectionError);
+    expect(String(failure)).toBe('ارتباط با سرور برقرار نشد');
   });
 });
 

@@ -14,6 +14,18 @@ export class TimeoutError extends Error {
   }
 }
 
+/** No answer at all: the connection failed or was refused. Its text is ours, in Persian. */
+export class ConnectionError extends Error {
+  constructor(readonly cause: unknown) {
+    super('ارتباط با سرور برقرار نشد');
+    this.name = 'ConnectionError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** HttpClient over the global fetch. */
 export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -38,11 +50,18 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async _exchange(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+    } catch (error) {
+      // The platform's own words ("Failed to fetch", "Network request failed") mean nothing to
+      // the user.
+      throw new ConnectionError(error);
+    }
     // The body is read inside the time limit.
     const body = new Uint8Array(await response.arrayBuffer());
     const headers: Record<string, string> = {};

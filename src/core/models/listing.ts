@@ -97,6 +97,21 @@ export class SearchResult {
       parsed !== null && readFlag(parsed, 'national_included'),
     );
   }
+
+  /**
+   * This result followed by a further page: the page's counts, both pages' listings in order,
+   * and the notice and the nationwide note kept once either page has carried them.
+   */
+  appended(page: SearchResult): SearchResult {
+    return new SearchResult(
+      page.total,
+      page.limit,
+      page.offset,
+      [...this.items, ...page.items],
+      this.fallbackMessage ?? page.fallbackMessage,
+      this.nationalIncluded || page.nationalIncluded,
+    );
+  }
 }
 
 /** One autocomplete suggestion. */

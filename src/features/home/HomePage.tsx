@@ -1,18 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppChrome } from '@/features/shell/AppChrome';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 /** The bottom of the stack: for now the product name alone. */
 export function HomePage() {
   const colors = useVireskaColors();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text>
-      <Text style={[styles.line, { color: colors.textMuted }]}>
-        همه آگهی‌های ایران، در یک جستجو
-      </Text>
-    </View>
+    <AppChrome
+      isHome
+      isSearch={false}
+      imagesMode={false}
+      body={
+        <View style={styles.page}>
+          <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text>
+          <Text style={[styles.line, { color: colors.textMuted }]}>
+            همه آگهی‌های ایران، در یک جستجو
+          </Text>
+        </View>
+      }
+    />
   );
 }
 

@@ -1,7 +1,365 @@
-import { AppChrome } from '@/features/shell/AppChrome';
-import type { PageProps } from '@/navigation';
+import { useCallback, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-/** One query against the catalog. */
-export function SearchPage(_props: PageProps<'Search'>) {
-  return <AppChrome isHome={false} isSearch imagesMode={false} body={null} />;
+import { useVireskaApi } from '@/appContext';
+import { type Listing, toFaNumber } from '@/core/models/listing';
+import { withOpacity } from '@/core/theme/vireskaColors';
+import type { PageProps } from '@/navigation';
+import { usePageState } from '@/page/usePageState';
+import { fontFamily } from '@/platform/fonts';
+import { AppChrome } from '@/features/shell/AppChrome';
+import { ListingImageTile } from '@/features/tiles/ListingImageTile';
+import { ListingTile } from '@/features/tiles/ListingTile';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { _SearchPageState } from './searchPageState';
+import { usePullToRefresh } from './usePullToRefresh';
+
+type GridCell = { listing: Listing } | { spinner: number };
+
+/** The results of one query, as text rows or a two-column picture grid, paged as it scrolls. */
+export function SearchPage({ route }: PageProps<'Search'>) {
+  const api = useVireskaApi();
+  const state = usePageState(() => new _SearchPageState(api, route.params.initialQuery));
+  const colors = useVireskaColors();
+  const images = state._imagesMode;
+  const result = state._result;
+  const showHead = result !== null && !state._loading;
+  const notice = showHead ? result.fallbackMessage : null;
+
+  return (
+    <AppChrome
+      isHome={false}
+      isSearch
+      imagesMode={images}
+      body={
+        <View style={styles.page}>
+          <View
+            style={[
+              styles.topBar,
+              {
+                backgroundColor: withOpacity(colors.surface, 0.92),
+                borderBottomColor: colors.border,
+              },
+            ]}
+          >
+            <_QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <_SearchTab
+                label="جستجو"
+                icon="magnify"
+                selected={!images}
+                onTap={() => state._setImagesMode(false)}
+              />
+              <_SearchTab
+                label="تصاویر"
+                icon="view-grid-outline"
+                selected={images}
+                onTap={() => state._setImagesMode(true)}
+              />
+            </View>
+          </View>
+          {notice != null ? (
+            <View
+              style={[
+                styles.notice,
+                {
+                  backgroundColor: colors.warningBackground,
+                  borderColor: withOpacity(colors.warningText, 0.35),
+                },
+              ]}
+            >
+              <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
+            </View>
+          ) : null}
+          {showHead ? (
+            <Text
+              style={[styles.count, { color: colors.textMuted }]}
+              accessibilityLiveRegion="polite"
+              {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+            >
+              {_countLine(result.total, images, result.nationalIncluded)}
+            </Text>
+          ) : null}
+          <View style={styles.body}>
+            <_Body state={state} />
+          </View>
+        </View>
+      }
+    />
+  );
 }
+
+function _countLine(total: number, images: boolean, national: boolean): string {
+  return (
+    'حدود ' +
+    toFaNumber(total) +
+    ' ' +
+    (images ? 'تصویر' : 'نتیجه') +
+    (national ? ' (به‌همراه آگهی‌های سراسری فروشگاه‌ها)' : '')
+  );
+}
+
+function _QueryBox({ state, autoFocus }: { state: _SearchPageState; autoFocus: boolean }) {
+  const colors = useVireskaColors();
+  const hint = state._imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
+  return (
+    <View
+      style={[
+        styles.queryBox,
+        { backgroundColor: colors.surface, borderColor: colors.border, shadowColor: colors.shadow },
+      ]}
+    >
+      <TextInput
+        ref={state._controller.bind}
+        value={state._controller.value}
+        onChangeText={(text) => state._onChanged(text)}
+        onSubmitEditing={() => state._submit()}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoFocus={autoFocus}
+        placeholder={hint}
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={hint}
+        style={[styles.queryField, { color: colors.text }]}
+      />
+      <Tooltip title="جستجو">
+        <IconButton
+          icon="magnify"
+          iconColor={colors.accent}
+          size={22}
+          onPress={() => state._submit()}
+          accessibilityLabel="جستجو"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+interface TabProps {
+  label: string;
+  icon: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function _SearchTab({ label, icon, selected, onTap }: TabProps) {
+  const colors = useVireskaColors();
+  const tint = selected ? colors.accentStrong : colors.textMuted;
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.tab}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Icon source={icon} size={18} color={tint} />
+      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}>
+        {label}
+      </Text>
+      {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
+    </Pressable>
+  );
+}
+
+function _Body({ state }: { state: _SearchPageState }) {
+  const colors = useVireskaColors();
+  const images = state._imagesMode;
+  const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
+  const items = state._result?.items ?? [];
+  const showsList = !state._loading && state._error === null && items.length > 0;
+  const { refreshControl, indicator } = usePullToRefresh(
+    list,
+    () => state._fetch(true),
+    colors.accent,
+    `${images}-${showsList}`,
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      state._onScroll({
+        position: contentOffset.y,
+        maxPosition: contentSize.height - layoutMeasurement.height,
+      });
+    },
+    [state],
+  );
+  const renderRow = useCallback<ListRenderItem<Listing>>(
+    ({ item }) => <ListingTile listing={item} onTap={state._openListing} />,
+    [state],
+  );
+  const renderCell = useCallback<ListRenderItem<GridCell>>(
+    ({ item }) =>
+      'listing' in item ? (
+        <View style={styles.cell}>
+          <ListingImageTile listing={item.listing} onTap={state._openListing} />
+        </View>
+      ) : (
+        <View style={[styles.cell, styles.spinnerCell]}>
+          <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
+        </View>
+      ),
+    [state, colors.accent],
+  );
+
+  if (state._loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="در حال جستجو" />
+      </View>
+    );
+  }
+  if (state._error !== null) {
+    return <_ErrorPane message={state._error} onRetry={() => void state._fetch(true)} />;
+  }
+  if (items.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.empty, { color: colors.textMuted }]}>
+          {images ? 'تصویری پیدا نشد' : 'نتیجه‌ای پیدا نشد'}
+        </Text>
+      </View>
+    );
+  }
+  const spinner = (
+    <View style={styles.moreRow}>
+      <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
+    </View>
+  );
+  const listProps = {
+    onScroll,
+    scrollEventThrottle: 16,
+    refreshControl,
+    keyboardShouldPersistTaps: 'handled' as const,
+    keyboardDismissMode: 'on-drag' as const,
+    // Only what is near the view is built: a long merged result costs what is on screen.
+    initialNumToRender: 8,
+    maxToRenderPerBatch: 8,
+    windowSize: 5,
+    removeClippedSubviews: Platform.OS === 'android',
+  };
+  return (
+    <View style={styles.fill}>
+      {indicator}
+      {images ? (
+        <FlatList<GridCell>
+          key="grid"
+          ref={list}
+          data={_cells(items, state._loadingMore)}
+          renderItem={renderCell}
+          keyExtractor={(_item, index) => String(index)}
+          numColumns={2}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.grid}
+          {...listProps}
+        />
+      ) : (
+        <FlatList<Listing>
+          key="list"
+          ref={list}
+          data={items as Listing[]}
+          renderItem={renderRow}
+          keyExtractor={(_item, index) => String(index)}
+          ItemSeparatorComponent={_Separator}
+          ListFooterComponent={state._loadingMore ? spinner : null}
+          contentContainerStyle={styles.list}
+          {...listProps}
+        />
+      )}
+    </View>
+  );
+}
+
+// Two spinner cells make a whole row while the next page of pictures loads.
+function _cells(items: readonly Listing[], loadingMore: boolean): GridCell[] {
+  const cells: GridCell[] = items.map((listing) => ({ listing }));
+  if (loadingMore) cells.push({ spinner: 0 }, { spinner: 1 });
+  return cells;
+}
+
+function _Separator() {
+  const colors = useVireskaColors();
+  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
+}
+
+function _ErrorPane({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const colors = useVireskaColors();
+  return (
+    <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
+      <Text style={[styles.errorText, { color: colors.text }]}>{message}</Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor="#FFFFFF"
+        onPress={onRetry}
+        style={styles.retry}
+        accessibilityLabel="تلاش دوباره"
+      >
+        تلاش دوباره
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { paddingHorizontal: 12, paddingTop: 10, borderBottomWidth: 1 },
+  queryBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingStart: 14,
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 1,
+    shadowRadius: 12,
+    elevation: 2,
+  },
+  queryField: {
+    flex: 1,
+    fontFamily,
+    fontSize: 15,
+    paddingVertical: 10,
+    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
+  },
+  tabs: { flexDirection: 'row', marginTop: 6 },
+  tab: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+  },
+  tabLabel: { fontSize: 14 },
+  tabBar: { position: 'absolute', bottom: 0, left: 4, right: 4, height: 2, borderRadius: 1 },
+  notice: { marginHorizontal: 12, marginTop: 10, borderWidth: 1, borderRadius: 12, padding: 10 },
+  noticeText: { fontSize: 13, lineHeight: 20 },
+  count: { marginHorizontal: 14, marginTop: 8, fontSize: 12, fontWeight: '700' },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 14 },
+  errorText: { fontSize: 14, textAlign: 'center', lineHeight: 22 },
+  retry: { marginTop: 12, borderRadius: 10 },
+  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  separator: { height: 1 },
+  moreRow: { paddingVertical: 16, alignItems: 'center' },
+  grid: { padding: 12, gap: 8 },
+  gridRow: { gap: 8 },
+  cell: { flex: 1, aspectRatio: 1 },
+  spinnerCell: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,7 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppConfig, joinPath } from '@/config/appConfig';
+import { withOpacity } from '@/core/theme/vireskaColors';
+import type { StackNavigation } from '@/navigation';
+import { openExternalUrl } from '@/platform/openExternal';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { AppFooter } from './AppFooter';
+import { BrandMark } from './BrandMark';
 
 export interface AppChromeProps {
   /** The page's own content, stretched between header and footer. */
@@ -12,17 +22,130 @@ export interface AppChromeProps {
   imagesMode: boolean;
 }
 
-/** The frame around every page: header, body, footer. */
-export function AppChrome({ body }: AppChromeProps) {
+/** Opens a page of the service's website in the browser, never inside the client. */
+export async function openWebPath(path: string): Promise<void> {
+  await openExternalUrl(joinPath(AppConfig.webBase, path));
+}
+
+/** The frame around every page: header, body, footer, and the navigation they trigger. */
+export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps) {
   const colors = useVireskaColors();
+  const navigation = useNavigation<StackNavigation>();
+
+  const _goHome = () => {
+    if (isHome) return;
+    navigation.popToTop();
+  };
+  const _goSearch = () => {
+    if (isSearch && !imagesMode) return;
+    navigation.push('Search', { initialQuery: '' });
+  };
+  const _goAccount = (suggest = false) => navigation.push('Account', { suggest });
+  const _goSettings = () => navigation.push('Settings');
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <_AppHeader
+        onHome={_goHome}
+        onAccount={() => _goAccount()}
+        onSearch={_goSearch}
+        onSettings={_goSettings}
+        searchActive={isSearch}
+      />
       <View style={styles.body}>{body}</View>
+      <AppFooter
+        onContact={() => void openWebPath('/contact')}
+        onAbout={() => void openWebPath('/about')}
+        onDownload={() => void openWebPath('/download')}
+        onSuggestSource={() => _goAccount(true)}
+        onVersionTap={() => void openWebPath('/download/changelog')}
+      />
     </View>
+  );
+}
+
+interface HeaderProps {
+  onHome: () => void;
+  onAccount: () => void;
+  onSearch: () => void;
+  onSettings: () => void;
+  searchActive: boolean;
+}
+
+function _AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
+  const colors = useVireskaColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={{
+        paddingTop: insets.top,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        backgroundColor: withOpacity(colors.surface, 0.92),
+        borderBottomWidth: 1,
+        borderBottomColor: colors.border,
+      }}
+    >
+      <View style={styles.header} accessibilityRole="header">
+        <TouchableRipple
+          onPress={onHome}
+          borderless
+          style={styles.brand}
+          accessibilityRole="button"
+          accessibilityLabel="ویرسکا، صفحهٔ اصلی"
+        >
+          <BrandMark size={28} showName />
+        </TouchableRipple>
+        <View style={styles.gap} />
+        <_HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
+        <_HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
+        <View style={[styles.rule, { backgroundColor: colors.border }]} />
+        <Tooltip title="تنظیمات">
+          <IconButton
+            icon="cog-outline"
+            iconColor={colors.textMuted}
+            size={22}
+            onPress={onSettings}
+            accessibilityLabel="تنظیمات"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+function _HeaderLink({
+  label,
+  onTap,
+  active,
+}: {
+  label: string;
+  onTap: () => void;
+  active: boolean;
+}) {
+  const colors = useVireskaColors();
+  return (
+    <Button
+      mode="text"
+      compact
+      onPress={onTap}
+      textColor={active ? colors.accentStrong : colors.textMuted}
+      labelStyle={[styles.link, { fontWeight: active ? '700' : '500' }]}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+    >
+      {label}
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  brand: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 6 },
+  gap: { flex: 1 },
+  link: { fontSize: 13, marginHorizontal: 8 },
+  rule: { width: 1, height: 18, marginHorizontal: 4 },
 });

@@ -1,0 +1,120 @@
+import type { VireskaApi } from '@/core/api/vireskaApi';
+import type { Listing, SearchResult } from '@/core/models/listing';
+import { AppPrefs } from '@/core/prefs/appPrefs';
+import { PageState } from '@/page/pageState';
+import { openExternalUrl } from '@/platform/openExternal';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** Pictures come 30 at a time, whatever page size is stored. */
+export const IMAGE_PAGE_SIZE = 30;
+/** Further pages are asked for this many logical pixels before the end. */
+export const PREFETCH_DISTANCE = 240;
+
+export interface ScrollReport {
+  /** Scroll position from the top. */
+  position: number;
+  /** The largest scroll position: content height minus the view's height. */
+  maxPosition: number;
+}
+
+export class _SearchPageState extends PageState {
+  readonly _controller;
+  _imagesMode = false;
+  _loading = true;
+  _loadingMore = false;
+  _error: string | null = null;
+  _result: SearchResult | null = null;
+  _offset = 0;
+  private _debounce: Timer | null = null;
+  // Bumped by every fresh search: an answer to an older one is dropped, so a slow first page or
+  // a further page of a superseded query can never overwrite or extend the newer result.
+  private _generation = 0;
+
+  constructor(
+    private readonly api: VireskaApi,
+    initialQuery: string,
+  ) {
+    super();
+    this._controller = this.textField(initialQuery);
+  }
+
+  protected override onStart(): void {
+    void this._fetch(true);
+  }
+
+  protected override onStop(): void {
+    this._debounce = null;
+  }
+
+  /** Every edit of the query box: search once typing pauses for 350 ms. */
+  _onChanged(text: string): void {
+    this._controller.value = text;
+    this.clearTimer(this._debounce);
+    this._debounce = this.setTimeout(() => {
+      this._debounce = null;
+      void this._fetch(true);
+    }, 350);
+    this.changed();
+  }
+
+  /** The search key and the search button; a pending pause still runs its own search. */
+  _submit(): void {
+    void this._fetch(true);
+  }
+
+  _setImagesMode(on: boolean): void {
+    if (on === this._imagesMode) return;
+    this._imagesMode = on;
+    this._result = null;
+    void this._fetch(true);
+  }
+
+  /** Fetches the next page when the view is near its end and more listings are left. */
+  _onScroll({ position, maxPosition }: ScrollReport): void {
+    const result = this._result;
+    if (result === null || this._loadingMore) return;
+    if (result.items.length >= result.total) return;
+    if (position > maxPosition - PREFETCH_DISTANCE) void this._fetch(false);
+  }
+
+  /** Starts over (`restart`) or fetches the next page; done when applied or failed. */
+  async _fetch(restart: boolean): Promise<void> {
+    const query = this._controller.value.trim();
+    if (restart) {
+      this._generation++;
+      this._loading = true;
+      this._loadingMore = false;
+      this._error = null;
+      this._offset = 0;
+    } else {
+      this._loadingMore = true;
+    }
+    const generation = this._generation;
+    this.changed();
+
+    const prefs = AppPrefs.instance;
+    const offset = restart ? 0 : this._offset;
+    const limit = this._imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
+    const sort = query === '' ? prefs.sort : null;
+    try {
+      const answer = await this.api.search(query, limit, offset, sort, this._imagesMode);
+      if (!this.mounted || generation !== this._generation) return;
+      this._result = restart || this._result === null ? answer : this._result.appended(answer);
+      this._offset = this._result.items.length;
+      this._error = null;
+    } catch (error) {
+      if (!this.mounted || generation !== this._generation) return;
+      this._error = String(error);
+    }
+    this._loading = false;
+    this._loadingMore = false;
+    this.changed();
+  }
+
+  /** Reports the click (not waited for) and opens the listing on its source website. */
+  _openListing = (listing: Listing): void => {
+    void this.api.recordClick(listing.id);
+    void openExternalUrl(listing.sourceUrl);
+  };
+}

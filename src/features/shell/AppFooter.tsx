@@ -1,0 +1,259 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useVireskaApi } from '@/appContext';
+import { AppConfig } from '@/config/appConfig';
+import { parseJsonBody } from '@/core/fetchHttpClient';
+import type { HttpClient } from '@/core/http';
+import { asObject } from '@/core/json';
+import { toFaDigits } from '@/core/models/listing';
+import { withOpacity } from '@/core/theme/vireskaColors';
+import { PageState } from '@/page/pageState';
+import { usePageState } from '@/page/usePageState';
+import { readInstalledVersion } from '@/platform/installedVersion';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { _formatJalaliCompact } from './jalali';
+
+const _tehranOffsetMs = 12600 * 1000;
+const _liveGreen = '#10B981';
+
+/** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
+export function tehranNow(nowMs: number): Date {
+  return new Date(nowMs + _tehranOffsetMs);
+}
+
+/** "HH:MM" of a Tehran date, in Persian digits. */
+export function tehranClock(tehran: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return toFaDigits(`${pad(tehran.getUTCHours())}:${pad(tehran.getUTCMinutes())}`);
+}
+
+/** A version name with "٫" for its dots and Persian digits; letters and hyphens stay. */
+export function _versionFa(version: string): string {
+  if (version === '') return '';
+  return toFaDigits(version.replaceAll('.', '٫'));
+}
+
+// The manifest member's text form: what a missing or null member reads as is empty.
+function _textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export type InstalledVersionReader = () => Promise<{ versionName: string }>;
+
+export class _AppFooterState extends PageState {
+  versionText = '';
+  dateText = '';
+  timeText = '';
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly readInstalled: InstalledVersionReader = readInstalledVersion,
+  ) {
+    super();
+  }
+
+  protected override onStart(): void {
+    void this._loadInstalledVersionFallback();
+    void this._loadLiveVersion();
+    this._tick();
+    this.setInterval(() => this._tick(), 30_000);
+    this.setInterval(() => void this._loadLiveVersion(), 300_000);
+  }
+
+  _tick(): void {
+    const tehran = tehranNow(Date.now());
+    const date = _formatJalaliCompact(tehran);
+    const time = tehranClock(tehran);
+    if (!this.mounted) return;
+    this.dateText = date;
+    this.timeText = time;
+    this.changed();
+  }
+
+  async _loadLiveVersion(): Promise<void> {
+    try {
+      const response = await this.http.send({
+        method: 'GET',
+        url: `${AppConfig.versionJsonUrl}?t=${Date.now()}`,
+        timeoutMs: 8000,
+      });
+      if (response.status !== 200) return;
+      const manifest = asObject(parseJsonBody(response.body));
+      if (manifest === null) return;
+      const name = _textForm(manifest.versionName).trim();
+      if (name === '' || !this.mounted) return;
+      this.versionText = name;
+      this.changed();
+    } catch {
+      // The chip keeps what it showed.
+    }
+  }
+
+  async _loadInstalledVersionFallback(): Promise<void> {
+    try {
+      const { versionName } = await this.readInstalled();
+      if (!this.mounted || this.versionText !== '' || versionName === '') return;
+      this.versionText = versionName;
+      this.changed();
+    } catch {
+      // Nothing better to show.
+    }
+  }
+}
+
+export interface AppFooterProps {
+  onContact: () => void;
+  onAbout: () => void;
+  onDownload: () => void;
+  onSuggestSource: () => void;
+  onVersionTap: () => void;
+}
+
+/** Links to the service's pages, then the version, the Jalali date and the Tehran clock. */
+export function AppFooter(props: AppFooterProps) {
+  const api = useVireskaApi();
+  const colors = useVireskaColors();
+  const insets = useSafeAreaInsets();
+  const state = usePageState(() => new _AppFooterState(api.client));
+  return (
+    <View
+      style={{
+        paddingBottom: insets.bottom + 8,
+        paddingLeft: insets.left + 12,
+        paddingRight: insets.right + 12,
+        paddingTop: 8,
+        backgroundColor: withOpacity(colors.surface, 0.92),
+        borderTopWidth: 1,
+        borderTopColor: colors.border,
+      }}
+    >
+      <View style={styles.links}>
+        <_FooterLink label="تماس با ما" onTap={props.onContact} />
+        <_FooterLink label="درباره ما" onTap={props.onAbout} />
+        <_FooterLink label="دریافت برنامه" onTap={props.onDownload} />
+        <_FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
+      </View>
+      <View style={styles.gap} />
+      <_FooterMetaLine
+        version={state.versionText}
+        date={state.dateText}
+        time={state.timeText}
+        onVersionTap={props.onVersionTap}
+      />
+    </View>
+  );
+}
+
+function _FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
+  const colors = useVireskaColors();
+  return (
+    <Pressable onPress={onTap} accessibilityRole="link" accessibilityLabel={label} hitSlop={6}>
+      <Text style={[styles.link, { color: colors.textMuted }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface MetaProps {
+  version: string;
+  date: string;
+  time: string;
+  onVersionTap: () => void;
+}
+
+function _FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
+  const colors = useVireskaColors();
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const versionFa = _versionFa(version);
+  const meta = [styles.meta, { color: colors.textMuted }];
+  const faint = { color: colors.textFaint };
+  // Too wide a row is shrunk as a whole, never wrapped or cut.
+  const scale = available > 0 && natural > available ? available / natural : 1;
+  return (
+    <View
+      style={styles.metaBox}
+      onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
+    >
+      <View
+        testID="footer-meta"
+        style={[styles.metaRow, { transform: [{ scale }] }]}
+        onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+      >
+        {versionFa !== '' ? (
+          <>
+            <Pressable
+              onPress={onVersionTap}
+              accessibilityRole="link"
+              accessibilityLabel={`نسخه ${versionFa}`}
+              style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
+              <Text style={[styles.meta, faint]}>نسخه</Text>
+              <Text style={[meta, styles.version]}>{versionFa}</Text>
+            </Pressable>
+            <Text style={[styles.meta, faint]}>|</Text>
+          </>
+        ) : null}
+        {date !== '' ? <Text style={[meta, styles.strong]}>{date}</Text> : null}
+        {date !== '' && time !== '' ? (
+          <>
+            <Text style={[styles.meta, faint]}>·</Text>
+            <View testID="live-dot" style={styles.dot} />
+            <Text style={meta}>
+              <Text style={faint}>تهران </Text>
+              <Text style={styles.strong}>{time}</Text>
+            </Text>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 16,
+    rowGap: 4,
+  },
+  link: { fontSize: 11 },
+  gap: { height: 6 },
+  metaBox: { flexDirection: 'row', justifyContent: 'center', overflow: 'hidden' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
+  meta: { fontSize: 10, lineHeight: 12 },
+  strong: { fontWeight: '600' },
+  version: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: _liveGreen,
+    ...Platform.select({
+      web: { boxShadow: `0 0 4px ${withOpacity(_liveGreen, 0.35)}` },
+      default: {
+        shadowColor: _liveGreen,
+        shadowOpacity: 0.35,
+        shadowRadius: 3,
+        shadowOffset: { width: 0, height: 0 },
+        elevation: 2,
+      },
+    }),
+  },
+});

@@ -1,0 +1,51 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+const _icon = require('../../../assets/brand/vireska-icon.png');
+
+// The drawn logo's blues are the brand's own, the same in both themes.
+const _gradient = ['#1E40AF', '#2563EB', '#3B82F6'] as const;
+
+/** The logo square and, after it, the product name. */
+export function BrandMark({ size, showName }: { size: number; showName: boolean }) {
+  const colors = useVireskaColors();
+  const [failed, setFailed] = useState(false);
+  const square = { width: size, height: size, borderRadius: 7 };
+  return (
+    <View style={styles.row}>
+      {failed ? (
+        <LinearGradient
+          testID="brand-fallback"
+          colors={_gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[square, styles.fallback]}
+        >
+          <Text style={[styles.letter, { fontSize: size * 0.55, lineHeight: size * 0.55 }]}>و</Text>
+        </LinearGradient>
+      ) : (
+        <Image
+          testID="brand-image"
+          source={_icon}
+          style={square}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+          accessible={false}
+        />
+      )}
+      {showName ? <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  fallback: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  letter: { color: '#FFFFFF', fontWeight: '900', textAlign: 'center' },
+  name: { fontSize: 16, fontWeight: '900', lineHeight: 16 },
+});

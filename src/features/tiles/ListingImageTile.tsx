@@ -1,0 +1,79 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { formatPrice, formatSource } from '@/core/models/listing';
+import { withOpacity } from '@/core/theme/vireskaColors';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { ListingPicture } from './ListingPicture';
+import type { TileProps } from './ListingTile';
+import { placeText } from './listingText';
+
+const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
+const _shadeStops = [0, 0.45, 0.7, 1] as const;
+
+/** One listing as a square cell of the picture grid. */
+export const ListingImageTile = memo(function ListingImageTile({ listing, onTap }: TileProps) {
+  const colors = useVireskaColors();
+  const place = placeText(listing);
+  return (
+    <TouchableRipple
+      onPress={() => onTap(listing)}
+      borderless
+      style={[styles.cell, { backgroundColor: colors.placeholder }]}
+      accessibilityRole="link"
+      accessibilityLabel={listing.title}
+      accessibilityHint={`منبع: ${formatSource(listing.source)}`}
+    >
+      <View style={StyleSheet.absoluteFill}>
+        <ListingPicture uri={listing.imageUrl} style={StyleSheet.absoluteFill} iconSize={32} />
+        <LinearGradient
+          colors={_shade}
+          locations={_shadeStops}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <View style={styles.caption}>
+          <Text numberOfLines={2} style={styles.title}>
+            {listing.title}
+          </Text>
+          <View style={styles.flow}>
+            {listing.price !== null ? (
+              <Text style={[styles.price, { color: withOpacity(colors.priceColor, 0.95) }]}>
+                {formatPrice(listing.price)}
+              </Text>
+            ) : null}
+            <Text style={styles.source}>{formatSource(listing.source)}</Text>
+            {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
+            {listing.availability === 'expired' ? (
+              <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
+                <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, aspectRatio: 1, borderRadius: 14, overflow: 'hidden' },
+  caption: { position: 'absolute', left: 8, right: 8, bottom: 8, alignItems: 'flex-start' },
+  title: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 14.3 },
+  flow: {
+    marginTop: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 4,
+    rowGap: 2,
+  },
+  price: { fontSize: 10, fontWeight: '800' },
+  source: { fontSize: 10, color: 'rgba(255,255,255,0.85)' },
+  place: { fontSize: 10, color: 'rgba(255,255,255,0.8)' },
+  badge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1 },
+  badgeText: { fontSize: 9, fontWeight: '700' },
+});
