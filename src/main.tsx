@@ -1,5 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useFocusEffect,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
@@ -41,6 +45,9 @@ const _navigationThemes = {
 const _rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {}) as object;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The one navigation stack, for what acts on it from outside a page (tests, opened links). */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
 /** Preferences and typeface restored, then the one HTTP client and the one catalog client. */
 export async function startUp(): Promise<VireskaApi> {
@@ -96,6 +103,7 @@ export function VireskaApp({ api, start }: { api: VireskaApi; start?: StartRoute
             settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
           >
             <NavigationContainer
+              ref={rootNavigation}
               theme={_navigationThemes[brightness]}
               direction="rtl"
               documentTitle={{ formatter: () => appTitle }}

@@ -112,7 +112,13 @@ function _countLine(total: number, images: boolean, national: boolean): string {
   );
 }
 
-function _QueryBox({ state, autoFocus }: { state: _SearchPageState; autoFocus: boolean }) {
+const _QueryBox = function QueryBox({
+  state,
+  autoFocus,
+}: {
+  state: _SearchPageState;
+  autoFocus: boolean;
+}) {
   const colors = useVireskaColors();
   const hint = state._imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
   return (
@@ -147,7 +153,7 @@ function _QueryBox({ state, autoFocus }: { state: _SearchPageState; autoFocus: b
       </Tooltip>
     </View>
   );
-}
+};
 
 interface TabProps {
   label: string;
@@ -156,7 +162,7 @@ interface TabProps {
   onTap: () => void;
 }
 
-function _SearchTab({ label, icon, selected, onTap }: TabProps) {
+const _SearchTab = function SearchTab({ label, icon, selected, onTap }: TabProps) {
   const colors = useVireskaColors();
   const tint = selected ? colors.accentStrong : colors.textMuted;
   return (
@@ -174,9 +180,9 @@ function _SearchTab({ label, icon, selected, onTap }: TabProps) {
       {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
     </Pressable>
   );
-}
+};
 
-function _Body({ state }: { state: _SearchPageState }) {
+const _Body = function Body({ state }: { state: _SearchPageState }) {
   const colors = useVireskaColors();
   const images = state._imagesMode;
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
@@ -259,6 +265,7 @@ function _Body({ state }: { state: _SearchPageState }) {
         <FlatList<GridCell>
           key="grid"
           ref={list}
+          testID="search-results"
           data={_cells(items, state._loadingMore)}
           renderItem={renderCell}
           keyExtractor={(_item, index) => String(index)}
@@ -271,6 +278,7 @@ function _Body({ state }: { state: _SearchPageState }) {
         <FlatList<Listing>
           key="list"
           ref={list}
+          testID="search-results"
           data={items as Listing[]}
           renderItem={renderRow}
           keyExtractor={(_item, index) => String(index)}
@@ -282,7 +290,7 @@ function _Body({ state }: { state: _SearchPageState }) {
       )}
     </View>
   );
-}
+};
 
 // Two spinner cells make a whole row while the next page of pictures loads.
 function _cells(items: readonly Listing[], loadingMore: boolean): GridCell[] {
@@ -291,12 +299,18 @@ function _cells(items: readonly Listing[], loadingMore: boolean): GridCell[] {
   return cells;
 }
 
-function _Separator() {
+const _Separator = function Separator() {
   const colors = useVireskaColors();
   return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-}
+};
 
-function _ErrorPane({ message, onRetry }: { message: string; onRetry: () => void }) {
+const _ErrorPane = function ErrorPane({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry: () => void;
+}) {
   const colors = useVireskaColors();
   return (
     <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
@@ -313,7 +327,7 @@ function _ErrorPane({ message, onRetry }: { message: string; onRetry: () => void
       </Button>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, joinPath } from '@/config/appConfig';
@@ -72,7 +72,13 @@ interface HeaderProps {
   searchActive: boolean;
 }
 
-function _AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
+const _AppHeader = function AppHeader({
+  onHome,
+  onAccount,
+  onSearch,
+  onSettings,
+  searchActive,
+}: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
   return (
@@ -112,9 +118,9 @@ function _AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: H
       </View>
     </View>
   );
-}
+};
 
-function _HeaderLink({
+const _HeaderLink = function HeaderLink({
   label,
   onTap,
   active,
@@ -125,20 +131,28 @@ function _HeaderLink({
 }) {
   const colors = useVireskaColors();
   return (
-    <Button
-      mode="text"
-      compact
+    <TouchableRipple
       onPress={onTap}
-      textColor={active ? colors.accentStrong : colors.textMuted}
-      labelStyle={[styles.link, { fontWeight: active ? '700' : '500' }]}
+      borderless
+      style={styles.linkBox}
       accessibilityRole="link"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
     >
-      {label}
-    </Button>
+      <Text
+        style={[
+          styles.link,
+          {
+            color: active ? colors.accentStrong : colors.textMuted,
+            fontWeight: active ? '700' : '500',
+          },
+        ]}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
   );
-}
+};
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -146,6 +160,7 @@ const styles = StyleSheet.create({
   header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   brand: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 6 },
   gap: { flex: 1 },
-  link: { fontSize: 13, marginHorizontal: 8 },
+  linkBox: { borderRadius: 18, paddingHorizontal: 10, paddingVertical: 8 },
+  link: { fontSize: 13 },
   rule: { width: 1, height: 18, marginHorizontal: 4 },
 });

@@ -151,14 +151,14 @@ export function AppFooter(props: AppFooterProps) {
   );
 }
 
-function _FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
+const _FooterLink = function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
   const colors = useVireskaColors();
   return (
     <Pressable onPress={onTap} accessibilityRole="link" accessibilityLabel={label} hitSlop={6}>
       <Text style={[styles.link, { color: colors.textMuted }]}>{label}</Text>
     </Pressable>
   );
-}
+};
 
 interface MetaProps {
   version: string;
@@ -167,7 +167,7 @@ interface MetaProps {
   onVersionTap: () => void;
 }
 
-function _FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
+const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
   const colors = useVireskaColors();
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
@@ -214,7 +214,7 @@ function _FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   links: {

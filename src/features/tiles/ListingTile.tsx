@@ -111,7 +111,7 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   );
 });
 
-function _Favicon({ uri }: { uri: string }) {
+const _Favicon = function Favicon({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.faviconBox}>
@@ -126,7 +126,7 @@ function _Favicon({ uri }: { uri: string }) {
       )}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   ripple: { borderRadius: 8 },

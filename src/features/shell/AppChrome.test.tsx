@@ -1,0 +1,156 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { rootNavigation } from '@/main';
+import { FakeHttp } from '@/testing/fakeHttp';
+import { apiOver, renderApp } from '@/testing/render';
+
+// The installed package, as the device reports it.
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+}));
+
+let http: FakeHttp;
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  http = new FakeHttp();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  openURL.mockRestore();
+});
+
+const flush = () => act(async () => {});
+const stack = () => rootNavigation.getRootState()?.routes ?? [];
+const pagesOnStack = () => stack().length;
+/** A control of the page on top (the last one rendered). */
+const top = (role: 'link' | 'button', name: string) => {
+  const all = screen.getAllByRole(role, { name });
+  return all[all.length - 1];
+};
+
+describe('navigation from the frame', () => {
+  it('leads home from any depth, and does nothing on the home page', async () => {
+    renderApp(
+      apiOver(http),
+      { name: 'Settings', params: undefined },
+      { name: 'Account', params: { suggest: false } },
+      { name: 'Search', params: { initialQuery: 'خانه' } },
+    );
+    await flush();
+    expect(pagesOnStack()).toBe(4);
+    fireEvent.press(top('button', 'ویرسکا، صفحهٔ اصلی'));
+    await flush();
+    expect(pagesOnStack()).toBe(1);
+    fireEvent.press(top('button', 'ویرسکا، صفحهٔ اصلی'));
+    await flush();
+    expect(pagesOnStack()).toBe(1);
+  });
+
+  it('ignores the search link on a list-mode search page and opens a fresh one from picture mode', async () => {
+    renderApp(apiOver(http), { name: 'Search', params: { initialQuery: 'خانه' } });
+    await flush();
+    const search = top('link', 'جستجو');
+    expect(search.props.accessibilityState).toMatchObject({ selected: true });
+    expect(top('link', 'حساب کاربری').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(search);
+    await flush();
+    expect(pagesOnStack()).toBe(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'تصاویر' }));
+    fireEvent.press(top('link', 'جستجو'));
+    await flush();
+    expect(pagesOnStack()).toBe(3);
+    expect(stack()[2].params).toEqual({ initialQuery: '' });
+    expect(screen.getByRole('tab', { name: 'جستجو' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it.each([
+    ['حساب کاربری', 'link', 'Account'],
+    ['تنظیمات', 'button', 'Settings'],
+    ['پیشنهاد منبع', 'link', 'Account'],
+  ] as const)('"%s" always pushes a new page, also over its own', async (name, role, page) => {
+    renderApp(
+      apiOver(http),
+      page === 'Settings'
+        ? { name: 'Settings', params: undefined }
+        : { name: 'Account', params: { suggest: false } },
+    );
+    await flush();
+    fireEvent.press(top(role, name));
+    await flush();
+    const pushed = stack()[2];
+    expect(pushed.name).toBe(page);
+    if (page === 'Account') expect(pushed.params).toEqual({ suggest: name === 'پیشنهاد منبع' });
+  });
+
+  it.each([
+    ['تماس با ما', '/contact'],
+    ['درباره ما', '/about'],
+    ['دریافت برنامه', '/download'],
+  ])('"%s" opens %s of the website outside the client', async (name, path) => {
+    renderApp(apiOver(http));
+    await flush();
+    fireEvent.press(top('link', name));
+    await flush();
+    expect(openURL).toHaveBeenCalledWith(`http://127.0.0.1:8787${path}`);
+    expect(pagesOnStack()).toBe(1);
+  });
+});
+
+describe('footer', () => {
+  it('shows the Tehran date and clock at UTC+03:30 and moves them every 30 seconds', async () => {
+    jest.setSystemTime(new Date('2026-12-16T20:29:45Z'));
+    renderApp(apiOver(http));
+    await flush();
+    expect(screen.getByText('۲۵ آذر ۱۴۰۵')).toBeTruthy();
+    expect(screen.getByText('۲۳:۵۹')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(screen.getByText('۲۶ آذر ۱۴۰۵')).toBeTruthy();
+    expect(screen.getByText('۰۰:۰۰')).toBeTruthy();
+  });
+
+  it.each([
+    ['a trimmed name', ' 2.0.1 ', 'نسخه ۲٫۰٫۱'],
+    ['a number', 2, 'نسخه ۲'],
+    ['letters and a hyphen', '1.0.0-beta', 'نسخه ۱٫۰٫۰-beta'],
+    ['an empty name, which keeps the installed one', '', 'نسخه ۱٫۰٫۰'],
+    ['null, which keeps the installed one', null, 'نسخه ۱٫۰٫۰'],
+  ])('shows the published version: %s', async (_name, versionName, label) => {
+    renderApp(apiOver(http));
+    await flush();
+    const read = http.pending('/app/version.json');
+    expect(read.query.get('t')).toMatch(/^\d+$/);
+    await act(async () => read.respond(200, { versionName }));
+    expect(screen.getByRole('link', { name: label })).toBeTruthy();
+  });
+
+  it('keeps the installed version when the manifest fails, and the chip opens the changelog', async () => {
+    renderApp(apiOver(http));
+    await flush();
+    await act(async () => http.pending('/app/version.json').respond(500, {}));
+    fireEvent.press(screen.getByRole('link', { name: 'نسخه ۱٫۰٫۰' }));
+    await flush();
+    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8787/download/changelog');
+  });
+
+  it('reads the manifest every 300 seconds per footer, and stops with its page', async () => {
+    renderApp(apiOver(http), { name: 'Settings', params: undefined });
+    await flush();
+    const reads = () => http.to('/app/version.json').length;
+    expect(reads()).toBe(2);
+    await act(async () => jest.advanceTimersByTime(300_000));
+    expect(reads()).toBe(4);
+    fireEvent.press(top('button', 'ویرسکا، صفحهٔ اصلی'));
+    await flush();
+    await act(async () => jest.advanceTimersByTime(300_000));
+    expect(reads()).toBe(5);
+  });
+});
