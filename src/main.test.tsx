@@ -12,9 +12,11 @@ import { brightnessOf, VireskaApp } from './main';
 const noNetwork: HttpClient = { send: () => Promise.reject(new Error('offline')) };
 const api = new VireskaApi(noNetwork, { apiBase: 'http://127.0.0.1:1/api/vireska' });
 
+const tagline = 'همه آگهی‌های ایران، در یک جستجو';
+
 function pageBackground(): string | undefined {
-  // The nearest ancestor of the product name that paints a background.
-  let node = screen.getByText('ویرسکا').parent;
+  // The nearest ancestor of the home page's tagline that paints a background.
+  let node = screen.getByText(tagline).parent;
   while (node) {
     const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (colour) return String(colour);
@@ -33,7 +35,7 @@ describe('VireskaApp', () => {
   it('opens on the home page with the initial preferences when nothing is stored', async () => {
     await AppPrefs.instance.load();
     render(<VireskaApp api={api} />);
-    expect(await screen.findByText('ویرسکا')).toBeTruthy();
+    expect(await screen.findByText(tagline)).toBeTruthy();
     expect(AppPrefs.instance.themeMode).toBe('system');
     expect(pageBackground()).toBe('#F8FAFC');
   });
@@ -42,7 +44,7 @@ describe('VireskaApp', () => {
     await AsyncStorage.setItem('vireska-theme', 'dark');
     await AppPrefs.instance.load();
     render(<VireskaApp api={api} />);
-    const name = await screen.findByText('ویرسکا');
+    const name = await screen.findByText(tagline);
     expect(pageBackground()).toBe('#020617');
 
     expect(screen.queryByTestId('theme-fade')).toBeNull();
@@ -51,7 +53,7 @@ describe('VireskaApp', () => {
     try {
       await act(() => AppPrefs.instance.setThemeMode('light'));
       expect(pageBackground()).toBe('#F8FAFC');
-      expect(screen.getByText('ویرسکا')).toBe(name);
+      expect(screen.getByText(tagline)).toBe(name);
       const veil = StyleSheet.flatten(screen.getByTestId('theme-fade').props.style);
       expect(veil.backgroundColor).toBe('#020617');
 

@@ -317,8 +317,8 @@ describe('failure table', () => {
       settle(unreachable.catalogStats()),
       settle(unreachable.recordClick(7)),
     ]);
-    expect(s).toEqual({ error: 'TypeError' });
-    expect(g).toEqual({ error: 'TypeError' });
+    expect(s).toEqual({ error: 'ConnectionError' });
+    expect(g).toEqual({ error: 'ConnectionError' });
     expect(c).toEqual({ value: null });
     expect(r).toEqual({ value: undefined });
   });
