@@ -50,11 +50,17 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 }
 
 async function main(): Promise<void> {
-  if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  }
-  const port = await freePort();
+  const port = Number(process.env.E2E_PORT) || (await freePort());
   const base = `http://127.0.0.1:${port}`;
+  if (!process.env.E2E_SKIP_BUILD) {
+    // The client talks to the service it is served by; the bundler's cache is cleared so that no
+    // address from an earlier build survives in this one.
+    execFileSync('npm', ['run', 'build:web', '--', '--clear'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_VIRESKA_WEB_BASE: base },
+    });
+  }
   const data = mkdtempSync(path.join(tmpdir(), 'vireska-e2e-'));
   const service = spawn(
     process.execPath,
@@ -76,7 +82,7 @@ async function main(): Promise<void> {
     process.exitCode = await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys()],
-      { ...process.env, E2E_BASE_URL: base },
+      { ...process.env, E2E_BASE_URL: base, E2E_DATA_DIR: data },
     );
   } finally {
     service.kill('SIGTERM');

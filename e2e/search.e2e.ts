@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './harness';
+
+const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function phone(dark = false): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  if (dark) {
+    await page.evaluate(() => localStorage.setItem('vireska-theme', 'dark'));
+    await page.reload();
+  }
+  await page.getByRole('link', { name: 'جستجو' }).waitFor();
+  return page;
+}
+
+const isSearch = (request: Request) => new URL(request.url()).pathname.endsWith('/search');
+
+function searchesOf(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    if (isSearch(request)) seen.push(new URL(request.url()));
+  });
+  return seen;
+}
+
+/** The listing rows or cells on screen, in order. */
+const tiles = (page: Page) => page.getByTestId('search-results').getByRole('link');
+
+async function openSearchFromHeader(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'جستجو' }).click();
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+}
+
+test('the header opens an empty search with results, and typing searches once after the pause', async () => {
+  const page = await phone();
+  const searches = searchesOf(page);
+  await openSearchFromHeader(page);
+  assert.equal(searches.length, 1);
+  assert.equal(searches[0].searchParams.get('offset'), '0');
+  assert.equal(searches[0].searchParams.get('q'), null);
+  assert.ok((await tiles(page).count()) > 0);
+  await screenshot(page, 'search-list-light');
+
+  const field = page.getByPlaceholder('جستجو در ویرسکا…');
+  await field.pressSequentially('آپارتمان', { delay: 60 });
+  await page.waitForTimeout(900);
+  assert.equal(searches.length, 2, 'one search for the whole word');
+  assert.equal(searches[1].searchParams.get('q'), 'آپارتمان');
+  assert.equal(searches[1].searchParams.get('sort'), 'relevance');
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+  await page.context().close();
+});
+
+test('pictures come 30 at a time, and scrolling to the end appends the next page', async () => {
+  const page = await phone();
+  const searches = searchesOf(page);
+  await openSearchFromHeader(page);
+  await page.getByRole('tab', { name: 'تصاویر' }).click();
+  await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+  const grid = searches[searches.length - 1];
+  assert.equal(grid.searchParams.get('limit'), '30');
+  assert.equal(grid.searchParams.get('has_image'), 'true');
+  await page.waitForTimeout(800);
+  await screenshot(page, 'search-grid-light');
+
+  const list = page.getByTestId('search-results');
+  for (let i = 0; i < 30 && searches.length < 3; i++) {
+    await list.evaluate((el) => el.scrollBy(0, 600));
+    await page.waitForTimeout(150);
+  }
+  assert.equal(searches.length, 3, 'a further page was asked for');
+  assert.equal(searches[2].searchParams.get('offset'), '30');
+  // Once that page is appended, the end moves on and scrolling to it asks for the one after.
+  for (let i = 0; i < 40 && searches.length < 4; i++) {
+    await list.evaluate((el) => el.scrollBy(0, 800));
+    await page.waitForTimeout(150);
+  }
+  assert.equal(searches[3]?.searchParams.get('offset'), '60', 'the listings held grew by 30');
+  await page.context().close();
+});
+
+test('a pull from the top refreshes the results from the first page', async () => {
+  const page = await phone();
+  const searches = searchesOf(page);
+  await openSearchFromHeader(page);
+  const box = await page.getByTestId('search-results').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 200; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.getByTestId('pull-indicator').waitFor();
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  assert.equal(searches.length, 2);
+  assert.equal(searches[1].searchParams.get('offset'), '0');
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+  assert.equal(page.context().pages().length, 1, 'the pull opened no listing');
+  await page.context().close();
+});
+
+test('a tapped listing opens its source page outside the client, and the click is stored', async () => {
+  const page = await phone();
+  const clicks: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
+  await openSearchFromHeader(page);
+  const [popup] = await Promise.all([
+    page.context().waitForEvent('page'),
+    tiles(page).first().click(),
+  ]);
+  await popup.waitForLoadState();
+  assert.match(popup.url(), /\/l\/\d+$/);
+  const id = Number(popup.url().split('/').pop());
+  assert.equal(clicks.length, 1);
+  assert.deepEqual(JSON.parse(clicks[0]), { listing_id: id });
+  await page.waitForTimeout(300);
+  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'vireska.sqlite'), {
+    readonly: true,
+  });
+  const stored = db
+    .prepare('SELECT count(*) AS n FROM listing_clicks WHERE listing_id = ?')
+    .get(id) as {
+    n: number;
+  };
+  db.close();
+  assert.equal(stored.n, 1);
+  assert.equal(page.url().startsWith(base), true, 'the client stays where it was');
+  await page.context().close();
+});
+
+test('a failing search shows its status and "تلاش دوباره" recovers', async () => {
+  const page = await phone(true);
+  await page.route('**/api/vireska/search**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await page.getByRole('link', { name: 'جستجو' }).click();
+  await page.getByText('خطا در جستجو (500)').waitFor();
+  await screenshot(page, 'search-error-dark');
+  await page.unroute('**/api/vireska/search**');
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'search-list-dark');
+  await page.getByRole('tab', { name: 'تصاویر' }).click();
+  await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+  await page.waitForTimeout(800);
+  await screenshot(page, 'search-grid-dark');
+  await page.context().close();
+});
+
+test('the footer shows the published version, a Jalali date and the Tehran time in Persian digits', async () => {
+  const page = await phone();
+  const manifest = await (await fetch(`${base}/app/version.json`)).json();
+  const published = String(manifest.versionName)
+    .replaceAll('.', '٫')
+    .replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+  await page.getByRole('link', { name: `نسخه ${published}` }).waitFor();
+  const meta = await page.getByTestId('footer-meta').innerText();
+  assert.match(
+    meta,
+    /[۰-۹]{1,2} (فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند) [۰-۹]{4}/,
+  );
+  const tehran = new Date(Date.now() + 12600 * 1000);
+  const hh = String(tehran.getUTCHours())
+    .padStart(2, '0')
+    .replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+  assert.match(meta, new RegExp(`تهران ${hh}:[۰-۵][۰-۹]`));
+  assert.doesNotMatch(meta, /[0-9]/, 'no Latin digits');
+  await page.context().close();
+});
