@@ -58,6 +58,24 @@ export class Listing {
   get isExpired(): boolean {
     return this.availability === 'expired';
   }
+
+  /** The listing in the service's own form, so that `fromJson` reads it back unchanged. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      snippet: this.snippet,
+      price: this.price,
+      area: this.area,
+      city: this.city,
+      district: this.district,
+      rooms: this.rooms,
+      source: this.source,
+      source_url: this.sourceUrl,
+      image_url: this.imageUrl,
+      availability: this.availability,
+    };
+  }
 }
 
 /** One page of search results. */

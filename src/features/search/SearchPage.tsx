@@ -252,10 +252,11 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
     refreshControl,
     keyboardShouldPersistTaps: 'handled' as const,
     keyboardDismissMode: 'on-drag' as const,
-    // Only what is near the view is built: a long merged result costs what is on screen.
-    initialNumToRender: 8,
-    maxToRenderPerBatch: 8,
-    windowSize: 5,
+    // Only what is near the view is built: half a screen above and below it, plus the first
+    // screen, which the list keeps for a quick return to the top.
+    initialNumToRender: images ? 4 : 6,
+    maxToRenderPerBatch: 6,
+    windowSize: 2,
     removeClippedSubviews: Platform.OS === 'android',
   };
   return (

@@ -10,12 +10,14 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { ListingPicture } from './ListingPicture';
 import type { TileProps } from './ListingTile';
 import { placeText } from './listingText';
+import { countTileRender } from './renderCount';
 
 const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
 const _shadeStops = [0, 0.45, 0.7, 1] as const;
 
 /** One listing as a square cell of the picture grid. */
 export const ListingImageTile = memo(function ListingImageTile({ listing, onTap }: TileProps) {
+  countTileRender(listing.id);
   const colors = useVireskaColors();
   const place = placeText(listing);
   return (

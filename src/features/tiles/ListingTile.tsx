@@ -15,6 +15,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { ListingPicture } from './ListingPicture';
 import { placeText } from './listingText';
+import { countTileRender } from './renderCount';
 import { faviconUrl, sourceHost } from './sourceAddress';
 
 function _host(listing: Listing): string | null {
@@ -32,6 +33,7 @@ export interface TileProps {
 
 /** One listing as a row of the text results. */
 export const ListingTile = memo(function ListingTile({ listing, onTap }: TileProps) {
+  countTileRender(listing.id);
   const colors = useVireskaColors();
   const host = _host(listing);
   const favicon = _favicon(listing);

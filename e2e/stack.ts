@@ -1,0 +1,90 @@
+// The web export and the reference service on loopback, as the journeys and benchmarks run them.
+import { execFileSync, type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { root } from './harness';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitUntilUp(base: string, deadline: number): Promise<void> {
+  for (;;) {
+    try {
+      const answer = await fetch(`${base}/api/vireska/stats/catalog-listed`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`The service did not come up at ${base}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+export interface Stack {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Builds the web client for a service on `port` (unless `build` is false) and starts that
+ * service in development mode with a fresh data folder.
+ */
+export async function startStack(options: {
+  port?: number;
+  build: boolean;
+  buildEnv?: NodeJS.ProcessEnv;
+  outputDir?: string;
+}): Promise<Stack> {
+  const port = options.port || (await freePort());
+  const base = `http://127.0.0.1:${port}`;
+  const webDir = options.outputDir ?? 'dist';
+  if (options.build) {
+    // The client talks to the service it is served by; the bundler's cache is cleared so that no
+    // address from an earlier build survives in this one.
+    execFileSync('npm', ['run', 'build:web', '--', '--clear', '--output-dir', webDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...options.buildEnv, EXPO_PUBLIC_VIRESKA_WEB_BASE: base },
+    });
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vireska-e2e-'));
+  const service: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        VIRESKA_HOST: '127.0.0.1',
+        VIRESKA_PORT: String(port),
+        VIRESKA_DATA_DIR: dataDir,
+        VIRESKA_WEB_DIR: path.resolve(root, webDir),
+        VIRESKA_DEV: '1',
+      },
+    },
+  );
+  const exited = new Promise((resolve) => service.once('exit', resolve));
+  await waitUntilUp(base, Date.now() + 60_000);
+  return {
+    base,
+    dataDir,
+    async stop() {
+      service.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,113 @@
+// A short list kept on the device, newest first: each entry once (by its key), at most `cap`
+// entries, written back as JSON after every change. Listeners hear of every change.
+
+import type { KeyValueStore } from '@/core/kvStore';
+
+export type Listener = () => void;
+
+export interface Removed<T> {
+  entry: T;
+  index: number;
+}
+
+export abstract class KeptList<T> {
+  private _entries: readonly T[] = [];
+  private _store: KeyValueStore | null = null;
+  private readonly _listeners = new Set<Listener>();
+  // Writes go out one after another, so an older list never lands after a newer one.
+  private _writing: Promise<void> = Promise.resolve();
+
+  protected constructor(
+    private readonly storageKey: string,
+    private readonly cap: number,
+  ) {}
+
+  /** The identity of an entry: two entries with one key are the same. */
+  protected abstract keyOf(entry: T): string;
+  protected abstract encode(entry: T): unknown;
+  /** An entry read back, or null for one that can no longer be read. */
+  protected abstract decode(raw: unknown): T | null;
+
+  get entries(): readonly T[] {
+    return this._entries;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Reads the list; an unreadable one counts as empty rather than stopping the app. */
+  async load(store: KeyValueStore): Promise<void> {
+    this._store = store;
+    let entries: T[] = [];
+    try {
+      const raw: unknown = JSON.parse((await store.getString(this.storageKey)) ?? '[]');
+      if (Array.isArray(raw)) {
+        for (const item of raw) {
+          const entry = this.decode(item);
+          if (entry !== null) entries.push(entry);
+        }
+      }
+    } catch {
+      entries = [];
+    }
+    this._set(this._unique(entries));
+  }
+
+  has(key: string): boolean {
+    return this._entries.some((e) => this.keyOf(e) === key);
+  }
+
+  /** Puts the entry first, replacing one with the same key and dropping the oldest past the cap. */
+  add(entry: T): Promise<void> {
+    return this._change(this._unique([entry, ...this._entries]));
+  }
+
+  remove(key: string): Removed<T> | null {
+    const index = this._entries.findIndex((e) => this.keyOf(e) === key);
+    if (index < 0) return null;
+    const entry = this._entries[index];
+    void this._change(this._entries.filter((_, i) => i !== index));
+    return { entry, index };
+  }
+
+  /** Puts a removed entry back where it was. */
+  restore({ entry, index }: Removed<T>): Promise<void> {
+    const rest = this._entries.filter((e) => this.keyOf(e) !== this.keyOf(entry));
+    return this._change([...rest.slice(0, index), entry, ...rest.slice(index)]);
+  }
+
+  clear(): Promise<void> {
+    return this._change([]);
+  }
+
+  private _unique(entries: readonly T[]): T[] {
+    const seen = new Set<string>();
+    const out: T[] = [];
+    for (const entry of entries) {
+      const key = this.keyOf(entry);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(entry);
+      if (out.length === this.cap) break;
+    }
+    return out;
+  }
+
+  private _change(entries: T[]): Promise<void> {
+    this._set(entries);
+    const store = this._store;
+    const text = JSON.stringify(entries.map((e) => this.encode(e)));
+    this._writing = this._writing.then(() => store?.setString(this.storageKey, text));
+    return this._writing;
+  }
+
+  private _set(entries: readonly T[]): void {
+    this._entries = entries;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
