@@ -74,6 +74,10 @@ async function main(): Promise<void> {
         VIRESKA_PORT: String(port),
         VIRESKA_DATA_DIR: data,
         VIRESKA_DEV: '1',
+        // The journeys sign in many times from one address; the limits have tests of their own.
+        VIRESKA_OTP_PER_NUMBER_HOUR: '100',
+        VIRESKA_OTP_PER_CLIENT_HOUR: '1000',
+        VIRESKA_OTP_MAX_FAILURES: '100',
       },
     },
   );

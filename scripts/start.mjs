@@ -64,5 +64,13 @@ const tsx = path.join(
   '.bin',
   process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
 );
-const code = await run(tsx, ['server/main.ts'], { ...process.env, VIRESKA_WEB_DIR: webDir });
+// The local demo prints the one-time codes, so that a newcomer can sign in; a service that
+// listens beyond this machine prints them only when told to.
+const host = process.env.VIRESKA_HOST || '127.0.0.1';
+const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+const code = await run(tsx, ['server/main.ts'], {
+  ...process.env,
+  VIRESKA_WEB_DIR: webDir,
+  VIRESKA_PRINT_CODES: process.env.VIRESKA_PRINT_CODES ?? (loopback ? '1' : ''),
+});
 process.exit(code);
