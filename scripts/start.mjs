@@ -26,9 +26,25 @@ function newestMtime(p) {
   return newest;
 }
 
+// The build-time settings a build was made with, kept beside it: a build for other addresses
+// is no current build.
+const settingsFile = path.join(webDir, '.build-settings');
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+
 function buildIsCurrent() {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return false;
+  let settings = null;
+  try {
+    settings = fs.readFileSync(settingsFile, 'utf8');
+  } catch {
+    return false;
+  }
+  if (settings !== buildSettings) return false;
   const built = fs.statSync(index).mtimeMs;
   return sources.every((p) => newestMtime(p) <= built);
 }
@@ -56,6 +72,7 @@ if (!buildIsCurrent()) {
     console.error('The web build failed; the service is not started.');
     process.exit(code);
   }
+  fs.writeFileSync(settingsFile, buildSettings);
 }
 
 const tsx = path.join(
