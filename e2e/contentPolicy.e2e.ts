@@ -33,7 +33,7 @@ async function violations(
 test('the web client runs whole under its content policy', async () => {
   const page = await phonePage(browser);
   const seen = await violations(page, base, async () => {
-    await page.getByText('ویرسکا', { exact: true }).waitFor();
+    await page.getByText('ویرسکا', { exact: true }).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
   });
   assert.deepEqual(seen, []);

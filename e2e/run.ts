@@ -53,9 +53,9 @@ async function main(): Promise<void> {
   const port = Number(process.env.E2E_PORT) || (await freePort());
   const base = `http://127.0.0.1:${port}`;
   if (!process.env.E2E_SKIP_BUILD) {
-    // The client talks to the service it is served by; the bundler's cache is cleared so that no
-    // address from an earlier build survives in this one.
-    execFileSync('npm', ['run', 'build:web', '--', '--clear'], {
+    // The client talks to the service it is served by (the bundler's cache is keyed by the
+    // address, so none from an earlier build survives in this one).
+    execFileSync('npm', ['run', 'build:web'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, EXPO_PUBLIC_VIRESKA_WEB_BASE: base },

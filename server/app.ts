@@ -25,7 +25,9 @@ const PAGE_CSP =
 // listing pictures may come from any HTTPS host.
 const WEB_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob: https:; font-src 'self' data:; connect-src 'self' https:; " +
+  "img-src 'self' data: blob: https:; font-src 'self' data:; " +
+  // A build may use a service on another loopback port over plain HTTP, as release builds may.
+  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*; " +
   "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
 
 export interface ServiceOptions {
