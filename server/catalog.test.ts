@@ -294,6 +294,17 @@ describe('what searches feed the suggestions', () => {
     expect((await suggestions('قاب')).some((t: string) => t.length > 60)).toBe(false);
   });
 
+  test('a suggestion stored unchecked by an older service is not shown', async () => {
+    const db = new Database(path.join(s.dataDir, 'vireska.sqlite'));
+    db.prepare('INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, ?)').run(
+      'قاب',
+      `قاب ${'★'.repeat(1500)}`,
+      1_000_000,
+    );
+    db.close();
+    expect((await suggestions('قاب')).some((t: string) => t.includes('★'))).toBe(false);
+  });
+
   test.each([
     ['folded and trimmed', '  يخچال   ساید  ', 'یخچال ساید'],
     ['with ordinary punctuation', 'یخچال (ساید بای ساید)', 'یخچال (ساید بای ساید)'],

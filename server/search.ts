@@ -171,7 +171,10 @@ export class Catalog {
       `SELECT text FROM popular_queries WHERE norm LIKE ? ESCAPE '\\' OR norm LIKE ? ESCAPE '\\'
        ORDER BY hits DESC LIMIT ?`,
     ).all(`${prefix}%`, `% ${prefix}%`, limit) as { text: string }[];
-    popular.forEach((r) => add(r.text));
+    // Rows stored before queries were checked may hold anything: they are passed over.
+    popular.forEach((r) => {
+      if (suggestionText(r.text, MAX_REMEMBERED_QUERY) === r.text) add(r.text);
+    });
     if (out.length < limit) {
       // Newest titles first: cheap on a large catalog, and fresh listings are what people want.
       const letter = normalizeText(query.slice(0, MAX_QUERY_LENGTH));
