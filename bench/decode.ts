@@ -1,7 +1,7 @@
 // Decoding cost of a search answer: JSON.parse alone against the client's whole decode
 // (parse with whole-real tracking, then SearchResult.fromJson). Run: npx tsx bench/decode.ts
 import { parseJson, type JsonObject } from '@/core/json';
-import { SearchResult } from '@/core/models/listing';
+import { formatPrice, SearchResult } from '@/core/models/listing';
 
 const cities = ['تهران', 'اصفهان', 'شیراز', 'مشهد', 'تبریز', 'کرج', 'رشت'];
 const districts = ['سعادت\u200cآباد', 'ونک', 'پونک', 'جردن', 'نیاوران', 'چهارباغ', null];
@@ -82,3 +82,43 @@ bench('48 listings', answer(48, false), 400);
 bench('10,000 listings', answer(10_000, false), 4);
 bench('48 listings, areas as 85.0', answer(48, true), 400);
 bench('10,000 listings, areas as 85.0', answer(10_000, true), 4);
+
+// Long inputs, each beside an ordinary one of its kind: the cost should grow with the length.
+function once(fn: () => unknown): number {
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) runs.push(timePerRun(fn, 1));
+  return median(runs);
+}
+
+function long(label: string, fn: () => unknown): void {
+  console.log(`${label.padEnd(50)} ${once(fn).toFixed(3).padStart(9)} ms`);
+}
+
+const listingWith = (fields: string) => `{"items":[{"id":1,"title":"پژو ۲۰۶"${fields}}]}`;
+const decode = (text: string) => () => SearchResult.fromJson(parseJson(text) as JsonObject);
+console.log('');
+long('ordinary listing', decode(listingWith(',"area":85')));
+for (const n of [50_000, 100_000]) {
+  long(
+    `"0.0.0…" of ${n.toLocaleString('en')} in a text`,
+    decode(listingWith(`,"snippet":"${'0.'.repeat(n / 2)}"`)),
+  );
+  long(
+    `"0.0," run of ${n.toLocaleString('en')} in an array`,
+    decode(listingWith(`,"x":[${'0.0,'.repeat(n / 4)}0]`)),
+  );
+  long(
+    `${(n / 10).toLocaleString('en')} whole-real keys in one object`,
+    decode(listingWith(`,${Array.from({ length: n / 10 }, (_, i) => `"k${i}":1.0`).join(',')}`)),
+  );
+}
+long(
+  'nesting 5,000 deep in a title',
+  decode(`{"items":[{"id":1,"title":${'['.repeat(5000)}${']'.repeat(5000)}}]}`),
+);
+long('formatPrice of an ordinary price', () => formatPrice('1250000000'));
+for (const n of [40_000, 100_000]) {
+  long(`formatPrice of ${n.toLocaleString('en')} digits and a letter`, () =>
+    formatPrice('1'.repeat(n) + 'x'),
+  );
+}

@@ -70,6 +70,71 @@ function plan(size: number): { kind: Kind; params: Record<string, string> }[] {
   return out;
 }
 
+const Z = '\u200c';
+// Queries built to cost the most, each printed beside an ordinary one; the aim is the worst
+// within five times the ordinary on 100,000 listings.
+const HARD: [string, string][] = [
+  ['ordinary two words', 'آپارتمان تهران'],
+  ['"م" + ZWNJ x90', `م${Z}`.repeat(90)],
+  ['two ZWNJ words x47', `${`م${Z}`.repeat(23)}م ${`ب${Z}`.repeat(23)}ب`],
+  ['one letter', 'م'],
+  ['4 common 2-letter words', 'خو ته آپ مت'],
+  ['8 common 2-letter words', 'خو ته آپ مت فر فو تو با'],
+  [
+    '4 words of 4 parts',
+    ['خو ته آپ مت', 'فر فو تو با', 'نو ان پا اس', 'سا لپ یخ مب']
+      .map((w) => w.split(' ').join(Z))
+      .join(' '),
+  ],
+  ['40 distinct words', Array.from({ length: 40 }, (_, i) => `واژه${i}`).join(' ')],
+  ['200 symbols', '★'.repeat(200)],
+];
+
+async function timed(url: string): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error(`status ${res.status} for ${url}`);
+  return performance.now() - t;
+}
+
+async function hardQueries(origin: string): Promise<void> {
+  const url = (q: string) =>
+    `${origin}/api/vireska/search?${new URLSearchParams({ q, limit: '12', sort: 'relevance' })}`;
+  console.log('query                        p50 ms   max ms   x ordinary');
+  let ordinary = 0;
+  let worst = { q: '', ms: 0 };
+  for (const [label, q] of HARD) {
+    const times: number[] = [];
+    for (let i = 0; i < 25; i++) times.push(await timed(url(q)));
+    times.sort((a, b) => a - b);
+    const p50 = percentile(times, 50);
+    if (ordinary === 0) ordinary = p50;
+    if (p50 > worst.ms) worst = { q, ms: p50 };
+    console.log(
+      `${label.padEnd(26)} ${p50.toFixed(2).padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)} ${(p50 / ordinary).toFixed(1).padStart(10)}`,
+    );
+  }
+  // Another request sent at the same moment as the costliest search waits for it at most.
+  const alone: number[] = [];
+  const beside: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    alone.push(await timed(`${origin}/app/version.json`));
+    const [, v] = await Promise.all([timed(url(worst.q)), timed(`${origin}/app/version.json`)]);
+    beside.push(v);
+  }
+  console.log(
+    `GET /app/version.json p50: alone ${percentile(
+      alone.sort((a, b) => a - b),
+      50,
+    ).toFixed(2)} ms, ` +
+      `beside the costliest search ${percentile(
+        beside.sort((a, b) => a - b),
+        50,
+      ).toFixed(2)} ms`,
+  );
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -85,7 +150,8 @@ async function run(size: number): Promise<void> {
     quiet: true,
   });
   const seedMs = performance.now() - seedStart;
-  const base = `${await service.listen()}/api/vireska/search?`;
+  const origin = await service.listen();
+  const base = `${origin}/api/vireska/search?`;
   try {
     const queries = plan(size);
     for (const { params } of queries.slice(0, 50)) {
@@ -117,6 +183,8 @@ async function run(size: number): Promise<void> {
     console.log(
       `${'all'.padEnd(12)} ${String(s.length).padStart(6)} ${percentile(s, 50).toFixed(2).padStart(8)} ${percentile(s, 95).toFixed(2).padStart(8)}`,
     );
+    console.log('');
+    await hardQueries(origin);
   } finally {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

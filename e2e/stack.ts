@@ -51,9 +51,9 @@ export async function startStack(options: {
   const base = `http://127.0.0.1:${port}`;
   const webDir = options.outputDir ?? 'dist';
   if (options.build) {
-    // The client talks to the service it is served by; the bundler's cache is cleared so that no
-    // address from an earlier build survives in this one.
-    execFileSync('npm', ['run', 'build:web', '--', '--clear', '--output-dir', webDir], {
+    // The client talks to the service it is served by (the bundler's cache is keyed by the
+    // address, so none from an earlier build survives in this one).
+    execFileSync('npm', ['run', 'build:web', '--', '--output-dir', webDir], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, ...options.buildEnv, EXPO_PUBLIC_VIRESKA_WEB_BASE: base },
@@ -73,6 +73,10 @@ export async function startStack(options: {
         VIRESKA_DATA_DIR: dataDir,
         VIRESKA_WEB_DIR: path.resolve(root, webDir),
         VIRESKA_DEV: '1',
+        // The journeys sign in many times from one address; the limits have tests of their own.
+        VIRESKA_OTP_PER_NUMBER_HOUR: '100',
+        VIRESKA_OTP_PER_CLIENT_HOUR: '1000',
+        VIRESKA_OTP_MAX_FAILURES: '100',
       },
     },
   );

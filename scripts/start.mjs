@@ -26,9 +26,25 @@ function newestMtime(p) {
   return newest;
 }
 
+// The build-time settings a build was made with, kept beside it: a build for other addresses
+// is no current build.
+const settingsFile = path.join(webDir, '.build-settings');
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+
 function buildIsCurrent() {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return false;
+  let settings = null;
+  try {
+    settings = fs.readFileSync(settingsFile, 'utf8');
+  } catch {
+    return false;
+  }
+  if (settings !== buildSettings) return false;
   const built = fs.statSync(index).mtimeMs;
   return sources.every((p) => newestMtime(p) <= built);
 }
@@ -56,6 +72,7 @@ if (!buildIsCurrent()) {
     console.error('The web build failed; the service is not started.');
     process.exit(code);
   }
+  fs.writeFileSync(settingsFile, buildSettings);
 }
 
 const tsx = path.join(
@@ -64,5 +81,13 @@ const tsx = path.join(
   '.bin',
   process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
 );
-const code = await run(tsx, ['server/main.ts'], { ...process.env, VIRESKA_WEB_DIR: webDir });
+// The local demo prints the one-time codes, so that a newcomer can sign in; a service that
+// listens beyond this machine prints them only when told to.
+const host = process.env.VIRESKA_HOST || '127.0.0.1';
+const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+const code = await run(tsx, ['server/main.ts'], {
+  ...process.env,
+  VIRESKA_WEB_DIR: webDir,
+  VIRESKA_PRINT_CODES: process.env.VIRESKA_PRINT_CODES ?? (loopback ? '1' : ''),
+});
 process.exit(code);

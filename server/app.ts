@@ -10,12 +10,25 @@ import { favicon, listingPicture } from './images';
 import * as pages from './pages';
 import { Catalog, SORTS, type ListingRow, type Sort } from './search';
 import { seedCatalog } from './seed';
+import { normalizeMobile } from './persian';
 import { isLoopback, type Settings } from './settings';
 
 export const API_PREFIX = '/api/vireska';
 export const BODY_LIMIT = 16 * 1024;
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const IMMUTABLE = 'public, max-age=86400, immutable';
+// The service's pages run no script at all; their only style is inline.
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+// The web client: its own bundle only; react-native-web writes styles at run time, and
+// listing pictures may come from any HTTPS host.
+const WEB_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob: https:; font-src 'self' data:; " +
+  // A build may use a service on another loopback port over plain HTTP, as release builds may.
+  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*; " +
+  "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
 
 export interface ServiceOptions {
   /** The clock of codes and tokens; tests move it. */
@@ -111,7 +124,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A file of the web build, or null; never a path outside the folder. */
+/**
+ * A regular file of the web build, or null; never a path outside the folder, nor a link that
+ * leads out of it.
+ */
 async function webFile(
   webDir: string,
   urlPath: string,
@@ -123,16 +139,30 @@ async function webFile(
     return null;
   }
   if (decoded.includes('\0')) return null;
-  const root = path.resolve(webDir);
-  const file = path.resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
-  if (!file.startsWith(root + path.sep)) return null;
   try {
-    const stat = await fs.promises.stat(file);
-    if (!stat.isFile()) return null;
-    return { file, data: await fs.promises.readFile(file) };
+    const root = await fs.promises.realpath(webDir);
+    const asked = path.resolve(
+      root,
+      `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`,
+    );
+    const file = await fs.promises.realpath(asked);
+    if (!file.startsWith(root + path.sep)) return null;
+    const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    try {
+      if (!(await handle.stat()).isFile()) return null;
+      return { file, data: await handle.readFile() };
+    } finally {
+      await handle.close();
+    }
   } catch {
     return null;
   }
+}
+
+/** The host names a Host header may carry for the loopback address the service listens on. */
+function loopbackNames(host: string): string[] {
+  if (host === 'localhost') return ['localhost', '127.0.0.1', '[::1]'];
+  return [host.includes(':') ? `[${host}]` : host];
 }
 
 export function createService(settings: Settings, options: ServiceOptions = {}): Service {
@@ -143,7 +173,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   const db: Db = openDb(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
-  const catalog = new Catalog(db);
+  const catalog = new Catalog(db, now);
   const empty =
     (
       db
@@ -157,8 +187,17 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     seedCatalog(db, { listings: settings.catalogSize });
     log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);
   }
-  const accounts = new Accounts(db, secrets, now, (m: OutboxMessage) =>
-    log(`[sms] to ${m.mobile}: login code ${m.code} (valid 2 minutes)`),
+  // The outbox exists only where it can be read: development mode on loopback.
+  const outboxOpen = settings.dev && isLoopback(settings.host);
+  const accounts = new Accounts(
+    db,
+    secrets,
+    now,
+    (m: OutboxMessage) => {
+      if (settings.printCodes) log(`[sms] to ${m.mobile}: login code ${m.code} (valid 2 minutes)`);
+    },
+    settings.signInLimits,
+    outboxOpen,
   );
   accounts.seedAccounts(settings.adminMobile, settings.demoMobile);
 
@@ -234,7 +273,11 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   app.setNotFoundHandler((req, reply) => {
     if (!req.url.startsWith('/api/') && req.method === 'GET' && wantsHtml(req)) {
-      return reply.code(404).type('text/html; charset=utf-8').send(pages.notFoundPage());
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_CSP)
+        .send(pages.notFoundPage());
     }
     return reply.code(404).send({ detail: TEXT.notFound });
   });
@@ -284,7 +327,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
         const offset = intParam(q.offset, 0, 0, 1_000_000);
         const imageText = first(q.has_image);
         const hasImage = imageText === 'true' || imageText === '1';
-        const found = catalog.search({ q: text, limit, offset, sort, hasImage });
+        const found = catalog.search({ q: text, limit, offset, sort, hasImage, client: req.ip });
         return {
           items: found.rows.map(listingJson),
           total: found.total,
@@ -318,7 +361,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       // Accounts
       api.post('/auth/request-otp', async (req) => {
         const o = bodyObject(req.body);
-        const sent = accounts.requestOtp(textField(o, 'mobile', 40));
+        const sent = accounts.requestOtp(textField(o, 'mobile', 40), req.ip);
         return {
           ok: true,
           mobile: sent.mobile,
@@ -383,10 +426,18 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     { prefix: API_PREFIX },
   );
 
-  if (settings.dev && isLoopback(settings.host)) {
+  if (outboxOpen) {
     // Browser tests read the codes from here; it never exists on a service others can reach.
+    // A page of another site whose name was pointed at 127.0.0.1 sends its own name as Host.
+    const names = loopbackNames(settings.host);
     app.get('/__dev/outbox', async (req) => {
-      const mobile = first((req.query as Record<string, unknown>).mobile);
+      const port = (app.server.address() as AddressInfo).port;
+      const m = /^(\[[^\]]*\]|[^:]*):(\d+)$/.exec(req.headers.host ?? '');
+      if (!m || !names.includes(m[1].toLowerCase()) || Number(m[2]) !== port) {
+        throw new ApiError(403, TEXT.outboxHost);
+      }
+      const mobile = normalizeMobile(first((req.query as Record<string, unknown>).mobile) ?? '');
+      if (!mobile) throw new ApiError(400, TEXT.outboxMobile);
       return { messages: accounts.outboxFor(mobile) };
     });
   }
@@ -418,7 +469,11 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   });
 
   const html = (reply: FastifyReply, body: string, status = 200) =>
-    reply.code(status).type('text/html; charset=utf-8').send(body);
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CSP)
+      .send(body);
 
   app.get('/app/vireska.apk', async (_req, reply) => html(reply, pages.apkPage()));
   app.get('/about', async (_req, reply) => html(reply, pages.aboutPage()));
@@ -477,6 +532,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     return reply
       .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
       .header('cache-control', hashed ? IMMUTABLE : 'no-cache')
+      .header('content-security-policy', WEB_CSP)
       .send(found.data);
   };
   app.get('/', sendWeb);

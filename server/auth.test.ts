@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
 
+import { DEFAULT_SIGN_IN_LIMITS } from './auth';
 import { ALREADY } from './sources';
 import { call, isPersian, startService, type Running } from './testing';
 
@@ -12,6 +13,8 @@ const DEMO = '09120000002';
 
 let s: Running;
 let clock = Date.UTC(2025, 5, 1, 12, 0, 0);
+// These tests sign in far more often than a person would; the limits have tests of their own.
+const roomy = { codesPerNumberHour: 1000, codesPerClientHour: 1000, failuresPerNumberDay: 1000 };
 
 beforeAll(async () => {
   s = await startService(
@@ -21,6 +24,7 @@ beforeAll(async () => {
       demoTotpSecret: DEMO_SECRET,
       adminMobile: ADMIN,
       demoMobile: DEMO,
+      signInLimits: roomy,
     },
     { now: () => clock },
   );
@@ -381,9 +385,132 @@ test('sign-ins and the catalog survive a restart of the service', async () => {
   const before = (await call(`${s.api}/stats/catalog-listed`)).body;
   await s.close();
   s = await startService(
-    { dataDir: s.dataDir, dev: true, catalogSize: 50, demoTotpSecret: DEMO_SECRET },
+    {
+      dataDir: s.dataDir,
+      dev: true,
+      catalogSize: 50,
+      demoTotpSecret: DEMO_SECRET,
+      signInLimits: roomy,
+    },
     { now: () => clock },
   );
   expect((await call(`${s.api}/auth/me`, { token })).body.mobile).toBe('09126666666');
   expect((await call(`${s.api}/stats/catalog-listed`)).body).toEqual(before);
+});
+
+describe('sign-in limits (the default ones)', () => {
+  let lim: Running;
+  let t = Date.UTC(2025, 5, 1, 12, 0, 0);
+  beforeEach(async () => {
+    t += 2 * 24 * 3600_000;
+    lim = await startService(
+      { dev: true, catalogSize: 0, adminMobile: ADMIN, demoMobile: DEMO },
+      { now: () => t },
+    );
+  });
+  afterEach(() => lim.close());
+
+  const ask = (mobile: string) => call(`${lim.api}/auth/request-otp`, { body: { mobile } });
+  const verify = (mobile: string, code: string) =>
+    call(`${lim.api}/auth/verify`, { body: { mobile, code } });
+  const code = async (mobile: string) => {
+    const { body } = await call(`${lim.base}/__dev/outbox?mobile=${mobile}`);
+    return body.messages[body.messages.length - 1].code as string;
+  };
+  const refusal = (res: { status: number; headers: Headers; body: any }) => ({
+    status: res.status,
+    persian: isPersian(res.body.detail),
+    retryAfter: Number(res.headers.get('retry-after')),
+  });
+
+  test('wrong codes count across codes: the number locks for a day, the right code included', async () => {
+    const { failuresPerNumberDay } = DEFAULT_SIGN_IN_LIMITS;
+    let last = { status: 0, headers: new Headers(), body: {} as any };
+    for (let tried = 0; tried < failuresPerNumberDay;) {
+      t += 61_000;
+      expect((await ask(ADMIN)).status).toBe(200);
+      const right = await code(ADMIN);
+      // Each code takes five tries; a new code does not wipe the count.
+      for (let i = 0; i < 5 && tried < failuresPerNumberDay; i++, tried++) {
+        last = await verify(ADMIN, right === '000000' ? '111111' : '000000');
+      }
+    }
+    expect(refusal(last)).toEqual({ status: 429, persian: true, retryAfter: expect.any(Number) });
+    expect(refusal(last).retryAfter).toBeGreaterThan(23 * 3600);
+    t += 61_000;
+    expect(refusal(await ask(ADMIN))).toMatchObject({ status: 429, persian: true });
+    t += 12 * 3600_000;
+    expect((await ask(ADMIN)).status).toBe(429);
+    t += 12 * 3600_000;
+    expect((await ask(ADMIN)).status).toBe(200);
+    expect((await verify(ADMIN, await code(ADMIN))).status).toBe(200);
+  });
+
+  test('a locked number refuses even the right code it was sent before the lock', async () => {
+    const mobile = '09124440001';
+    expect((await ask(mobile)).status).toBe(200);
+    const right = await code(mobile);
+    const wrong = right === '000000' ? '111111' : '000000';
+    // Another code's tries are spent first, so that the one held back is still valid.
+    for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.failuresPerNumberDay - 1; i++) {
+      if (i % 4 === 0 && i > 0) {
+        t += 61_000;
+        await ask(mobile);
+      }
+      await verify(mobile, wrong);
+    }
+    t += 61_000;
+    await ask(mobile);
+    const held = await code(mobile);
+    expect((await verify(mobile, held === '000000' ? '111111' : '000000')).status).toBe(429);
+    expect(refusal(await verify(mobile, held))).toMatchObject({ status: 429, persian: true });
+  });
+
+  test('codes sent to one number are limited per hour', async () => {
+    const mobile = '09124440002';
+    const start = t;
+    for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.codesPerNumberHour; i++) {
+      t += 61_000;
+      expect((await ask(mobile)).status).toBe(200);
+    }
+    t += 61_000;
+    const refused = await ask(mobile);
+    expect(refusal(refused)).toMatchObject({ status: 429, persian: true });
+    expect(start + 61_000 + 3600_000 - t).toBe(refusal(refused).retryAfter * 1000);
+    t = start + 61_000 + 3600_000 + 1;
+    expect((await ask(mobile)).status).toBe(200);
+  });
+
+  test('codes asked for by one client address are limited per hour, across numbers', async () => {
+    const n = DEFAULT_SIGN_IN_LIMITS.codesPerClientHour;
+    for (let i = 0; i < n; i++) {
+      expect((await ask(`0912555${String(i).padStart(4, '0')}`)).status).toBe(200);
+    }
+    const refused = await ask('09125559999');
+    expect(refusal(refused)).toMatchObject({ status: 429, persian: true });
+    t += 3600_000 + 1;
+    expect((await ask('09125559999')).status).toBe(200);
+  });
+});
+
+test('a token of a user who no longer exists signs in no one', async () => {
+  const mobile = '09127770001';
+  const token = await signIn(mobile);
+  later();
+  await post('/auth/request-otp', { mobile: DEMO });
+  const totp = (await post('/auth/verify', { mobile: DEMO, code: await lastCode(DEMO) })).body
+    .totpSession;
+  const db = new Database(path.join(s.dataDir, 'vireska.sqlite'));
+  db.pragma('foreign_keys = OFF');
+  db.prepare('DELETE FROM users WHERE mobile IN (?, ?)').run(mobile, DEMO);
+  db.close();
+  const answers = [
+    await call(`${s.api}/auth/me`, { token }),
+    await call(`${s.api}/me/sites`, { token }),
+    await post('/me/sites', { site_name: 'نمونه', site_url: 'example.com' }, token),
+    await post('/auth/totp/complete', { code: totpAt(clock) }, totp),
+  ];
+  expect(answers.map((a) => [a.status, isPersian(a.body.detail)])).toEqual(
+    answers.map(() => [401, true]),
+  );
 });

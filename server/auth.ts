@@ -16,6 +16,24 @@ export const TOTP_SESSION_MAX_ATTEMPTS = 5;
 export const ACCESS_TTL_MS = 30 * 24 * 3600_000;
 export const ADMIN_PANEL_PATH = '/admin';
 export const TOTP_PERIOD_S = 30;
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How much one number and one client may ask and guess; settings of the service. */
+export interface SignInLimits {
+  /** Codes sent to one number in an hour. */
+  codesPerNumberHour: number;
+  /** Codes sent at the request of one client address in an hour. */
+  codesPerClientHour: number;
+  /** Wrong codes tried for one number in a day, across codes, before the number is locked. */
+  failuresPerNumberDay: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  codesPerNumberHour: 5,
+  codesPerClientHour: 20,
+  failuresPerNumberDay: 10,
+};
 
 export const SOURCE_CATEGORIES = [
   'real_estate',
@@ -32,22 +50,38 @@ export interface Secrets {
   demoTotpSecret: string;
 }
 
+const MIN_PEPPER_BYTES = 16;
+
 /** Secrets generated at first start and kept, readable by the owner only, in the data folder. */
 export function loadSecrets(dataDir: string, demoTotpSecret: string | undefined): Secrets {
   const file = path.join(dataDir, 'secrets.json');
-  let stored: Partial<Secrets> = {};
+  let stored: Partial<Record<keyof Secrets, unknown>> = {};
   try {
-    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>;
+    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof stored;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
+  if (
+    stored.otpPepper !== undefined &&
+    (typeof stored.otpPepper !== 'string' || Buffer.byteLength(stored.otpPepper) < MIN_PEPPER_BYTES)
+  ) {
+    throw new Error(
+      `${file}: otpPepper must be a text of at least ${MIN_PEPPER_BYTES} bytes; ` +
+        'correct it, or remove it to have a new one made (codes sent before then stop working)',
+    );
+  }
   const secrets: Secrets = {
     otpPepper: stored.otpPepper ?? crypto.randomBytes(32).toString('base64url'),
-    demoTotpSecret: stored.demoTotpSecret ?? new OTPAuth.Secret({ size: 20 }).base32,
+    demoTotpSecret:
+      typeof stored.demoTotpSecret === 'string'
+        ? stored.demoTotpSecret
+        : new OTPAuth.Secret({ size: 20 }).base32,
   };
   if (secrets.otpPepper !== stored.otpPepper || secrets.demoTotpSecret !== stored.demoTotpSecret) {
     fs.writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   }
+  // The mode given to writeFileSync applies to a new file only.
+  fs.chmodSync(file, 0o600);
   if (demoTotpSecret !== undefined) {
     // Fails at start on a malformed value rather than at the first sign-in.
     OTPAuth.Secret.fromBase32(demoTotpSecret);
@@ -138,14 +172,22 @@ export function parseSiteUrl(input: string): { url: string; key: string } | null
   return { url: url.href.replace(/\/$/, ''), key: host + url.pathname.replace(/\/+$/, '') };
 }
 
+type EventKind = 'code_to_number' | 'code_for_client' | 'wrong_code';
+
 export class Accounts {
   private readonly outbox: OutboxMessage[] = [];
 
+  /**
+   * `keepOutbox`: remember the codes sent, for the development outbox; elsewhere no plain code
+   * is kept once it has been handed to `onMessage`.
+   */
   constructor(
     private readonly db: Db,
     private readonly secrets: Secrets,
     private readonly now: () => number,
     private readonly onMessage: (m: OutboxMessage) => void,
+    private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
+    private readonly keepOutbox = false,
   ) {}
 
   /** The administrator and the demo user, kept in line with the settings at every start. */
@@ -206,9 +248,39 @@ export class Accounts {
     return sha256(`${this.secrets.otpPepper}:${mobile}:${code}`);
   }
 
-  requestOtp(mobileInput: string): { mobile: string; expiresIn: number } {
+  private record(kind: EventKind, key: string, t: number): void {
+    this.db.prepare('DELETE FROM auth_events WHERE at <= ?').run(t - DAY_MS);
+    this.db.prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, t);
+  }
+
+  /**
+   * Refuses with 429 when `key` already has `max` events of this kind in the window; the wait
+   * is until the oldest of them that counts leaves the window.
+   */
+  private limit(
+    kind: EventKind,
+    key: string,
+    max: number,
+    window: number,
+    detail: (minutes: number) => string,
+  ): void {
+    const t = this.now();
+    const times = this.db
+      .prepare('SELECT at FROM auth_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at')
+      .all(kind, key, t - window) as { at: number }[];
+    if (times.length < max) return;
+    const wait = Math.max(1, Math.ceil((times[times.length - max].at + window - t) / 1000));
+    throw new ApiError(429, detail(Math.ceil(wait / 60)), { 'retry-after': String(wait) });
+  }
+
+  private checkNotLocked(mobile: string): void {
+    this.limit('wrong_code', mobile, this.limits.failuresPerNumberDay, DAY_MS, TEXT.numberLocked);
+  }
+
+  requestOtp(mobileInput: string, client: string): { mobile: string; expiresIn: number } {
     const mobile = normalizeMobile(mobileInput);
     if (!mobile) throw new ApiError(422, TEXT.mobileInvalid);
+    this.checkNotLocked(mobile);
     const t = this.now();
     const last = this.db
       .prepare('SELECT created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
@@ -217,6 +289,9 @@ export class Accounts {
       const wait = Math.ceil((OTP_INTERVAL_MS - (t - last.created_at)) / 1000);
       throw new ApiError(429, TEXT.otpTooSoon(wait), { 'retry-after': String(wait) });
     }
+    const { codesPerNumberHour, codesPerClientHour } = this.limits;
+    this.limit('code_to_number', mobile, codesPerNumberHour, HOUR_MS, TEXT.numberHourly);
+    this.limit('code_for_client', client, codesPerClientHour, HOUR_MS, TEXT.clientHourly);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // A new code replaces the ones before it.
@@ -226,6 +301,8 @@ export class Accounts {
           'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
         )
         .run(mobile, this.codeHash(mobile, code), t, t + OTP_TTL_MS);
+      this.record('code_to_number', mobile, t);
+      this.record('code_for_client', client, t);
     })();
     const message: OutboxMessage = {
       mobile,
@@ -233,15 +310,17 @@ export class Accounts {
       text: `ویرسکا\nکد ورود شما: ${code}\nاین کد تا ۲ دقیقه معتبر است.`,
       sent_at: new Date(t).toISOString(),
     };
-    this.outbox.push(message);
-    if (this.outbox.length > 200) this.outbox.shift();
+    if (this.keepOutbox) {
+      this.outbox.push(message);
+      if (this.outbox.length > 200) this.outbox.shift();
+    }
     this.onMessage(message);
     return { mobile, expiresIn: OTP_TTL_MS / 1000 };
   }
 
-  outboxFor(mobileInput: string | undefined): OutboxMessage[] {
-    const mobile = mobileInput === undefined ? null : normalizeMobile(mobileInput);
-    return this.outbox.filter((m) => mobileInput === undefined || m.mobile === mobile);
+  /** The codes sent to one number, oldest first; only kept with `keepOutbox`. */
+  outboxFor(mobile: string): OutboxMessage[] {
+    return this.outbox.filter((m) => m.mobile === mobile);
   }
 
   verify(
@@ -254,6 +333,8 @@ export class Accounts {
     if (!mobile) throw new ApiError(422, TEXT.mobileInvalid);
     const code = normalizeDigits(codeInput.trim());
     if (!/^\d{6}$/.test(code)) throw new ApiError(422, TEXT.codeFormat);
+    // Locked numbers take no code at all, the right one included: guesses stay counted.
+    this.checkNotLocked(mobile);
     const t = this.now();
     const row = this.db
       .prepare(
@@ -266,9 +347,13 @@ export class Accounts {
     if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(429, TEXT.codeLocked);
     if (!sameHash(row.code_hash, this.codeHash(mobile, code))) {
       const attempts = row.attempts + 1;
-      this.db
-        .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
-        .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
+      this.db.transaction(() => {
+        this.db
+          .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
+          .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
+        this.record('wrong_code', mobile, t);
+      })();
+      this.checkNotLocked(mobile);
       throw new ApiError(400, attempts >= OTP_MAX_ATTEMPTS ? TEXT.codeLocked : TEXT.codeWrong);
     }
     return this.db.transaction(() => {
@@ -314,8 +399,10 @@ export class Accounts {
       .prepare('SELECT user_id, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?')
       .get(hash, kind) as { user_id: number; attempts: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
-    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
-    return { user, hash, attempts: row.attempts };
+    // A token outlives a user removed from the database: it then signs in no one.
+    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as
+      UserRow | undefined;
+    return user ? { user, hash, attempts: row.attempts } : null;
   }
 
   totpComplete(bearer: string | null, codeInput: string): { token: string; user: PublicUser } {

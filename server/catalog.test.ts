@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import http from 'node:http';
 import path from 'node:path';
 
 import { openDb } from './db';
@@ -185,6 +186,17 @@ describe('GET /search', () => {
     ).toBe(true);
   });
 
+  test.each([
+    ['"م" and a ZWNJ, 90 times', '\u0645\u200c'.repeat(90)],
+    ['two ZWNJ-joined words of 47 characters', `${'م\u200c'.repeat(23)}م ${'ب\u200c'.repeat(23)}ب`],
+    ['one letter', 'م'],
+    ['eight common two-letter words', 'خو ته آپ مت فر فو تو با'],
+  ])('a query of %s answers as any other', async (_name, q) => {
+    const { status, body } = await search({ limit: '12', offset: '0', sort: 'relevance', q });
+    expect(status).toBe(200);
+    expect(body.items.length).toBeGreaterThan(0);
+  });
+
   test('a query that matches nothing shows the newest listings with a notice', async () => {
     const { status, body } = await search({
       limit: '12',
@@ -236,6 +248,77 @@ describe('GET /suggest', () => {
     expect(body.items.slice(1).some((i: { text: string }) => i.text.startsWith('قاب گوشی '))).toBe(
       true,
     );
+  });
+});
+
+describe('what searches feed the suggestions', () => {
+  const Z = '\u200c';
+  /** A search from another loopback address, as another client. */
+  const searchFrom = (client: string, q: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        `${s.api}/search?${new URLSearchParams({ q, limit: '1' })}`,
+        { localAddress: client },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+    });
+  const popular = () => {
+    const db = new Database(path.join(s.dataDir, 'vireska.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT text, hits FROM popular_queries').all() as {
+      text: string;
+      hits: number;
+    }[];
+    db.close();
+    return rows;
+  };
+  const suggestions = async (q: string) =>
+    (await call(`${s.api}/suggest?q=${encodeURIComponent(q)}&limit=8`)).body.items.map(
+      (i: { text: string }) => i.text,
+    );
+
+  test('a client repeating a query counts once, another client once more', async () => {
+    for (let i = 0; i < 30; i++) await search({ limit: '1', q: 'مبل راحتی' });
+    expect(popular().find((r) => r.text === 'مبل راحتی')?.hits).toBe(1);
+    expect(await searchFrom('127.0.0.2', 'مبل راحتی')).toBe(200);
+    expect(popular().find((r) => r.text === 'مبل راحتی')?.hits).toBe(2);
+  });
+
+  test('a long run of symbols searched again and again is never suggested', async () => {
+    const junk = `قاب ${'★⚡︎☠'.repeat(508)}`;
+    for (let i = 0; i < 30; i++) await searchFrom(`127.0.0.${10 + i}`, junk);
+    expect(popular().some((r) => r.text.includes('★'))).toBe(false);
+    expect((await suggestions('قاب')).some((t: string) => t.length > 60)).toBe(false);
+  });
+
+  test('a suggestion stored unchecked by an older service is not shown', async () => {
+    const db = new Database(path.join(s.dataDir, 'vireska.sqlite'));
+    db.prepare('INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, ?)').run(
+      'قاب',
+      `قاب ${'★'.repeat(1500)}`,
+      1_000_000,
+    );
+    db.close();
+    expect((await suggestions('قاب')).some((t: string) => t.includes('★'))).toBe(false);
+  });
+
+  test.each([
+    ['folded and trimmed', '  يخچال   ساید  ', 'یخچال ساید'],
+    ['with ordinary punctuation', 'یخچال (ساید بای ساید)', 'یخچال (ساید بای ساید)'],
+    ['with a ZWNJ', `هدفون بی${Z}سیم`, `هدفون بی${Z}سیم`],
+    ['with markup', '<i>یخچال</i>', null],
+    ['with symbols', 'یخچال ★★★', null],
+    ['too long', `یخچال ${'بزرگ '.repeat(12)}`, null],
+  ])('a query %s is remembered as %j', async (_name, q, stored) => {
+    const before = new Set(popular().map((r) => r.text));
+    await searchFrom('127.0.0.3', q);
+    const added = popular()
+      .map((r) => r.text)
+      .filter((t) => !before.has(t));
+    expect(added).toEqual(stored === null ? [] : [stored]);
   });
 });
 

@@ -97,11 +97,36 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- A query counts once per client and day towards the suggestions.
+  CREATE TABLE query_hits (
+    norm TEXT NOT NULL,
+    client TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    PRIMARY KEY (day, norm, client)
+  ) WITHOUT ROWID;
+  -- Codes sent and wrong codes tried, by number or by client address, for the sign-in limits.
+  CREATE TABLE auth_events (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_events_key ON auth_events (kind, key, at);
+  CREATE INDEX auth_events_at ON auth_events (at);
+  `,
 ];
 
+/** Opens the database, with the data folder and its files readable by the owner only. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, 'vireska.sqlite'));
+  // mkdir's mode applies to a new folder only, and is narrowed by the umask besides.
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, 'vireska.sqlite');
+  const db = new Database(file);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

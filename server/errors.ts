@@ -1,3 +1,5 @@
+import { toFaDigits } from './persian';
+
 /** A refusal: the status and the Persian text the client shows as it is. */
 export class ApiError extends Error {
   constructor(
@@ -36,6 +38,14 @@ export const TEXT = {
   mobileInvalid: `شماره موبایل معتبر نیست؛ مثلاً ۰۹۱۲۳۴۵۶۷۸۹ وارد کنید.`,
   otpTooSoon: (seconds: number) =>
     `برای این شماره به${Z}تازگی کد فرستاده شده است؛ ${seconds} ثانیه دیگر دوباره تلاش کنید.`,
+  numberLocked: (minutes: number) =>
+    `به${Z}دلیل تلاش${Z}های نادرست پیاپی، ورود با این شماره موقتاً بسته شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
+  numberHourly: (minutes: number) =>
+    `برای این شماره در یک ساعت گذشته کدهای زیادی فرستاده شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
+  clientHourly: (minutes: number) =>
+    `از این دستگاه یا شبکه در یک ساعت گذشته کدهای زیادی درخواست شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
+  outboxHost: `صندوق پیامک${Z}های آزمایشی فقط از نشانی محلی همین سرویس خوانده می${Z}شود.`,
+  outboxMobile: `شماره موبایل را با پارامتر mobile بدهید.`,
   codeFormat: `کد باید ۶ رقم باشد.`,
   codeMissing: `کد تأیید منقضی شده یا درخواست نشده است؛ دوباره کد بگیرید.`,
   codeWrong: 'کد تأیید نادرست است.',

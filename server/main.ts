@@ -42,7 +42,11 @@ async function main(): Promise<void> {
       : path.join(settings.dataDir, 'secrets.json');
     console.log(`  demo user:   ${settings.demoMobile}, authenticator secret in ${where}`);
   }
-  console.log('  one-time codes are printed here as [sms] lines');
+  console.log(
+    settings.printCodes
+      ? '  one-time codes are printed here as [sms] lines'
+      : '  one-time codes are not printed (VIRESKA_PRINT_CODES=1 prints them as [sms] lines)',
+  );
   console.log('');
   console.log(`Open ${address}/`);
 }

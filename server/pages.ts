@@ -166,11 +166,12 @@ export function listingPage(l: ListingRow): string {
   const source = SOURCE_NAMES.get(l.source) ?? l.source;
   const place = [l.district, l.city].filter((p) => p).join('، ');
   const price = priceText(l.price);
+  // Every value escaped where it is written: a city may start with "<" as well as anything.
   const facts = [
-    place,
+    escapeHtml(place),
     price === null ? '' : `<span class="price">${escapeHtml(price)}</span>`,
-    l.area ? `${group(l.area)} متر` : '',
-    l.rooms ? `${group(l.rooms)} خواب` : '',
+    l.area ? escapeHtml(`${group(l.area)} متر`) : '',
+    l.rooms ? escapeHtml(`${group(l.rooms)} خواب`) : '',
   ].filter((f) => f !== '');
   return page(
     l.title,
@@ -178,7 +179,7 @@ export function listingPage(l: ListingRow): string {
 <p class="muted">آگهی در ${escapeHtml(source)}${l.availability === 'expired' ? ' <span class="badge">منقضی</span>' : ''}</p>
 <h1>${escapeHtml(l.title)}</h1>
 ${l.has_image ? `<p><img src="/img/${l.id}.png" alt="" width="320" height="240" style="max-width:100%;height:auto;border-radius:12px"></p>` : ''}
-<p>${facts.map((f) => (f.startsWith('<') ? f : escapeHtml(f))).join(' · ')}</p>
+<p>${facts.join(' · ')}</p>
 ${l.snippet ? `<p>${escapeHtml(l.snippet)}</p>` : ''}
 <p class="notice">این صفحه به${Z}جای صفحه${Z}ی آگهی در سایت ${escapeHtml(source)} نشان داده می${Z}شود؛ آگهی نمونه و ساختگی است.</p>
 </div>`,

@@ -1,4 +1,4 @@
-import { normalizeMobile, normalizeText, queryMatch } from './persian';
+import { normalizeMobile, normalizeText, queryMatch, suggestionText } from './persian';
 import { priceNumber } from './seed';
 import { parseSiteUrl } from './auth';
 
@@ -21,8 +21,57 @@ test.each(['', '   ', '!!', '\u200c'])('a query of %j has nothing to match', (q)
   expect(queryMatch(q)).toBeNull();
 });
 
-test('a quote in a word cannot leave its term', () => {
-  expect(queryMatch('a"b')).toBe('(("a"*) OR ("ab"*))'.replace('"a"*', '"a"* AND "b"*'));
+const Z = '\u200c';
+
+test.each([
+  ['one word, also as a prefix', 'پژو', '"پژو"*'],
+  [
+    'a ZWNJ-joined word, also written together',
+    `می${Z}خواهم`,
+    '(("می"* AND "خواهم"*) OR "میخواهم"*)',
+  ],
+  [
+    'neighbours, also written together',
+    'سعادت آباد',
+    '("سعادت"* OR "سعادتآباد"*) AND ("آباد"* OR "سعادتآباد"*)',
+  ],
+  ['one letter is a whole word, never a prefix', 'م', '"م"'],
+  ['a word said twice counts once', 'پژو پژو پژو', '"پژو"*'],
+  ['a part said twice counts once', `م${Z}`.repeat(90), '"م"'],
+])('queryMatch: %s', (_name, q, expected) => {
+  expect(queryMatch(q)).toBe(expected);
+});
+
+// Each term is a walk of the index: a typed query may not make many of them.
+test.each([
+  ['"م" and a ZWNJ, 90 times', `م${Z}`.repeat(90)],
+  ['two ZWNJ-joined words of 47 characters', `${`م${Z}`.repeat(23)}م ${`ب${Z}`.repeat(23)}ب`],
+  ['a word of many distinct parts', ['آپ', 'ته', 'مش', 'پژ', 'سا', 'لپ', 'یخ', 'اس'].join(Z)],
+  ['many distinct words', Array.from({ length: 40 }, (_, i) => `واژه${i}`).join(' ')],
+  [
+    'many words of many parts',
+    Array.from({ length: 8 }, (_, i) => [`آ${i}`, `ب${i}`, `پ${i}`, `ت${i}`, `ث${i}`].join(Z)).join(
+      ' ',
+    ),
+  ],
+])('queryMatch of %s stays small', (_name, q) => {
+  const terms = queryMatch(q)!.match(/"(?:[^"]|"")*"\*?/g)!;
+  expect(new Set(terms).size).toBeLessThanOrEqual(16);
+  expect(terms.length).toBeLessThanOrEqual(32);
+  expect(terms.filter((term) => /^"[^"]"\*$/u.test(term))).toEqual([]);
+});
+
+test.each([
+  ['a query as typed', 'پژو ۲۰۶', 'پژو ۲۰۶'],
+  ['spaces collapsed, letters folded', '  كولر   گازي  ', 'کولر گازی'],
+  ['ordinary punctuation', 'آپارتمان (۲ خواب)، تهران؟', 'آپارتمان (۲ خواب)، تهران؟'],
+  ['symbols', '★彡 ✪ 𝓥𝓲𝓻 ✪ 彡★', null],
+  ['markup', '<b>پژو</b>', null],
+  ['punctuation only', '?!...', null],
+  ['control characters', 'پژو\u202eرپ', null],
+  ['longer than the bound', 'آ'.repeat(61), null],
+])('suggestionText: %s', (_name, q, expected) => {
+  expect(suggestionText(q, 60)).toBe(expected);
 });
 
 test.each([

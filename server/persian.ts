@@ -15,18 +15,23 @@ const LETTERS: Record<string, string> = {
   '\u0624': '\u0648',
 };
 
-/** Letters, digits and ZWNJ-joined parts; everything else becomes a single space. */
-export function normalizeText(text: string): string {
+// One writing of each letter: NFKC, Persian letter forms, no diacritics, tatweel or marks.
+function foldLetters(text: string, asciiDigits: boolean): string {
   let out = '';
   for (const ch of text.normalize('NFKC')) {
     const code = ch.codePointAt(0)!;
-    if (code >= 0x06f0 && code <= 0x06f9) out += String(code - 0x06f0);
-    else if (code >= 0x0660 && code <= 0x0669) out += String(code - 0x0660);
+    if (asciiDigits && code >= 0x06f0 && code <= 0x06f9) out += String(code - 0x06f0);
+    else if (asciiDigits && code >= 0x0660 && code <= 0x0669) out += String(code - 0x0660);
     else if ((code >= 0x064b && code <= 0x065f) || code === 0x0670 || code === 0x0640) continue;
     else if (code === 0x200d || code === 0x00ad || code === 0x200e || code === 0x200f) continue;
     else out += LETTERS[ch] ?? ch;
   }
-  return out
+  return out;
+}
+
+/** Letters, digits and ZWNJ-joined parts; everything else becomes a single space. */
+export function normalizeText(text: string): string {
+  return foldLetters(text, true)
     .toLowerCase()
     .replace(/[^\p{L}\p{N}\u200c]+/gu, ' ')
     .replace(/\u200c{2,}/g, ZWNJ)
@@ -34,6 +39,24 @@ export function normalizeText(text: string): string {
     .map((word) => word.replace(/^\u200c+|\u200c+$/g, ''))
     .filter((word) => word !== '')
     .join(' ');
+}
+
+// Letters, digits, ZWNJ inside words, single spaces and the punctuation of ordinary queries.
+const SUGGESTIBLE = /^[\p{L}\p{N}][\p{L}\p{N}\u200c .,،؛:!?؟'"()\-/+٫٬]*$/u;
+
+/**
+ * A typed query as others may be shown it as a suggestion, or null when it is not fit to be:
+ * letters folded, spaces collapsed, at most `max` characters, starting with a letter or a digit
+ * and holding nothing but letters, digits and ordinary punctuation.
+ */
+export function suggestionText(query: string, max: number): string | null {
+  const text = foldLetters(query, false)
+    .replace(/\s+/g, ' ')
+    .replace(/\u200c{2,}/g, ZWNJ)
+    .replace(/ ?\u200c ?/g, (m) => (m === ZWNJ ? m : ' '))
+    .trim();
+  if (text === '' || text.length > max || !SUGGESTIBLE.test(text)) return null;
+  return normalizeText(text) === '' ? null : text;
 }
 
 /** Words of a text, each ZWNJ-joined word split into its parts. */
@@ -67,35 +90,57 @@ export function indexTokens(text: string, pairs: boolean): string[] {
 const MAX_QUERY_WORDS = 8;
 // Beyond this many words, two neighbours typed apart are no longer also tried written together.
 const MAX_JOINED_WORDS = 4;
+// Each part is a term of its own, so a word of many ZWNJ-joined parts would cost one index
+// walk per part: beyond these, parts and words are dropped (every term is ANDed, so fewer
+// terms only widen the match).
+const MAX_WORD_PARTS = 4;
+const MAX_TERMS = 16;
 
+// A one-letter prefix would walk every indexed word starting with that letter (the prefix
+// index starts at two letters): ten times an ordinary search on a large catalog. One letter
+// matches as a whole word instead.
 function term(t: string): string {
-  return `"${t.replace(/"/g, '""')}"*`;
+  return `"${t.replace(/"/g, '""')}"${[...t].length > 1 ? '*' : ''}`;
 }
 
 /**
  * The FTS5 expression of a typed query, or null when it has no letters or digits. Every word
  * must match, each also as a prefix (the last one may be half typed); a ZWNJ-joined word also
- * matches written together, and two neighbouring words also match as one.
+ * matches written together, and two neighbouring words also match as one. Repeated words and
+ * parts count once, and the number of terms is bounded, so no query costs much more than an
+ * ordinary one.
  */
 export function queryMatch(query: string): string | null {
-  const ws = normalizeText(query)
-    .split(' ')
-    .filter((w) => w !== '')
-    .slice(0, MAX_QUERY_WORDS)
-    .map((w) => w.split(ZWNJ).filter((p) => p !== ''));
+  const seen = new Set<string>();
+  const ws: string[][] = [];
+  let terms = 0;
+  for (const w of normalizeText(query).split(' ')) {
+    if (w === '' || seen.has(w)) continue;
+    const parts = [...new Set(w.split(ZWNJ).filter((p) => p !== ''))].slice(0, MAX_WORD_PARTS);
+    // Its parts, the word written together, and itself joined to the word before.
+    const cost = (parts.length === 1 ? 1 : parts.length + 1) + (ws.length > 0 ? 1 : 0);
+    if (ws.length === MAX_QUERY_WORDS || terms + cost > MAX_TERMS) break;
+    seen.add(w);
+    terms += cost;
+    ws.push(parts);
+  }
   if (ws.length === 0) return null;
   const word = (parts: string[]) =>
     parts.length === 1
       ? term(parts[0])
       : `((${parts.map(term).join(' AND ')}) OR ${term(parts.join(''))})`;
-  const from = (i: number): string => {
-    const rest = (j: number) => (j < ws.length ? ` AND ${from(j)}` : '');
-    const apart = word(ws[i]) + rest(i + 1);
-    if (ws.length > MAX_JOINED_WORDS || i + 1 >= ws.length) return apart;
-    const together = term(ws[i].join('') + ws[i + 1].join('')) + rest(i + 2);
-    return `((${apart}) OR (${together}))`;
-  };
-  return from(0);
+  if (ws.length === 1 || ws.length > MAX_JOINED_WORDS) return ws.map(word).join(' AND ');
+  // Each word by itself or written together with a neighbour: linear in the number of words,
+  // where spelling out every way of joining neighbours grows like the Fibonacci numbers.
+  const joined = ws.slice(1).map((w, i) => term(ws[i].join('') + w.join('')));
+  return ws
+    .map((w, i) => {
+      const ways = [word(w)];
+      if (i > 0) ways.push(joined[i - 1]);
+      if (i < ws.length - 1) ways.push(joined[i]);
+      return `(${ways.join(' OR ')})`;
+    })
+    .join(' AND ');
 }
 
 /** Mobile numbers in the usual Iranian forms to 09xxxxxxxxx; null when it is not one. */

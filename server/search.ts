@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
-import { indexTokens, normalizeText, queryMatch } from './persian';
+import { indexTokens, normalizeText, queryMatch, suggestionText } from './persian';
 
 export type Sort = 'relevance' | 'newest' | 'price_asc' | 'price_desc';
 
@@ -13,6 +13,8 @@ export interface SearchParams {
   offset: number;
   sort: Sort;
   hasImage: boolean;
+  /** Who searched (the client's address): a query feeds the suggestions once per client a day. */
+  client: string;
 }
 
 export interface ListingRow {
@@ -53,12 +55,17 @@ const ORDER: Record<Sort, string> = {
 
 const MAX_QUERY_LENGTH = 200;
 const MAX_REMEMBERED_QUERY = 60;
+const DAY_MS = 24 * 3600_000;
+const ONE_LETTER_SCAN = 2000;
 
 /** Prepared statements of the catalog, made once per database. */
 export class Catalog {
   private readonly statements = new Map<string, Statement<unknown[]>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private stmt(sql: string): Statement<unknown[]> {
     let s = this.statements.get(sql);
@@ -92,7 +99,7 @@ export class Catalog {
                 `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
                  WHERE listings_fts MATCH ? ORDER BY ${ORDER[p.sort]} LIMIT ? OFFSET ?`,
               ).all(match, p.limit, p.offset);
-        this.remember(p.q);
+        this.remember(p.q, p.client);
         return { rows: this.rows(ids as { id: number }[]), total, fallback: false };
       }
     }
@@ -122,15 +129,27 @@ export class Catalog {
       ListingRow | undefined;
   }
 
-  /** Queries that found something feed the suggestions. */
-  private remember(query: string): void {
-    const text = normalizeText(query);
-    if (text === '' || text.length > MAX_REMEMBERED_QUERY) return;
+  /**
+   * Queries that found something feed the suggestions: in their folded form, only when made of
+   * letters, digits and ordinary punctuation, and once per client a day, so that one client
+   * repeating a query cannot put it in front of everyone.
+   */
+  private remember(query: string, client: string): void {
+    const text = suggestionText(query, MAX_REMEMBERED_QUERY);
+    if (text === null) return;
     const norm = indexTokens(text, false).join(' ');
-    this.stmt(
-      `INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, 1)
-       ON CONFLICT (norm) DO UPDATE SET hits = hits + 1`,
-    ).run(norm, query.trim().replace(/\s+/g, ' '));
+    const day = Math.floor(this.now() / DAY_MS);
+    this.db.transaction(() => {
+      const first = this.stmt(
+        'INSERT OR IGNORE INTO query_hits (day, norm, client) VALUES (?, ?, ?)',
+      ).run(day, norm, client);
+      if (first.changes === 0) return;
+      this.stmt('DELETE FROM query_hits WHERE day < ?').run(day - 1);
+      this.stmt(
+        `INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, 1)
+         ON CONFLICT (norm) DO UPDATE SET hits = hits + 1`,
+      ).run(norm, text);
+    })();
   }
 
   suggest(query: string, limit: number): string[] {
@@ -152,13 +171,26 @@ export class Catalog {
       `SELECT text FROM popular_queries WHERE norm LIKE ? ESCAPE '\\' OR norm LIKE ? ESCAPE '\\'
        ORDER BY hits DESC LIMIT ?`,
     ).all(`${prefix}%`, `% ${prefix}%`, limit) as { text: string }[];
-    popular.forEach((r) => add(r.text));
+    // Rows stored before queries were checked may hold anything: they are passed over.
+    popular.forEach((r) => {
+      if (suggestionText(r.text, MAX_REMEMBERED_QUERY) === r.text) add(r.text);
+    });
     if (out.length < limit) {
       // Newest titles first: cheap on a large catalog, and fresh listings are what people want.
-      const titles = this.stmt(
-        `SELECT l.title FROM (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?
-           ORDER BY rowid DESC LIMIT 60) f JOIN listings l ON l.id = f.rowid ORDER BY l.id DESC`,
-      ).all(`title : (${words})`) as { title: string }[];
+      const letter = normalizeText(query.slice(0, MAX_QUERY_LENGTH));
+      const titles = (
+        [...letter].length === 1
+          ? // One letter typed: the index holds no one-letter prefixes, so the newest titles
+            // are read instead, a bounded number of them.
+            this.stmt(
+              `SELECT title FROM (SELECT id, title FROM listings ORDER BY id DESC LIMIT ?)
+               WHERE ' ' || title LIKE ? ORDER BY id DESC LIMIT 60`,
+            ).all(ONE_LETTER_SCAN, `% ${letter}%`)
+          : this.stmt(
+              `SELECT l.title FROM (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?
+                 ORDER BY rowid DESC LIMIT 60) f JOIN listings l ON l.id = f.rowid ORDER BY l.id DESC`,
+            ).all(`title : (${words})`)
+      ) as { title: string }[];
       titles.forEach((r) => add(r.title));
     }
     return out;

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth';
+
 export interface ManifestSettings {
   versionName: string;
   versionCode: number;
@@ -27,6 +29,9 @@ export interface Settings {
   demoTotpSecret?: string;
   /** No console output (tests). */
   quiet: boolean;
+  /** One-time codes written to the console as [sms] lines (development mode, or asked for). */
+  printCodes: boolean;
+  signInLimits: SignInLimits;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -68,12 +73,14 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const own = appVersion(path.join(root, 'app.json'));
   const versionCode = intSetting(env, 'VIRESKA_VERSION_CODE', own.versionCode, 0, 2 ** 31 - 1);
   const large = given(env.VIRESKA_SEED_LARGE) === '1';
+  const dev = given(env.VIRESKA_DEV) === '1';
+  const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
     dataDir: path.resolve(root, given(env.VIRESKA_DATA_DIR) ?? '.data'),
     webDir: path.resolve(root, given(env.VIRESKA_WEB_DIR) ?? 'dist'),
-    dev: given(env.VIRESKA_DEV) === '1',
+    dev,
     publicUrl: given(env.VIRESKA_PUBLIC_URL)?.replace(/\/+$/, ''),
     catalogSize: intSetting(
       env,
@@ -92,6 +99,21 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
     demoMobile: given(env.VIRESKA_DEMO_MOBILE) ?? '09120000002',
     demoTotpSecret: given(env.VIRESKA_DEMO_TOTP_SECRET),
     quiet: given(env.VIRESKA_QUIET) === '1',
+    printCodes: dev || given(env.VIRESKA_PRINT_CODES) === '1',
+    signInLimits: {
+      codesPerNumberHour: limit(
+        'VIRESKA_OTP_PER_NUMBER_HOUR',
+        DEFAULT_SIGN_IN_LIMITS.codesPerNumberHour,
+      ),
+      codesPerClientHour: limit(
+        'VIRESKA_OTP_PER_CLIENT_HOUR',
+        DEFAULT_SIGN_IN_LIMITS.codesPerClientHour,
+      ),
+      failuresPerNumberDay: limit(
+        'VIRESKA_OTP_MAX_FAILURES',
+        DEFAULT_SIGN_IN_LIMITS.failuresPerNumberDay,
+      ),
+    },
   };
 }
 

@@ -1,7 +1,13 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
-import { call, startService, tempDir, type Running } from './testing';
+import { createService } from './app';
+import { Accounts, loadSecrets } from './auth';
+import { openDb } from './db';
+import { settingsFromEnv } from './settings';
+import { call, isPersian, startService, tempDir, type Running } from './testing';
 
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(0, 8)).toEqual(
@@ -125,6 +131,48 @@ describe('with the default settings', () => {
     expect(res.body.detail).toEqual(expect.any(String));
   });
 
+  test.each(['city', 'district', 'title', 'snippet', 'source'])(
+    'a listing page writes a %s that is markup as text',
+    async (field) => {
+      const attack = '<img src=x onerror=alert(document.domain)>';
+      const db = new Database(path.join(s.dataDir, 'vireska.sqlite'));
+      const { id } = db.prepare('SELECT id FROM listings WHERE district IS NOT NULL').get() as {
+        id: number;
+      };
+      db.prepare(`UPDATE listings SET ${field} = ? WHERE id = ?`).run(attack, id);
+      db.close();
+      const page = await (await fetch(`${s.base}/l/${id}`)).text();
+      expect(page).not.toContain('<img src=x');
+      expect(page).toContain('&#60;img src=x onerror=alert(document.domain)&#62;');
+    },
+  );
+
+  test.each([
+    ['a listing page', '/l/1', "default-src 'none'"],
+    ['a page of the service', '/about', "default-src 'none'"],
+    ['a missing page', '/nowhere', "default-src 'none'"],
+    ['the web client', '/', "script-src 'self'"],
+  ])('%s forbids what it does not need', async (_name, p, policy) => {
+    const res = await fetch(s.base + p, { headers: { accept: 'text/html' } });
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('content-security-policy')).toContain(policy);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('content-security-policy')).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test('links that lead out of the web folder are not followed', async () => {
+    const outside = tempDir('vireska-outside-');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'secret.txt'));
+    fs.symlinkSync(outside, path.join(webDir, 'elsewhere'));
+    fs.symlinkSync(path.join(webDir, 'index.html'), path.join(webDir, 'home.html'));
+    expect((await call(`${s.base}/secret.txt`)).status).toBe(404);
+    expect((await call(`${s.base}/elsewhere/secret.txt`)).status).toBe(404);
+    // A link that stays inside the folder is served.
+    expect((await call(`${s.base}/home.html`)).body).toContain('<title>client</title>');
+  });
+
   test.each([
     ['the outbox', 'GET', '/__dev/outbox?mobile=09120000002'],
     ['a CORS preflight', 'OPTIONS', '/api/vireska/search'],
@@ -196,5 +244,110 @@ describe('the settings', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+/** GET with a Host header of one's choosing, as a page of a rebinding site would send it. */
+function getWithHost(url: string, host: string): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('one-time codes outside the text messages', () => {
+  const requestCode = async (s: Running, mobile: string) =>
+    expect((await call(`${s.api}/auth/request-otp`, { body: { mobile } })).status).toBe(200);
+
+  test.each([
+    ['by default', {}, false],
+    ['in development mode', { VIRESKA_DEV: '1' }, true],
+    ['when asked for', { VIRESKA_PRINT_CODES: '1' }, true],
+  ])('are printed to the console only %s', async (_name, env, printed) => {
+    const lines: string[] = [];
+    const { dev, printCodes } = settingsFromEnv(env);
+    const s = await startService(
+      { catalogSize: 0, dev, printCodes },
+      { log: (line) => lines.push(line) },
+    );
+    try {
+      await requestCode(s, '09128880001');
+      expect(lines.some((l) => /\[sms\].*\d{6}/.test(l))).toBe(printed);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the development outbox answers only its own loopback address, for one number', async () => {
+    const s = await startService({ catalogSize: 0, dev: true });
+    try {
+      await requestCode(s, '09128880002');
+      const url = `${s.base}/__dev/outbox?mobile=09128880002`;
+      const own = new URL(s.base).host;
+      expect((await getWithHost(url, own)).body.messages).toHaveLength(1);
+      for (const host of ['evil.example:' + new URL(s.base).port, 'evil.example', '127.0.0.1']) {
+        const refused = await getWithHost(url, host);
+        expect([refused.status, isPersian(refused.body.detail)]).toEqual([403, true]);
+      }
+      for (const query of ['', '?mobile=', '?mobile=123']) {
+        const refused = await getWithHost(`${s.base}/__dev/outbox${query}`, own);
+        expect([refused.status, isPersian(refused.body.detail)]).toEqual([400, true]);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('no code is kept where no outbox can read it', () => {
+    const dataDir = tempDir();
+    const accounts = new Accounts(
+      openDb(dataDir),
+      loadSecrets(dataDir, undefined),
+      Date.now,
+      () => {},
+    );
+    accounts.requestOtp('09128880003', '127.0.0.1');
+    expect(accounts.outboxFor('09128880003')).toEqual([]);
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (p: string) => fs.statSync(p).mode & 0o777;
+
+  test('the folder and its files are the owner’s alone, whatever they were before', async () => {
+    const dataDir = tempDir();
+    const first = await startService({ dataDir, catalogSize: 5 });
+    await first.close();
+    fs.chmodSync(dataDir, 0o755);
+    for (const f of fs.readdirSync(dataDir)) fs.chmodSync(path.join(dataDir, f), 0o644);
+    const again = await startService({ dataDir, catalogSize: 5 });
+    try {
+      await call(`${again.api}/search?q=${encodeURIComponent('پژو')}`);
+      expect(mode(dataDir)).toBe(0o700);
+      const files = fs.readdirSync(dataDir);
+      expect(files).toEqual(expect.arrayContaining(['secrets.json', 'vireska.sqlite']));
+      expect(Object.fromEntries(files.map((f) => [f, mode(path.join(dataDir, f))]))).toEqual(
+        Object.fromEntries(files.map((f) => [f, 0o600])),
+      );
+    } finally {
+      await again.close();
+    }
+  });
+
+  test.each([
+    ['a number', 5],
+    ['the empty text', ''],
+    ['15 bytes', 'x'.repeat(15)],
+  ])('a pepper of %s is refused at start', (_name, otpPepper) => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'secrets.json'), JSON.stringify({ otpPepper }));
+    expect(() =>
+      createService({ ...settingsFromEnv({}), dataDir, catalogSize: 0, quiet: true }),
+    ).toThrow(/otpPepper must be a text of at least 16 bytes/);
   });
 });

@@ -112,6 +112,34 @@ describe('release builds', () => {
     expect(apiOnly.webBase).toBe('https://v.example');
   });
 
+  // Each base as the WHATWG parser of browsers and of fetch reads it: a base taken for loopback
+  // must connect to loopback there too.
+  const loopbackToWhatwg = (base: string) => {
+    try {
+      const host = new URL(base).hostname;
+      return host === 'localhost' || host === '[::1]' || /^127(\.\d+){3}$/.test(host);
+    } catch {
+      return false;
+    }
+  };
+  test.each([
+    ['a backslash before the userinfo', 'http://v.example\\@127.0.0.1', false],
+    ['a backslash before the port', 'http://v.example\\:8787@127.0.0.1', false],
+    ['a tab inside the host', 'http://127.0.0.1\t.v.example', false],
+    ['a line break inside the host', 'http://127.0.0.1\n.v.example/', false],
+    ['a slash too many, read loosely', 'http:///v.example@127.0.0.1', false],
+    ['backslashes for slashes, read loosely', 'http:\\\\127.0.0.1', false],
+    ['a backslash after the host', 'http://127.0.0.1\\@v.example', true],
+    ['spaces around the base', '  http://127.0.0.1:8787 ', true],
+    ['a line break in the scheme', 'ht\ntp://localhost', true],
+  ])('%s: %j is taken: %s', (_name, base, taken) => {
+    const read = () => resolveConfig({ webBase: base, production: true }).webBase;
+    if (taken) expect(read).not.toThrow();
+    else expect(read).toThrow(/EXPO_PUBLIC_VIRESKA_WEB_BASE/);
+    // Refusing a loopback base the parser reads loosely is fine; taking another host is not.
+    if (!loopbackToWhatwg(base)) expect(taken).toBe(false);
+  });
+
   test('a derived apiBase is refused through its webBase', () => {
     const config = resolveConfig({ webBase: 'http://v.example', production: true });
     expect(() => config.apiBase).toThrow(/EXPO_PUBLIC_VIRESKA_WEB_BASE/);

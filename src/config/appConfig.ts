@@ -37,17 +37,26 @@ interface Origin {
 
 // Parsed by hand, not with URL: React Native's URL is a loose regex stand-in (no lower-casing,
 // no IPv6 hosts, fooled by "@" after "#"), and this check must read the same on every platform.
-function parseOrigin(value: string): Origin | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(value);
+// It reads the authority as the WHATWG parser of the browser (and OkHttp on Android) does, so
+// that the host checked is the host connected to: controls and spaces at the ends and every tab
+// or line break are dropped, and for http and https a backslash ends the authority like "/".
+// A form these parsers would read more loosely ("http:\\host", "http:///host") is refused.
+const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
+function parseOrigin(input: string): Origin | null {
+  const value = input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/is.exec(value);
   if (!match) return null;
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
+  const scheme = match[1].toLowerCase();
+  const end = SPECIAL_SCHEMES.has(scheme) ? /[/\\?#]/ : /[/?#]/;
+  const rest = match[2];
+  const stop = rest.search(end);
+  const authority = stop < 0 ? rest : rest.slice(0, stop);
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(
+    authority.slice(authority.lastIndexOf('@') + 1),
+  );
   if (!hostPort || hostPort[1] === '') return null;
-  return {
-    scheme: match[1].toLowerCase(),
-    hostname: hostPort[1].toLowerCase(),
-    port: hostPort[2] ?? '',
-  };
+  return { scheme, hostname: hostPort[1].toLowerCase(), port: hostPort[2] ?? '' };
 }
 
 function isLoopbackHost(hostname: string): boolean {

@@ -10,7 +10,10 @@
 export type JsonObject = Record<string, unknown>;
 
 const WHOLE_REALS = Symbol('wholeReals');
-type Noted = { [WHOLE_REALS]?: string[] };
+// A short list compared in place; a set once a container holds many, so that noting stays
+// linear in the size of the answer.
+type Noted = { [WHOLE_REALS]?: string[] | Set<string> };
+const MAX_LISTED_NOTES = 16;
 let anyWholeReal = false;
 
 const INT64_LIMIT = 2 ** 63;
@@ -35,7 +38,8 @@ export function asArray(value: unknown): readonly unknown[] | null {
 function isWholeReal(holder: object, key: string): boolean {
   if (!anyWholeReal) return false;
   const keys = (holder as Noted)[WHOLE_REALS];
-  return keys !== undefined && keys.includes(key);
+  if (keys === undefined) return false;
+  return Array.isArray(keys) ? keys.includes(key) : keys.has(key);
 }
 
 const INT_TEXT = /^\s*([+-]?)(?:(\d+)|0x([0-9a-fA-F]+))\s*$/;
@@ -81,8 +85,14 @@ export function optTextRule(v: unknown, holder: object, key: string): string | n
     case 'boolean':
       return v ? 'true' : 'false';
     case 'object':
-      // An object or array where text belongs: its JSON text beats "[object Object]".
-      return v === null ? null : JSON.stringify(v);
+      // An object or array where text belongs: its JSON text beats "[object Object]". Nesting
+      // deeper than JSON.stringify's stack allows has no text: the field's default then.
+      if (v === null) return null;
+      try {
+        return JSON.stringify(v);
+      } catch {
+        return null;
+      }
     default:
       return null;
   }
@@ -116,33 +126,43 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-// Whether position i, inside a run of digits and points, belongs to a number token: the run
-// starts after a structural character (or a minus after one), not inside a word or a URL.
-function inNumberToken(text: string, i: number): boolean {
-  let j = i - 1;
-  let digits = 0;
-  for (let c = text.charCodeAt(j); isDigit(c) || c === 46; c = text.charCodeAt(--j)) {
-    if (c !== 46) digits++;
-  }
-  if (digits === 0) return false;
-  if (text.charCodeAt(j) === 45) j--;
-  if (j < 0) return true;
-  const c = text.charCodeAt(j);
+function isStructural(c: number): boolean {
   return c === 58 || c === 44 || c === 91 || c === 32 || c === 9 || c === 10 || c === 13;
 }
 
 // Cheap test on the raw text, strings included: a whole number written as a real has a
-// fraction starting with "0" or an exponent. False hits only cost the exact scan.
+// fraction starting with "0" or an exponent, inside a number token (a run of digits and points
+// after a structural character, or a minus after one, rather than inside a word or a URL).
+// False hits only cost the exact scan. One pass over the text: a run is judged once, at its
+// start, however many points it holds.
 function mayHoldWholeReal(text: string): boolean {
-  for (let i = text.indexOf('.0'); i >= 0; i = text.indexOf('.0', i + 2)) {
-    let j = i + 2;
-    while (text.charCodeAt(j) === 48) j++;
-    if (!isDigit(text.charCodeAt(j)) && inNumberToken(text, i)) return true;
-  }
-  for (const e of ['e', 'E']) {
-    for (let i = text.indexOf(e); i >= 0; i = text.indexOf(e, i + 1)) {
-      const next = text.charCodeAt(i + 1);
-      if ((isDigit(next) || next === 43 || next === 45) && inNumberToken(text, i)) return true;
+  const n = text.length;
+  let inRun = false;
+  let runIsToken = false;
+  let runDigits = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (isDigit(c) || c === 46) {
+      if (!inRun) {
+        inRun = true;
+        runDigits = 0;
+        let j = i - 1;
+        if (text.charCodeAt(j) === 45) j--;
+        runIsToken = j < 0 || isStructural(text.charCodeAt(j));
+      }
+      if (c !== 46) {
+        runDigits++;
+      } else if (runIsToken && runDigits > 0 && text.charCodeAt(i + 1) === 48) {
+        let j = i + 2;
+        while (text.charCodeAt(j) === 48) j++;
+        if (!isDigit(text.charCodeAt(j))) return true;
+      }
+    } else {
+      if ((c === 101 || c === 69) && inRun && runIsToken && runDigits > 0) {
+        const next = text.charCodeAt(i + 1);
+        if (isDigit(next) || next === 43 || next === 45) return true;
+      }
+      inRun = false;
     }
   }
   return false;
@@ -187,6 +207,11 @@ function markWholeReals(text: string, root: unknown): void {
     const h = depth >= 0 ? holder[depth] : null;
     if (h === null) return;
     const keys = (h as Noted)[WHOLE_REALS];
+    if (keys instanceof Set) {
+      if (whole) keys.add(keyAt(depth));
+      else keys.delete(keyAt(depth));
+      return;
+    }
     if (keys !== undefined) {
       for (let i = 0; i < keys.length; i++) {
         if (keyIs(depth, keys[i])) {
@@ -199,8 +224,10 @@ function markWholeReals(text: string, root: unknown): void {
     if (keys === undefined) {
       Object.defineProperty(h, WHOLE_REALS, { value: [keyAt(depth)], writable: true });
       anyWholeReal = true;
-    } else {
+    } else if (keys.length < MAX_LISTED_NOTES) {
       keys.push(keyAt(depth));
+    } else {
+      (h as Noted)[WHOLE_REALS] = new Set([...keys, keyAt(depth)]);
     }
   };
 

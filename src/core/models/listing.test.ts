@@ -229,6 +229,65 @@ describe('SearchResult', () => {
   });
 });
 
+describe('answers that are well formed but pathological', () => {
+  const deep = '['.repeat(5000) + ']'.repeat(5000);
+
+  // JSON.parse takes such nesting; writing it back as text for a text field cannot.
+  it.each([
+    ['title', `{"items":[{"id":1,"title":${deep},"city":"تهران"}]}`, { title: '', city: 'تهران' }],
+    ['price', `{"items":[{"id":1,"price":${deep},"city":"تهران"}]}`, { price: null }],
+    ['snippet', `{"items":[{"id":1,"snippet":${deep},"city":"تهران"}]}`, { snippet: null }],
+    ['district', `{"items":[{"id":1,"district":${deep},"city":"تهران"}]}`, { district: null }],
+  ])('a %s nested 5,000 deep falls back, and the rest decodes', (_field, json, expected) => {
+    const r = SearchResult.fromJson(obj(json));
+    expect(r.items).toHaveLength(1);
+    expect(r.items[0]).toMatchObject({ id: 1, city: 'تهران', ...expected });
+  });
+
+  it('a fallback message nested 5,000 deep is no message', () => {
+    const r = SearchResult.fromJson(obj(`{"total":3,"items":[],"fallback":{"message":${deep}}}`));
+    expect([r.total, r.fallbackMessage]).toEqual([3, null]);
+  });
+
+  it('a suggestion nested 5,000 deep is the empty text', () => {
+    expect(SuggestionItem.fromJson(obj(`{"text":${deep}}`)).text).toBe('');
+  });
+
+  // Work counted as characters looked at, not timed: twice the run may cost about twice.
+  it('reading a run of digits and points in a text is linear', () => {
+    const looks = (n: number) => {
+      const spy = jest.spyOn(String.prototype, 'charCodeAt');
+      try {
+        parseJson(`{"title":"${'0.'.repeat(n)}"}`);
+        return spy.mock.calls.length;
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    expect(looks(4000)).toBeLessThan(3 * looks(2000));
+  });
+
+  it('a long run of digits and points in a text is read as text', () => {
+    const run = '0.'.repeat(100_000);
+    const r = SearchResult.fromJson(obj(`{"items":[{"id":1,"title":"${run}","area":85.0}]}`));
+    expect([r.items[0].title, r.items[0].area]).toEqual([run, null]);
+  });
+
+  it('many whole reals in one container are all noted, a repeated key by its last', () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => `"k${i}":85.0`).join(',');
+    const l = listing(`{${many},"area":85.0,"rooms":2.0,"area":85}`);
+    expect([l.area, l.rooms]).toEqual([85, null]);
+  });
+
+  it.each([
+    ['200,000 digits and a letter', '1'.repeat(200_000) + 'x', UNSPECIFIED],
+    ['200,000 digits and a point and a letter', '1'.repeat(200_000) + '.x', UNSPECIFIED],
+    ['200,000 spaces and a letter', ' '.repeat(200_000) + 'x', UNSPECIFIED],
+  ])('formatPrice of %s', (_name, input, expected) => {
+    expect(formatPrice(input)).toBe(expected);
+  });
+});
+
 describe('SuggestionItem and CatalogStats', () => {
   it.each([
     ['{"text":"خانه","score":1}', 'خانه'],

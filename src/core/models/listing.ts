@@ -215,7 +215,9 @@ export function toFaNumber(value: number): string {
   return toFaDigits(value < 0 ? '-' + grouped : grouped);
 }
 
-const REAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// One way to read each text: "\d+\.?\d*" would let a long run of digits split between its two
+// digit runs in every way before failing, quadratic in the length.
+const REAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 function readPriceNumber(text: string): number | null {
   const whole = parseIntText(text);
