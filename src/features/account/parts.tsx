@@ -1,0 +1,185 @@
+// The pieces the account page is drawn with.
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button, Menu, Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { red } from './siteStatus';
+import { sourceCategories, texts } from './texts';
+
+export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const colors = useVireskaColors();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }, style]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function CardTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  const colors = useVireskaColors();
+  return (
+    <View style={styles.titles}>
+      <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
+        {title}
+      </Text>
+      <Text style={[styles.small, { color: colors.textMuted }]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+type FieldProps = Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'placeholder' | 'inputMode' | 'autoComplete' | 'textContentType'
+> & {
+  /** The accessible name. */
+  label: string;
+  /** Addresses, numbers and codes read left to right. */
+  ltr?: boolean;
+  /** Grows to three lines. */
+  multiline?: boolean;
+};
+
+export function Field({ label, ltr = false, multiline = false, ...props }: FieldProps) {
+  const colors = useVireskaColors();
+  const direction = ltr ? styles.ltr : styles.rtl;
+  return (
+    <TextInput
+      {...props}
+      mode="outlined"
+      dense
+      accessibilityLabel={label}
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : 1}
+      outlineColor={colors.border}
+      activeOutlineColor={colors.accent}
+      textColor={colors.text}
+      placeholderTextColor={colors.textFaint}
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={[{ backgroundColor: colors.surface }, multiline && styles.multiline]}
+      contentStyle={direction}
+    />
+  );
+}
+
+/** A message line, announced when it appears. */
+export function MessageLine({ text, color = red }: { text: string; color?: string }) {
+  if (text === '') return null;
+  return (
+    <Text
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.small, styles.message, { color }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A filled button that shows "…" and does nothing while its request runs. */
+export function PrimaryButton({
+  label,
+  busy = false,
+  onPress,
+  color,
+}: {
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+  color?: string;
+}) {
+  const colors = useVireskaColors();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={color ?? colors.accent}
+      textColor="#FFFFFF"
+      disabled={busy}
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
+      labelStyle={styles.buttonLabel}
+    >
+      {busy ? '…' : label}
+    </Button>
+  );
+}
+
+/** The category drop-down of the suggestion form, as wide as its card. */
+export function CategoryPicker({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (key: string) => void;
+}) {
+  const colors = useVireskaColors();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const current = sourceCategories.find((c) => c.key === value) ?? sourceCategories[0];
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={styles.titles}>
+      <Text style={[styles.label, { color: colors.textSecondary }]}>{texts.category}</Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={{ backgroundColor: colors.surface, width }}
+        anchor={
+          <Button
+            mode="outlined"
+            icon="chevron-down"
+            onPress={() => setOpen(true)}
+            accessibilityLabel={`${texts.category}: ${current.label}`}
+            accessibilityState={{ expanded: open }}
+            textColor={colors.text}
+            style={[styles.picker, { borderColor: colors.border }]}
+            contentStyle={styles.pickerContent}
+            labelStyle={styles.pickerLabel}
+          >
+            {current.label}
+          </Button>
+        }
+      >
+        {sourceCategories.map((c) => (
+          <Menu.Item
+            key={c.key}
+            title={c.label}
+            accessibilityLabel={c.label}
+            accessibilityState={{ selected: c.key === value }}
+            titleStyle={{ color: colors.text }}
+            style={styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              onChange(c.key);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
+  titles: { gap: 4 },
+  cardTitle: { fontSize: 17, fontWeight: '700' },
+  small: { fontSize: 13, lineHeight: 22 },
+  label: { fontSize: 14, fontWeight: '700' },
+  message: { fontWeight: '500' },
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  multiline: { maxHeight: 110 },
+  button: { borderRadius: 12 },
+  buttonLabel: { fontSize: 15, fontWeight: '700', lineHeight: 24 },
+  picker: { borderRadius: 8 },
+  pickerContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 44 },
+  pickerLabel: { fontSize: 15, fontWeight: '500' },
+  menuItem: { maxWidth: '100%' },
+});
