@@ -32,6 +32,8 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
     locale: 'en-US',
     colorScheme: 'light',
   });
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   return { context, page: await context.newPage() };
 }
 
@@ -139,23 +141,26 @@ async function storageDump(page: Page): Promise<{ texts: string[]; keysExtractab
   return inPage;
 }
 
-/** The largest scroll offset of any scrolling element, and the top of `text` within it. */
-function scrollState(page: Page, text: string) {
-  return page.evaluate((title) => {
-    const lists = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-      (el) => el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible',
+/** The scroll offset of the list holding the heading `title`, and the heading's top in it. */
+function scrollState(page: Page, title: string) {
+  return page.evaluate((text) => {
+    const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(
+      (el) => el.textContent === text,
     );
-    const list = lists.sort((a, b) => b.scrollTop - a.scrollTop)[0];
-    const heading = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
-      (el) => el.textContent === title && el.children.length === 0,
-    );
-    if (!list || !heading) return null;
+    let list = heading?.parentElement ?? null;
+    while (
+      list &&
+      !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')
+    ) {
+      list = list.parentElement;
+    }
+    if (!heading || !list) return null;
     return {
       scrollTop: list.scrollTop,
       maxScroll: list.scrollHeight - list.clientHeight,
       headingTop: heading.getBoundingClientRect().top - list.getBoundingClientRect().top,
     };
-  }, text);
+  }, title);
 }
 
 describe('a new user', () => {
@@ -173,7 +178,6 @@ describe('a new user', () => {
 
   test('signs in with a text-message code and stays signed in across a reload', async () => {
     await page.goto(base);
-    // The profile check is held back so the loading phase can be seen.
     await openAccount(page);
     await field(page, 'شماره موبایل').waitFor();
     await shoot(page, 'login');
@@ -183,6 +187,7 @@ describe('a new user', () => {
     await page.getByText(`${mobile} · `, { exact: true }).waitFor();
     await shoot(page, 'app-user');
 
+    // The profile check is held back so the loading phase can be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/auth/me', async (route) => {
@@ -227,7 +232,7 @@ describe('a new user', () => {
     await field(page, 'نام سایت پیشنهادی').fill('املاک آزمون');
     await field(page, 'آدرس سایت پیشنهادی').fill('https://amlak-azmoon.ir');
     await page.getByRole('button', { name: `دسته${ZWNJ}بندی: انتخاب کنید…` }).click();
-    await page.getByText('املاک و مسکن', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'املاک و مسکن', exact: true }).click();
     const sent = page.waitForRequest((r) => r.url().endsWith('/source-requests'));
     await button(page, 'ارسال پیشنهاد منبع').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
@@ -270,9 +275,11 @@ test('in suggestion mode, the sign-in invites to suggest, then scrolls to the su
   const state = await scrollState(page, 'پیشنهاد منبع');
   assert.ok(state, 'a scrolled list holds the suggestion card');
   assert.ok(state.scrollTop > 0, 'the list has scrolled');
-  // The card's top meets the list's top, unless the list ends first.
+  // The card's top meets the list's top (its title sits inside the card's padding), unless
+  // the list ends first.
   assert.ok(
-    Math.abs(state.headingTop) < 40 || Math.abs(state.scrollTop - state.maxScroll) < 2,
+    (state.headingTop >= 0 && state.headingTop < 40) ||
+      Math.abs(state.scrollTop - state.maxScroll) < 2,
     JSON.stringify(state),
   );
   await shoot(page, 'app-suggest');

@@ -4,6 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { AppConfig } from '@/config/appConfig';
 import { AuthApi } from '@/core/auth/authApi';
+import { ConnectionError } from '@/core/fetchHttpClient';
 import { VireskaApp } from '@/main';
 import { secureStore } from '@/platform/secureStore';
 import { FakeHttp, jsonResponse, type PendingRequest } from '@/testing/fakeHttp';
@@ -113,7 +114,7 @@ describe('opening the page', () => {
 
   it.each<[string, (req: PendingRequest) => void]>([
     ['refused', (req) => req.respond(401, { detail: 'ابتدا وارد حساب کاربری شوید.' })],
-    ['unreachable', (req) => req.fail(new TypeError('Network request failed'))],
+    ['unreachable', (req) => req.fail(new ConnectionError(new TypeError('offline')))],
     ['answered with a body that is not JSON', (req) => req.respond(200, '<html>')],
   ])('signs out silently when the profile request is %s', async (_name, fail) => {
     await SecureStore.setItemAsync('vr_token', 'old');
@@ -150,9 +151,9 @@ describe('signing in by text message', () => {
     ],
     ['"خطا" for a refusal without a message', () => jsonResponse(500, { error: 1 }), 'خطا'],
     [
-      'a Persian text when the service is unreachable',
-      () => new TypeError('Network request failed'),
-      'اتصال به سرور برقرار نشد؛ دوباره تلاش کنید.',
+      'the transport text when the service is unreachable',
+      () => new ConnectionError(new TypeError('Network request failed')),
+      'ارتباط با سرور برقرار نشد',
     ],
     [
       'a Persian text for an answer that is not JSON',
@@ -384,7 +385,7 @@ describe('suggesting a source', () => {
     fill(' سایت ', ' https://a.example ');
     type('توضیحات', '   ');
     await press('دسته\u200cبندی: انتخاب کنید…');
-    fireEvent.press(screen.getByText('استخدام و کار'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'استخدام و کار' }));
     await settle();
     await press(SUGGEST_SEND);
     expect(button(SUGGEST_SEND)).toHaveTextContent('…');

@@ -1,15 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { AppConfig, joinPath } from '@/config/appConfig';
 import type { AuthApi } from '@/core/auth/authApi';
 import { AuthException, type AuthUser, type SiteRow } from '@/core/auth/authModels';
-import { TimeoutError } from '@/core/fetchHttpClient';
-import { AppChrome } from '@/features/shell/AppChrome';
+import { ConnectionError, TimeoutError } from '@/core/fetchHttpClient';
+import { AppChrome, openWebPath } from '@/features/shell/AppChrome';
 import type { PageProps } from '@/navigation';
 import { PageState, type TextFieldState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
-import { openExternalUrl } from '@/platform/openExternal';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import type { VireskaPalette } from '@/core/theme/vireskaColors';
 
@@ -29,11 +27,18 @@ import { texts } from './texts';
 
 type _Phase = 'loading' | 'login' | 'totp' | 'app';
 
-/** The text a failed request shows: the service's own message, or ours for the transport. */
+/** The text form of a failure: the service's message, or the transport's, both in Persian. */
 function _errorText(error: unknown): string {
-  if (error instanceof AuthException || error instanceof TimeoutError) return String(error);
-  if (error instanceof SyntaxError) return texts.badAnswer;
-  return texts.connectionFailed;
+  if (
+    error instanceof AuthException ||
+    error instanceof TimeoutError ||
+    error instanceof ConnectionError
+  ) {
+    return String(error);
+  }
+  // The decoder's own words ("Unexpected token <") mean nothing to the user.
+  if (error instanceof SyntaxError || error instanceof TypeError) return texts.badAnswer;
+  return error instanceof Error ? error.message : String(error);
 }
 
 class _AccountPageState extends PageState {
@@ -236,7 +241,7 @@ class _AccountPageState extends PageState {
   _openAdmin(): void {
     const path = this._user?.adminPanelPath;
     if (!path) return;
-    void openExternalUrl(joinPath(AppConfig.webBase, path));
+    void openWebPath(path);
   }
 
   async _addSite(): Promise<void> {
@@ -596,7 +601,6 @@ function AccountBody({ state }: { state: _AccountPageState }) {
       onScroll={state._suggestKey.onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.list}
     >
       <View style={styles.column}>
         {state._phase === 'login' && state._buildLogin(colors)}
@@ -637,8 +641,16 @@ function SiteRowView({ row, state }: { row: SiteRow; state: _AccountPageState })
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
-  list: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
+  // The padding sits on the column, the list's only child, so that the offsets its children
+  // report are offsets in the list.
+  column: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    gap: 16,
+    padding: 16,
+    paddingBottom: 32,
+  },
   heading: { alignItems: 'center', gap: 4, paddingTop: 8 },
   title: { fontSize: 24, fontWeight: '900', lineHeight: 40 },
   totpTitle: { fontSize: 22, fontWeight: '700', lineHeight: 36 },

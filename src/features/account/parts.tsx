@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Menu, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Button, Text, TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -111,7 +112,10 @@ export function PrimaryButton({
   );
 }
 
-/** The category drop-down of the suggestion form, as wide as its card. */
+/**
+ * The category drop-down of the suggestion form, as wide as its card. The list opens in place
+ * under the field rather than in a floating layer, so it never lands off screen.
+ */
 export function CategoryPicker({
   value,
   onChange,
@@ -121,47 +125,56 @@ export function CategoryPicker({
 }) {
   const colors = useVireskaColors();
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const current = sourceCategories.find((c) => c.key === value) ?? sourceCategories[0];
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={styles.titles}>
+    <View style={styles.titles}>
       <Text style={[styles.label, { color: colors.textSecondary }]}>{texts.category}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: colors.surface, width }}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            onPress={() => setOpen(true)}
-            accessibilityLabel={`${texts.category}: ${current.label}`}
-            accessibilityState={{ expanded: open }}
-            textColor={colors.text}
-            style={[styles.picker, { borderColor: colors.border }]}
-            contentStyle={styles.pickerContent}
-            labelStyle={styles.pickerLabel}
-          >
-            {current.label}
-          </Button>
-        }
+      <TouchableRipple
+        onPress={() => setOpen(!open)}
+        accessibilityRole="button"
+        accessibilityLabel={`${texts.category}: ${current.label}`}
+        accessibilityState={{ expanded: open }}
+        borderless={false}
+        style={[styles.picker, { borderColor: open ? colors.accent : colors.border }]}
       >
-        {sourceCategories.map((c) => (
-          <Menu.Item
-            key={c.key}
-            title={c.label}
-            accessibilityLabel={c.label}
-            accessibilityState={{ selected: c.key === value }}
-            titleStyle={{ color: colors.text }}
-            style={styles.menuItem}
-            onPress={() => {
-              setOpen(false);
-              onChange(c.key);
-            }}
+        <View style={styles.pickerRow}>
+          <Text style={[styles.pickerLabel, { color: colors.text }]}>{current.label}</Text>
+          <MaterialCommunityIcons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={22}
+            color={colors.textMuted}
           />
-        ))}
-      </Menu>
+        </View>
+      </TouchableRipple>
+      {open && (
+        <View
+          accessibilityRole="menu"
+          style={[styles.options, { borderColor: colors.border, backgroundColor: colors.surface }]}
+        >
+          {sourceCategories.map((c) => {
+            const selected = c.key === value;
+            return (
+              <TouchableRipple
+                key={c.key}
+                accessibilityRole="menuitem"
+                accessibilityLabel={c.label}
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(c.key);
+                }}
+                style={[styles.option, selected && { backgroundColor: colors.placeholder }]}
+              >
+                <Text
+                  style={[styles.pickerLabel, { color: selected ? colors.accent : colors.text }]}
+                >
+                  {c.label}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      )}
     </View>
   );
 }
@@ -178,8 +191,15 @@ export const styles = StyleSheet.create({
   multiline: { maxHeight: 110 },
   button: { borderRadius: 12 },
   buttonLabel: { fontSize: 15, fontWeight: '700', lineHeight: 24 },
-  picker: { borderRadius: 8 },
-  pickerContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 44 },
+  picker: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  pickerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    paddingHorizontal: 12,
+  },
   pickerLabel: { fontSize: 15, fontWeight: '500' },
-  menuItem: { maxWidth: '100%' },
+  options: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -47,8 +47,7 @@ export const texts = {
   mobileHint: '0912…',
   nameSeparator: ' · ',
   sampleUrl: 'https://example.com',
-  // Our own wording for failures that do not come from the service.
-  connectionFailed: 'اتصال به سرور برقرار نشد؛ دوباره تلاش کنید.',
+  // Our own wording for an answer that is not JSON.
   badAnswer: 'پاسخ سرور خوانا نبود؛ دوباره تلاش کنید.',
   // Accessible names of controls whose hint alone does not say enough.
   loading: 'در حال بارگذاری حساب',
