@@ -176,7 +176,7 @@ describe('a new user', () => {
     await context.close();
   });
 
-  test('signs in with a text-message code and stays signed in across a reload', async () => {
+  test('signs in with a text-message code and is still signed in on reopening', async () => {
     await page.goto(base);
     await openAccount(page);
     await field(page, 'شماره موبایل').waitFor();
@@ -187,20 +187,25 @@ describe('a new user', () => {
     await page.getByText(`${mobile} · `, { exact: true }).waitFor();
     await shoot(page, 'app-user');
 
-    // The profile check is held back so the loading phase can be seen.
+    // A reload is a second page of the same browser: it opens signed in. The profile check is
+    // held back so the loading phase can be seen. This page keeps the typed number for sign-out.
+    const second = await context.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/auth/me', async (route) => {
+    await second.route('**/auth/me', async (route) => {
       await held;
       await route.continue();
     });
-    await page.reload();
-    await openAccount(page);
-    await page.getByRole('progressbar').waitFor();
-    await shoot(page, 'loading');
+    await openAccount(second);
+    await second.getByRole('progressbar').waitFor();
+    await shoot(second, 'loading');
     release();
-    await page.getByText('حساب من', { exact: true }).waitFor();
-    await page.unroute('**/auth/me');
+    await second.getByText('حساب من', { exact: true }).waitFor();
+    await second.unroute('**/auth/me');
+    await second.reload();
+    await openAccount(second);
+    await second.getByText('حساب من', { exact: true }).waitFor();
+    await second.close();
   });
 
   test('keeps no token in the clear in any storage of the page', async () => {
