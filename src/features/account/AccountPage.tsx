@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { AuthApi } from '@/core/auth/authApi';
 import { AuthException, type AuthUser, type SiteRow } from '@/core/auth/authModels';
@@ -20,6 +20,7 @@ import {
   MessageLine,
   PrimaryButton,
   styles as parts,
+  Text,
 } from './parts';
 import { ScrollTarget } from './scrollTarget';
 import { canRemove, green, red, siteStatus } from './siteStatus';

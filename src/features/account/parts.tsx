@@ -3,12 +3,27 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, Text, TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
+import {
+  Button,
+  Text as PaperText,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { red } from './siteStatus';
 import { sourceCategories, texts } from './texts';
+
+/**
+ * Paper's text is set flush left, which the web keeps; these follow the text's own direction,
+ * as Android lays them out.
+ */
+export function Text(props: TextProps<never>) {
+  return <PaperText {...props} style={[styles.natural, props.style]} />;
+}
 
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const colors = useVireskaColors();
@@ -186,8 +201,10 @@ export const styles = StyleSheet.create({
   small: { fontSize: 13, lineHeight: 22 },
   label: { fontSize: 14, fontWeight: '700' },
   message: { fontWeight: '500' },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  natural: { textAlign: 'auto' },
+  // `direction` too, so that a right-to-left layout does not swap "left" for "right".
+  ltr: { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' },
+  rtl: { writingDirection: 'rtl', textAlign: 'auto' },
   multiline: { maxHeight: 110 },
   button: { borderRadius: 12 },
   buttonLabel: { fontSize: 15, fontWeight: '700', lineHeight: 24 },
