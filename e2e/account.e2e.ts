@@ -68,11 +68,15 @@ async function otpFor(mobile: string): Promise<string> {
 
 /** Number step, then code step; gives the token the service sent back. */
 async function signInByText(page: Page, mobile: string, shots?: string): Promise<string | null> {
-  await field(page, 'شماره موبایل').fill(mobile);
+  const number = field(page, 'شماره موبایل');
+  assert.equal(await number.getAttribute('inputmode'), 'tel');
+  await number.fill(mobile);
   if (shots) await shoot(page, `${shots}-number`);
   await button(page, 'ارسال کد').click();
   const code = field(page, `کد تأیید یک${ZWNJ}بارمصرف پیامک`);
   await code.waitFor();
+  assert.equal(await code.getAttribute('inputmode'), 'numeric');
+  assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
   await code.fill(await otpFor(mobile));
   if (shots) await shoot(page, `${shots}-code`);
   const verified = page.waitForResponse((r) => r.url().endsWith('/auth/verify'));

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { AuthApi } from '@/core/auth/authApi';
@@ -380,7 +380,7 @@ class _AccountPageState extends PageState {
               <Text style={[parts.small, parts.ltr, { color: colors.textMuted }]}>
                 {texts.codeSentBefore + this._mobile.value + texts.codeSentAfter}
               </Text>
-              {this._codeField(texts.otpField, texts.codeHint)}
+              {this._codeField(texts.otpField, texts.codeHint, true)}
               <MessageLine text={this._error} />
               <PrimaryButton
                 label={texts.signIn}
@@ -418,7 +418,7 @@ class _AccountPageState extends PageState {
           </Text>
           <Text style={[styles.subtitle, { color: colors.textMuted }]}>{texts.totpSubtitle}</Text>
         </View>
-        {this._codeField(texts.totpField, texts.totpHint)}
+        {this._codeField(texts.totpField, texts.totpHint, false)}
         <MessageLine text={this._error} />
         <PrimaryButton
           label={texts.totpContinue}
@@ -553,15 +553,18 @@ class _AccountPageState extends PageState {
     );
   }
 
-  /** The code field of both steps: digits, read left to right, offered the code from the SMS. */
-  private _codeField(label: string, placeholder: string) {
+  /**
+   * The code field of both steps: digits, read left to right. The text-message step offers the
+   * code from the message (Android reads it from the inbox); the authenticator step does not.
+   */
+  private _codeField(label: string, placeholder: string, fromSms: boolean) {
     return (
       <Field
         label={label}
         placeholder={placeholder}
         ltr
         inputMode="numeric"
-        autoComplete="one-time-code"
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : fromSms ? 'sms-otp' : 'off'}
         textContentType="oneTimeCode"
         value={this._code.value}
         onChangeText={(text) => this.edit(this._code, text)}
