@@ -659,7 +659,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '900', lineHeight: 40 },
   totpTitle: { fontSize: 22, fontWeight: '700', lineHeight: 36 },
   subtitle: { fontSize: 14, textAlign: 'center' },
-  invite: { lineHeight: 13 * 1.5 + 2 },
+  invite: { fontSize: 14, lineHeight: 21 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   headerText: { flexShrink: 1, gap: 2 },
   admin: {
