@@ -120,7 +120,8 @@ export function PrimaryButton({
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
-      labelStyle={styles.buttonLabel}
+      // Paper greys the label of an inactive button; the "…" stays readable on the fill.
+      labelStyle={[styles.buttonLabel, busy && styles.busyLabel]}
     >
       {busy ? '…' : label}
     </Button>
@@ -208,6 +209,7 @@ export const styles = StyleSheet.create({
   multiline: { maxHeight: 110 },
   button: { borderRadius: 12 },
   buttonLabel: { fontSize: 15, fontWeight: '700', lineHeight: 24 },
+  busyLabel: { color: '#FFFFFF' },
   picker: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
