@@ -1,0 +1,436 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Linking, StyleSheet } from 'react-native';
+
+import { AppConfig } from '@/config/appConfig';
+import { AuthApi } from '@/core/auth/authApi';
+import { ConnectionError } from '@/core/fetchHttpClient';
+import { VireskaApp } from '@/main';
+import { secureStore } from '@/platform/secureStore';
+import { FakeHttp, jsonResponse, type PendingRequest } from '@/testing/fakeHttp';
+import { apiOver, testApiBase } from '@/testing/render';
+
+import { AuthApiFactoryContext } from './authApiFactory';
+
+const MOBILE = 'شماره موبایل';
+const CODE = 'کد تأیید یک\u200cبارمصرف پیامک';
+const TOTP = 'کد ۶ رقمی برنامهٔ احراز هویت';
+const SEND = 'ارسال کد';
+const SIGN_IN = 'ورود';
+const MY_ACCOUNT = 'حساب من';
+const SUGGEST_SEND = 'ارسال پیشنهاد منبع';
+const REGISTER = 'ثبت برای تیک تأیید';
+const NO_SITES = 'هنوز سایتی وصل نکرده\u200cاید.';
+const RED = '#F44336';
+const GREEN = '#059669';
+const AMBER = '#D97706';
+
+let http: FakeHttp;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  http = new FakeHttp();
+  await SecureStore.deleteItemAsync('vr_token');
+  await SecureStore.deleteItemAsync('vr_totp_session');
+});
+afterEach(() => jest.useRealTimers());
+
+const stored = async () => ({
+  token: await SecureStore.getItemAsync('vr_token'),
+  session: await SecureStore.getItemAsync('vr_totp_session'),
+});
+
+/** The app with the account page over home; the page's client talks to `http`. */
+async function openAccount(suggest = false) {
+  const catalog = apiOver(new FakeHttp());
+  const factory = () => new AuthApi(http, { apiBase: testApiBase, store: secureStore });
+  render(
+    <AuthApiFactoryContext.Provider value={factory}>
+      <VireskaApp api={catalog} start={[{ name: 'Account', params: { suggest } }]} />
+    </AuthApiFactoryContext.Provider>,
+  );
+  await settle();
+}
+
+/** Lets answered requests and store calls run through. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function answer(suffix: string, status: number, body: unknown) {
+  http.pending(suffix).respond(status, body);
+  await settle();
+}
+
+const bodyOf = (req: PendingRequest) => JSON.parse(req.request.body ?? 'null');
+const button = (name: string) => screen.getByRole('button', { name });
+const press = async (name: string) => {
+  fireEvent.press(button(name));
+  await settle();
+};
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+/** A site row's first line starts with its name. */
+const siteLine = (name: string) =>
+  screen.queryByText(new RegExp(`^${name} (در انتظار بررسی|تأییدشده|رد شده)$`));
+const colourOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style)?.color as string | undefined;
+
+const user = { mobile: '09121234567', display_name: 'کاربر', role: 'user' };
+
+/** Signed in through the page: number, code, token. */
+async function signIn(profile: object = user, sites: object[] = []) {
+  await openAccount();
+  type(MOBILE, ' 09121234567 ');
+  await press(SEND);
+  await answer('/auth/request-otp', 200, { ok: true });
+  type(CODE, '123456');
+  await press(SIGN_IN);
+  await answer('/auth/verify', 200, { requiresTotp: false, token: 'tok', user: profile });
+  await answer('/me/sites', 200, { sites });
+}
+
+describe('opening the page', () => {
+  it('shows the number step at once when nothing is stored', async () => {
+    await openAccount();
+    expect(screen.getByText('حساب ویرسکا')).toBeTruthy();
+    expect(screen.getByLabelText(MOBILE)).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('enters the signed-in view with a token the service accepts', async () => {
+    await SecureStore.setItemAsync('vr_token', 'tok');
+    await openAccount();
+    expect(screen.getByLabelText('در حال بارگذاری حساب')).toBeTruthy();
+    expect(http.pending('/auth/me').request.headers?.Authorization).toBe('Bearer tok');
+    await answer('/auth/me', 200, user);
+    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(screen.getByText('09121234567 · کاربر')).toBeTruthy();
+    await answer('/me/sites', 200, { sites: [{ id: 1, site_name: 'الف', status: 'pending' }] });
+    expect(siteLine('الف')).toBeTruthy();
+  });
+
+  it.each<[string, (req: PendingRequest) => void]>([
+    ['refused', (req) => req.respond(401, { detail: 'ابتدا وارد حساب کاربری شوید.' })],
+    ['unreachable', (req) => req.fail(new ConnectionError(new TypeError('offline')))],
+    ['answered with a body that is not JSON', (req) => req.respond(200, '<html>')],
+  ])('signs out silently when the profile request is %s', async (_name, fail) => {
+    await SecureStore.setItemAsync('vr_token', 'old');
+    await SecureStore.setItemAsync('vr_totp_session', 'sess');
+    await openAccount();
+    expect(screen.queryByLabelText(MOBILE)).toBeNull();
+    fail(http.pending('/auth/me'));
+    await settle();
+    expect(screen.getByLabelText(MOBILE)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await stored()).toEqual({ token: null, session: null });
+  });
+});
+
+describe('signing in by text message', () => {
+  it('sends the trimmed number once while busy, then asks for the code for the number as typed', async () => {
+    await openAccount();
+    type(MOBILE, ' 0912 345 ');
+    await press(SEND);
+    expect(screen.getByText('…')).toBeTruthy();
+    await press(SEND);
+    expect(http.to('/auth/request-otp')).toHaveLength(1);
+    expect(bodyOf(http.requests[0])).toEqual({ mobile: '0912 345' });
+    await answer('/auth/request-otp', 200, { ok: true });
+    expect(screen.getByText('کد به  0912 345  ارسال شد')).toBeTruthy();
+    expect(screen.getByLabelText(CODE).props.inputMode).toBe('numeric');
+  });
+
+  it.each([
+    [
+      'the service message',
+      () => jsonResponse(422, { detail: 'شماره موبایل معتبر نیست.' }),
+      'شماره موبایل معتبر نیست.',
+    ],
+    ['"خطا" for a refusal without a message', () => jsonResponse(500, { error: 1 }), 'خطا'],
+    [
+      'the transport text when the service is unreachable',
+      () => new ConnectionError(new TypeError('Network request failed')),
+      'ارتباط با سرور برقرار نشد',
+    ],
+    [
+      'a Persian text for an answer that is not JSON',
+      () => jsonResponse(502, '<html>'),
+      'پاسخ سرور خوانا نبود؛ دوباره تلاش کنید.',
+    ],
+  ])('shows %s in red and stays on the number step', async (_name, reply, message) => {
+    http.answer('/auth/request-otp', reply);
+    await openAccount();
+    await press(SEND);
+    expect(bodyOf(http.requests[0])).toEqual({ mobile: '' });
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(colourOf(message)).toBe(RED);
+    expect(screen.getByLabelText(MOBILE)).toBeTruthy();
+    expect(button(SEND)).toBeTruthy();
+  });
+
+  it('signs in with a delivered token, keeps it and drops any TOTP session', async () => {
+    await SecureStore.setItemAsync('vr_totp_session', 'stale');
+    await signIn();
+    expect(bodyOf(http.to('/auth/verify')[0])).toEqual({ mobile: '09121234567', code: '123456' });
+    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(await stored()).toEqual({ token: 'tok', session: null });
+  });
+
+  it('stays on the code step, without a message, when neither a token nor a second step comes', async () => {
+    http.answer('/auth/request-otp', () => jsonResponse(200, {}));
+    await openAccount();
+    await press(SEND);
+    type(CODE, '1');
+    await press(SIGN_IN);
+    await answer('/auth/verify', 200, { requiresTotp: false });
+    expect(screen.getByLabelText(CODE).props.value).toBe('1');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes a token over an empty TOTP session', async () => {
+    http.answer('/auth/request-otp', () => jsonResponse(200, {}));
+    await openAccount();
+    await press(SEND);
+    await press(SIGN_IN);
+    await answer('/auth/verify', 200, { requiresTotp: true, totpSession: '', token: 'tok', user });
+    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(await stored()).toEqual({ token: 'tok', session: null });
+  });
+
+  it('"تغییر شماره" clears code and message, keeps the number, and works while busy', async () => {
+    http.answer('/auth/request-otp', () => jsonResponse(200, {}));
+    await openAccount();
+    type(MOBILE, '09121234567');
+    await press(SEND);
+    type(CODE, '999999');
+    await press(SIGN_IN);
+    await answer('/auth/verify', 400, { detail: 'کد تأیید نادرست است.' });
+    expect(screen.getByText('کد تأیید نادرست است.')).toBeTruthy();
+    await press(SIGN_IN);
+    await press('تغییر شماره');
+    expect(screen.getByLabelText(MOBILE).props.value).toBe('09121234567');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await answer('/auth/verify', 400, { detail: 'کد تأیید نادرست است.' });
+    await press(SEND);
+    expect(screen.getByLabelText(CODE).props.value).toBe('');
+  });
+
+  it('stores a token that arrives after the page has gone, and changes nothing', async () => {
+    http.answer('/auth/request-otp', () => jsonResponse(200, {}));
+    await openAccount();
+    await press(SEND);
+    await press(SIGN_IN);
+    screen.unmount();
+    await answer('/auth/verify', 200, { token: 'late', user });
+    expect(await stored()).toEqual({ token: 'late', session: null });
+    expect(http.to('/me/sites')).toHaveLength(0);
+  });
+});
+
+describe('the authenticator step', () => {
+  async function toTotp() {
+    http.answer('/auth/request-otp', () => jsonResponse(200, {}));
+    await openAccount();
+    type(MOBILE, '09120000002');
+    await press(SEND);
+    type(CODE, '111111');
+    await press(SIGN_IN);
+    await answer('/auth/verify', 200, { requiresTotp: true, totpSession: 'sess' });
+  }
+
+  it('keeps the session, empties the code, and on a wrong code stays with the code and the message', async () => {
+    await toTotp();
+    expect(screen.getByText('تأیید دو مرحله\u200cای')).toBeTruthy();
+    expect(await stored()).toEqual({ token: null, session: 'sess' });
+    expect(screen.getByLabelText(TOTP).props.value).toBe('');
+    type(TOTP, ' 222222 ');
+    await press('ادامه');
+    const request = http.pending('/auth/totp/complete');
+    expect(request.request.headers?.Authorization).toBe('Bearer sess');
+    expect(bodyOf(request)).toEqual({ code: '222222' });
+    await answer('/auth/totp/complete', 400, { detail: 'کد برنامهٔ احراز هویت نادرست است.' });
+    expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED);
+    expect(screen.getByLabelText(TOTP).props.value).toBe(' 222222 ');
+  });
+
+  it('takes the session from memory when the store has lost it, then signs in', async () => {
+    await toTotp();
+    await SecureStore.deleteItemAsync('vr_totp_session');
+    type(TOTP, '222222');
+    await press('ادامه');
+    await press('ادامه');
+    expect(http.to('/auth/totp/complete')).toHaveLength(1);
+    expect(http.pending('/auth/totp/complete').request.headers?.Authorization).toBe('Bearer sess');
+    await answer('/auth/totp/complete', 200, {
+      token: 'tok2',
+      user: { mobile: '09120000002', display_name: 'کاربر نمونه' },
+    });
+    expect(screen.getByText('09120000002 · کاربر نمونه')).toBeTruthy();
+    expect(await stored()).toEqual({ token: 'tok2', session: null });
+  });
+});
+
+describe('the signed-in view', () => {
+  it.each([
+    ['pending', false, 'در انتظار بررسی', AMBER, true],
+    ['approved', false, 'تأییدشده', GREEN, false],
+    ['rejected', false, 'رد شده', RED, false],
+    ['', false, 'در انتظار بررسی', AMBER, false],
+    ['archived', false, 'در انتظار بررسی', AMBER, false],
+    ['pending', true, 'تأییدشده', GREEN, true],
+    ['rejected', true, 'تأییدشده', GREEN, false],
+  ])(
+    'a site with status %j, verified %s, shows %s',
+    async (status, verified, label, colour, removable) => {
+      await signIn(user, [
+        { id: 7, site_name: 'سایت', site_url: 'https://s.example', status, verified },
+      ]);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(colourOf(label)).toBe(colour);
+      expect(screen.queryAllByRole('button', { name: 'حذف سایت سایت' })).toHaveLength(
+        removable ? 1 : 0,
+      );
+    },
+  );
+
+  it('removes a pending site and reloads the list; a failed removal changes nothing', async () => {
+    const row = { id: 7, site_name: 'سایت', status: 'pending' };
+    await signIn(user, [row]);
+    await press('حذف سایت سایت');
+    expect(http.pending('/me/sites/7').request.method).toBe('DELETE');
+    await answer('/me/sites/7', 409, { detail: 'نه' });
+    expect(siteLine('سایت')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press('حذف سایت سایت');
+    await answer('/me/sites/7', 200, { ok: true });
+    await answer('/me/sites', 200, { sites: [] });
+    expect(screen.getByText(NO_SITES)).toBeTruthy();
+  });
+
+  it.each([
+    ['admin', '/admin', true],
+    ['admin', 'panel', true],
+    ['admin', '', false],
+    ['admin', null, false],
+    ['Admin', '/admin', false],
+  ])('role %j with path %j: admin card %s', async (role, path, shown) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await signIn({ ...user, role, admin_panel_path: path });
+    expect(screen.queryByText('پنل مدیریت') !== null).toBe(shown);
+    if (shown) {
+      await press('ورود به پنل مدیریت');
+      expect(openURL).toHaveBeenCalledWith(
+        `${AppConfig.webBase}/${String(path).replace(/^\//, '')}`,
+      );
+    }
+    openURL.mockRestore();
+  });
+
+  it('registers a site: empty fields go to the service, success empties them and reloads', async () => {
+    await signIn();
+    await press(REGISTER);
+    expect(screen.getAllByText('…')).toHaveLength(1);
+    await press(REGISTER);
+    expect(http.to('/me/sites').filter((r) => r.request.method === 'POST')).toHaveLength(1);
+    expect(bodyOf(http.pending('/me/sites'))).toEqual({ site_name: '', site_url: '' });
+    await answer('/me/sites', 422, { detail: 'نام سایت الزامی است.' });
+    expect(colourOf('نام سایت الزامی است.')).toBe(RED);
+
+    type('نام سایت', ' سایت من ');
+    type('آدرس سایت', ' https://m.example ');
+    await press(REGISTER);
+    expect(bodyOf(http.pending('/me/sites'))).toEqual({
+      site_name: 'سایت من',
+      site_url: 'https://m.example',
+    });
+    await answer('/me/sites', 201, { site: {} });
+    expect(screen.getByLabelText('نام سایت').props.value).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await answer('/me/sites', 200, { sites: [{ id: 9, site_name: 'سایت من', status: 'pending' }] });
+    expect(siteLine('سایت من')).toBeTruthy();
+    expect(button(REGISTER)).toBeTruthy();
+  });
+
+  it('signs out to the number step with the number kept and both keys gone', async () => {
+    await signIn();
+    await press('خروج');
+    expect(screen.getByLabelText(MOBILE).props.value).toBe(' 09121234567 ');
+    expect(await stored()).toEqual({ token: null, session: null });
+    expect(http.to('/logout')).toHaveLength(0);
+  });
+});
+
+describe('suggesting a source', () => {
+  const fill = (name: string, url: string) => {
+    type('نام سایت پیشنهادی', name);
+    type('آدرس سایت پیشنهادی', url);
+  };
+
+  it.each([
+    ['', 'https://a.example'],
+    ['نام', '  '],
+  ])('refuses name %j and address %j on the device', async (name, url) => {
+    await signIn();
+    fill(name, url);
+    await press(SUGGEST_SEND);
+    expect(colourOf('نام و آدرس سایت الزامی است.')).toBe(RED);
+    expect(http.requests.filter((r) => r.request.method === 'POST')).toHaveLength(2);
+  });
+
+  it('sends nulls for empty optional values and the mobile as contact, then empties the form', async () => {
+    await signIn();
+    fill(' سایت ', ' https://a.example ');
+    type('توضیحات', '   ');
+    await press('دسته\u200cبندی: انتخاب کنید…');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'استخدام و کار' }));
+    await settle();
+    await press(SUGGEST_SEND);
+    expect(button(SUGGEST_SEND)).toHaveTextContent('…');
+    await answer('/me/sites', 409, { detail: 'این سایت قبلاً ثبت شده است.' });
+    expect(bodyOf(http.pending('/source-requests'))).toEqual({
+      site_name: 'سایت',
+      site_url: 'https://a.example',
+      category: 'jobs',
+      description: null,
+      contact: '09121234567',
+      website: null,
+    });
+    await answer('/source-requests', 201, { message: 'پیشنهاد شما ثبت شد.' });
+    await answer('/me/sites', 200, { sites: [{ id: 3, site_name: 'سایت', status: 'pending' }] });
+    expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN);
+    expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'دسته\u200cبندی: انتخاب کنید…' })).toBeTruthy();
+    expect(siteLine('سایت')).toBeTruthy();
+  });
+
+  it.each([
+    ['"already" in English', { detail: 'site already registered' }, true],
+    ['any other refusal', { detail: 'آدرس سایت معتبر نیست.' }, false],
+  ])('a registration refused with %s', async (_name, refusal, goesOn) => {
+    await signIn();
+    fill('سایت', 'https://a.example');
+    type('توضیحات', 'خوب');
+    type('راه ارتباطی دیگر', ' @me ');
+    await press(SUGGEST_SEND);
+    await answer('/me/sites', 409, refusal);
+    if (!goesOn) {
+      expect(http.to('/source-requests')).toHaveLength(0);
+      expect(colourOf(refusal.detail)).toBe(RED);
+      expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
+      return;
+    }
+    expect(bodyOf(http.pending('/source-requests'))).toMatchObject({
+      category: null,
+      description: 'خوب',
+      contact: '@me',
+    });
+    await answer('/source-requests', 201, { message: '' });
+    await answer('/me/sites', 200, { sites: [] });
+    expect(
+      colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
+    ).toBe(GREEN);
+  });
+});
