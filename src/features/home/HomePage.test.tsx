@@ -130,7 +130,7 @@ describe('HomePage suggestions', () => {
 describe('HomePage search', () => {
   it('opens the search page with an empty query from an empty box', async () => {
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
+    fireEvent.press(screen.getByTestId('home-search'));
     expect(await screen.findByText('search page: []')).toBeTruthy();
   });
 
@@ -225,7 +225,7 @@ describe('HomePage update check', () => {
       installed: async () => ({ versionName: '1.0.0', buildNumber: 10 }),
     });
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
+    fireEvent.press(screen.getByTestId('home-search'));
     await screen.findByText('search page: []');
     await wait(10_000);
     expect(http.to('/app/version.json')).toHaveLength(1);

@@ -20,6 +20,8 @@ import { fontFamily } from '@/platform/fonts';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 const SUGGEST_PAUSE_MS = 280;
+// An empty web field with dir="auto" lays its Persian hint out left to right.
+const _webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 const SUGGESTIONS_SHOWN = 6;
 
 class _HomePageState extends PageState {
@@ -168,6 +170,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
       >
         <TextInput
           ref={state._query.bind}
+          testID="home-query"
+          {..._webRtl}
           value={state._query.value}
           onChangeText={state.onChangeText}
           onSelectionChange={state._onQueryChanged}
@@ -186,6 +190,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
           buttonColor={colors.accent}
           textColor="#FFFFFF"
           accessibilityLabel="جستجو"
+          testID="home-search"
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -307,11 +312,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     paddingVertical: 0,
     // The web draws a focus outline of its own; the box is the frame.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : null),
   },
   button: { borderRadius: 10 },
   buttonContent: { height: 40, paddingHorizontal: 6 },
-  buttonLabel: { fontWeight: '700', fontSize: 14, marginVertical: 0 },
+  buttonLabel: { fontWeight: '700', fontSize: 14, marginVertical: 0, marginHorizontal: 16 },
   suggestions: {
     marginTop: 8,
     width: '100%',
@@ -322,7 +327,7 @@ const styles = StyleSheet.create({
   },
   divider: { height: 1 },
   row: { paddingHorizontal: 14, paddingVertical: 9 },
-  rowText: { fontSize: 14 },
+  rowText: { fontSize: 14, textAlign: 'auto' },
   invite: { marginTop: 12, fontSize: 11, textAlign: 'center' },
   link: { fontWeight: '600', textDecorationLine: 'underline' },
   stats: { marginTop: 28, fontSize: 11, fontWeight: '600', textAlign: 'center' },

@@ -35,7 +35,7 @@ afterEach(() => {
 
 /** The selected choices of every settings page on the stack, top page last. */
 function marks(): string[][] {
-  const pages = screen.getAllByText('تنظیمات', { includeHiddenElements: true }).length;
+  const pages = screen.getAllByLabelText('روشن', { includeHiddenElements: true }).length;
   const out: string[][] = Array.from({ length: pages }, () => []);
   for (const name of CHOICES) {
     // By label: the page under the top one is hidden from role queries.
@@ -50,7 +50,7 @@ async function tap(name: string) {
 }
 
 function pageBackground(): string | undefined {
-  let node = screen.getByText('تنظیمات').parent;
+  let node = screen.getByText('ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.').parent;
   while (node) {
     const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (colour) return String(colour);
