@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(root, 'artifacts');
@@ -50,32 +50,4 @@ export async function phonePage(browser: Browser, width = 360, height = 780): Pr
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
-}
-
-/**
- * The web build calls the service whose address it was built with (the default one unless
- * EXPO_PUBLIC_VIRESKA_WEB_BASE was set, and Metro's shared cache may hold another); the journeys'
- * service listens elsewhere on loopback, so calls to any other loopback origin are handed to it,
- * answered as the same origin would be.
- */
-export async function routeToService(context: BrowserContext, base: string): Promise<void> {
-  const service = new URL(base);
-  const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
-  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-  await context.route(
-    (url) => loopback.has(url.hostname) && url.origin !== service.origin,
-    async (route) => {
-      const request = route.request();
-      if (request.method() === 'OPTIONS') {
-        await route.fulfill({
-          status: 204,
-          headers: { ...cors, 'access-control-allow-methods': '*' },
-        });
-        return;
-      }
-      const url = new URL(request.url());
-      const response = await route.fetch({ url: service.origin + url.pathname + url.search });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    },
-  );
 }

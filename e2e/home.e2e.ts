@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, routeToService, screenshot } from './harness';
+import { launchBrowser, phonePage, screenshot } from './harness';
 
 const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 let browser: Browser;
@@ -17,7 +17,6 @@ after(async () => {
 
 async function openHome(theme: 'light' | 'dark'): Promise<Page> {
   const page = await phonePage(browser, 390, 844);
-  await routeToService(page.context(), base);
   await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
   await page.goto(base);
   await page.getByTestId('home-query').waitFor();
@@ -45,7 +44,12 @@ test('a Persian word offers suggestions, and a picked one opens its search', asy
   assert.equal(await rows.count(), 6);
   await screenshot(page, 'home-suggestions-light');
 
+  const search = page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.pathname.endsWith('/search') && url.searchParams.get('q') === 'اجاره آپارتمان';
+  });
   await row.click();
+  await search;
   await page.getByTestId('home-query').waitFor({ state: 'hidden' });
   await page.context().close();
 });

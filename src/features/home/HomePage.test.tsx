@@ -35,6 +35,8 @@ const STATS = {
 const suggestions = (...texts: string[]) => ({ items: texts.map((text) => ({ text })) });
 
 let http: FakeHttp;
+// The update check's own exchanges, apart from the footer's reads of the same manifest.
+let updates: FakeHttp;
 let manifest: unknown;
 
 beforeEach(async () => {
@@ -44,9 +46,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
   manifest = { versionName: '1.0.0', versionCode: 10 };
-  http = new FakeHttp().answer('/app/version.json', () => jsonResponse(200, manifest));
+  http = new FakeHttp();
+  updates = new FakeHttp().answer('/app/version.json', () => jsonResponse(200, manifest));
   AppUpdateService.instance.useServices({
-    http,
+    http: updates,
     store: asyncStorageStore,
     installed: async () => ({ versionName: '1.0.0', buildNumber: 10 }),
   });
@@ -206,9 +209,9 @@ describe('HomePage update check', () => {
   ])('after the first frame, with %s', async (_name, published, text) => {
     manifest = published;
     renderApp(apiOver(http));
-    expect(http.to('/app/version.json')).toHaveLength(0);
+    expect(updates.to('/app/version.json')).toHaveLength(0);
     await act(async () => jest.advanceTimersByTime(0));
-    expect(http.to('/app/version.json')).toHaveLength(1);
+    expect(updates.to('/app/version.json')).toHaveLength(1);
     if (text === null) {
       expect(screen.queryByText('نسخهٔ جدید ویرسکا')).toBeNull();
     } else {
@@ -220,7 +223,7 @@ describe('HomePage update check', () => {
   it('checks once, and offers nothing when the device store fails', async () => {
     manifest = { versionName: '1.1.0', versionCode: 11 };
     AppUpdateService.instance.useServices({
-      http,
+      http: updates,
       store: () => Promise.reject(new Error('store closed')),
       installed: async () => ({ versionName: '1.0.0', buildNumber: 10 }),
     });
@@ -228,7 +231,7 @@ describe('HomePage update check', () => {
     fireEvent.press(screen.getByTestId('home-search'));
     await screen.findByText('search page: []');
     await wait(10_000);
-    expect(http.to('/app/version.json')).toHaveLength(1);
+    expect(updates.to('/app/version.json')).toHaveLength(1);
     expect(screen.queryByText('نسخهٔ جدید ویرسکا', { includeHiddenElements: true })).toBeNull();
   });
 });

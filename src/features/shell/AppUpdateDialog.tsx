@@ -126,8 +126,9 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800' },
-  text: { fontSize: 14, lineHeight: 24 },
+  // 'auto' is the start side in both directions; Paper's own 'left' stays left on the web.
+  title: { fontSize: 18, fontWeight: '800', textAlign: 'auto' },
+  text: { fontSize: 14, lineHeight: 24, textAlign: 'auto' },
   actions: { gap: 8 },
   label: { fontWeight: '700' },
   download: { borderRadius: 10, minWidth: 96 },
