@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
 import { AppPrefs, type SortOrder, type ThemeMode } from '@/core/prefs/appPrefs';
@@ -104,7 +104,7 @@ function _ThemeCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       style={[
         styles.card,
@@ -135,11 +135,10 @@ function _Choice({
   onTap: () => void;
 }) {
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={label}
+      aria-selected={selected}
       onPress={onTap}
       style={[
         styles.chip,
@@ -147,13 +146,13 @@ function _Choice({
           ? { backgroundColor: withOpacity(colors.accent, 0.15), borderColor: colors.accent }
           : { backgroundColor: colors.background, borderColor: colors.border },
       ]}
-      textStyle={[
-        styles.chipLabel,
-        { color: selected ? colors.accentStrong : colors.textSecondary },
-      ]}
     >
-      {label}
-    </Chip>
+      <Text
+        style={[styles.chipLabel, { color: selected ? colors.accentStrong : colors.textSecondary }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -250,6 +249,8 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
   return <AppChrome isHome={false} isSearch={false} imagesMode={false} body={body} />;
 }
 
+// Texts take textAlign 'auto', the start side in both directions: Paper's own 'left' stays left on
+// the web.
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: {
@@ -267,11 +268,11 @@ const styles = StyleSheet.create({
     writingDirection: 'ltr',
     alignSelf: 'flex-start',
   },
-  title: { fontSize: 26, fontWeight: '900', marginTop: -6 },
-  line: { fontSize: 13, marginTop: -8, marginBottom: 4 },
+  title: { fontSize: 26, fontWeight: '900', marginTop: -6, textAlign: 'auto' },
+  line: { fontSize: 13, marginTop: -8, marginBottom: 4, textAlign: 'auto' },
   section: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  sectionTitle: { fontSize: 16, fontWeight: '700' },
-  sectionDescription: { fontSize: 12, marginTop: -8 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', textAlign: 'auto' },
+  sectionDescription: { fontSize: 12, marginTop: -8, textAlign: 'auto' },
   cards: { flexDirection: 'row', gap: 10, marginTop: 4 },
   card: {
     flex: 1,
@@ -282,9 +283,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   cardLabel: { fontSize: 13, fontWeight: '600' },
-  label: { fontSize: 13, fontWeight: '700', marginTop: 4 },
+  label: { fontSize: 13, fontWeight: '700', marginTop: 4, textAlign: 'auto' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 10 },
+  chip: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontWeight: '600', fontSize: 13 },
   status: {
     flexDirection: 'row',
@@ -297,6 +298,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { flex: 1, fontSize: 12 },
+  statusText: { flex: 1, fontSize: 12, textAlign: 'auto' },
   resetLabel: { fontWeight: '700' },
 });
