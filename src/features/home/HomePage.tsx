@@ -20,9 +20,9 @@ import { fontFamily } from '@/platform/fonts';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 const SUGGEST_PAUSE_MS = 280;
+const SUGGESTIONS_SHOWN = 6;
 // An empty web field with dir="auto" lays its Persian hint out left to right.
 const _webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
-const SUGGESTIONS_SHOWN = 6;
 
 class _HomePageState extends PageState {
   readonly _query = this.textField();
@@ -327,6 +327,7 @@ const styles = StyleSheet.create({
   },
   divider: { height: 1 },
   row: { paddingHorizontal: 14, paddingVertical: 9 },
+  // 'auto' starts on the right in both builds; Paper's own 'left' stays left on the web.
   rowText: { fontSize: 14, textAlign: 'auto' },
   invite: { marginTop: 12, fontSize: 11, textAlign: 'center' },
   link: { fontWeight: '600', textDecorationLine: 'underline' },
