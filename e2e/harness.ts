@@ -38,9 +38,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page (a narrow Android width). */
-export async function phonePage(browser: Browser, width = 360): Promise<Page> {
+export async function phonePage(browser: Browser, width = 360, height = 780): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width, height: 780 },
+    viewport: { width, height },
     deviceScaleFactor: 2,
     locale: 'en-US',
   });

@@ -18,7 +18,8 @@ after(async () => {
 test('the root shows in Persian, right to left, in Vazirmatn, in the stored theme', async () => {
   const page = await phonePage(browser);
   await page.goto(base);
-  const name = page.getByText('ویرسکا', { exact: true }).first();
+  // The header's brand mark shows the name too; the tagline is the home page's own.
+  const name = page.getByText('همه آگهی‌های ایران، در یک جستجو', { exact: true });
   await name.waitFor();
 
   const look = await name.evaluate((el) => {
@@ -40,9 +41,11 @@ test('the root shows in Persian, right to left, in Vazirmatn, in the stored them
   assert.equal(look.title, 'ویرسکا');
   const pageColour = () =>
     page.evaluate(() => {
-      // The page background is the first opaque colour at the left edge, halfway down: between
-      // the header and the footer, beside whatever the page shows.
-      let el: Element | null = document.elementFromPoint(1, innerHeight / 2);
+      // The page background is the first opaque colour under the home page's tagline.
+      let el: Element | null =
+        Array.from(document.querySelectorAll('div')).find(
+          (d) => d.textContent === 'همه آگهی‌های ایران، در یک جستجو',
+        ) ?? null;
       while (el) {
         const colour = getComputedStyle(el).backgroundColor;
         if (colour !== 'rgba(0, 0, 0, 0)') return colour;

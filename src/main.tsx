@@ -16,6 +16,7 @@ import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
+import { AppUpdateService } from '@/core/update/appUpdate';
 import { AccountPage } from '@/features/account/AccountPage';
 import { HomePage } from '@/features/home/HomePage';
 import { SearchPage } from '@/features/search/SearchPage';
@@ -24,6 +25,7 @@ import { useAppPrefs } from '@/hooks/useAppPrefs';
 import type { RootStackParamList } from '@/navigation';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
+import { readInstalledVersion } from '@/platform/installedVersion';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
@@ -57,6 +59,11 @@ export async function startUp(): Promise<VireskaApi> {
   await Promise.all([prefs.load().catch(() => undefined), loadFonts()]);
   requestEdgeToEdge().catch(() => undefined);
   const http = createHttpClient();
+  AppUpdateService.instance.useServices({
+    http,
+    store: openKeyValueStore,
+    installed: readInstalledVersion,
+  });
   return new VireskaApi(http, { apiBase: AppConfig.apiBase });
 }
 

@@ -1,31 +1,337 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Fragment } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { useVireskaApi } from '@/appContext';
+import { AppConfig } from '@/config/appConfig';
+import type { VireskaApi } from '@/core/api/vireskaApi';
+import { type CatalogStats, type SuggestionItem, toFaNumber } from '@/core/models/listing';
+import { AppUpdateService } from '@/core/update/appUpdate';
 import { AppChrome } from '@/features/shell/AppChrome';
+import {
+  AppUpdateDialog,
+  AppUpdateDialogPlace,
+  showAppUpdateDialog,
+} from '@/features/shell/AppUpdateDialog';
+import type { PageProps } from '@/navigation';
+import { PageState } from '@/page/pageState';
+import { usePageState } from '@/page/usePageState';
+import { fontFamily } from '@/platform/fonts';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-/** The bottom of the stack: for now the product name alone. */
-export function HomePage() {
+const SUGGEST_PAUSE_MS = 280;
+const SUGGESTIONS_SHOWN = 6;
+// An empty web field with dir="auto" lays its Persian hint out left to right.
+const _webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+
+class _HomePageState extends PageState {
+  readonly _query = this.textField();
+  _suggestions: readonly SuggestionItem[] = [];
+  _stats: CatalogStats | null = null;
+  readonly updateDialog = new AppUpdateDialogPlace();
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private _statsAsked = false;
+  private _updateAsked = false;
+
+  constructor(
+    private readonly api: VireskaApi,
+    private readonly navigation: PageProps<'Home'>['navigation'],
+  ) {
+    super();
+  }
+
+  protected override onStart(): void {
+    // Once per page, also when development mode mounts it a second time.
+    if (!this._statsAsked) {
+      this._statsAsked = true;
+      void this._loadStats();
+    }
+    if (!this._updateAsked) {
+      // After the first frame: the dialog opens over a page that is already drawn.
+      this.setTimeout(() => {
+        if (this._updateAsked) return;
+        this._updateAsked = true;
+        void this._checkUpdate();
+      }, 0);
+    }
+  }
+
+  protected override onStop(): void {
+    this._debounce = null;
+  }
+
+  private async _loadStats(): Promise<void> {
+    const stats = await this.api.catalogStats();
+    if (!this.mounted) return;
+    this._stats = stats;
+    this.changed();
+  }
+
+  private async _checkUpdate(): Promise<void> {
+    let check;
+    try {
+      check = await AppUpdateService.instance.check();
+    } catch {
+      // An unreadable device store offers nothing, as an unreachable manifest does.
+      return;
+    }
+    if (check === null || !this.mounted) return;
+    const installed = check.installed.versionCode;
+    const published = check.published.versionCode;
+    if (!(installed > 0 && published > 0 && installed < published)) return;
+    await showAppUpdateDialog(this.updateDialog, check);
+  }
+
+  /** The box changed: its text, or only where the cursor is. */
+  readonly _onQueryChanged = (): void => {
+    this.clearTimer(this._debounce);
+    this._debounce = null;
+    const text = this._query.value.trim();
+    if (text.length < 2) {
+      this._suggestions = [];
+      this.changed();
+      return;
+    }
+    this._debounce = this.setTimeout(() => {
+      this._debounce = null;
+      void this._suggest(text);
+    }, SUGGEST_PAUSE_MS);
+  };
+
+  private async _suggest(text: string): Promise<void> {
+    let items: SuggestionItem[];
+    try {
+      items = await this.api.suggest(text);
+    } catch {
+      if (!this.mounted) return;
+      this._suggestions = [];
+      this.changed();
+      return;
+    }
+    // An answer for a text the box no longer holds is stale.
+    if (!this.mounted || this._query.value.trim() !== text) return;
+    this._suggestions = items;
+    this.changed();
+  }
+
+  readonly onChangeText = (text: string): void => {
+    this._query.value = text;
+    this.changed();
+    this._onQueryChanged();
+  };
+
+  readonly _goSearch = (query?: string): void => {
+    const text = (query ?? this._query.value).trim();
+    this._query.ref?.blur();
+    this._suggestions = [];
+    this.changed();
+    this.navigation.push('Search', { initialQuery: text });
+  };
+
+  readonly pick = (item: SuggestionItem): void => {
+    this.onChangeText(item.text);
+    this._goSearch(item.text);
+  };
+
+  readonly _openSuggestSource = (): void => {
+    this.navigation.push('Account', { suggest: true });
+  };
+}
+
+/** The bottom of the stack: name, query box with suggestions, invitation and counters. */
+export function HomePage({ navigation }: PageProps<'Home'>) {
+  const api = useVireskaApi();
+  const state = usePageState(() => new _HomePageState(api, navigation));
   const colors = useVireskaColors();
-  return (
-    <AppChrome
-      isHome
-      isSearch={false}
-      imagesMode={false}
-      body={
-        <View style={styles.page}>
-          <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text>
-          <Text style={[styles.line, { color: colors.textMuted }]}>
-            همه آگهی‌های ایران، در یک جستجو
-          </Text>
+  const stats = state._stats;
+  const shown = state._suggestions.slice(0, SUGGESTIONS_SHOWN);
+
+  const body = (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={[styles.domain, { color: colors.textFaint }]}>{AppConfig.webDomainLabel}</Text>
+      <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text>
+      <Text style={[styles.tagline, { color: colors.textSecondary }]}>
+        همه آگهی‌های ایران، در یک جستجو
+      </Text>
+
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: colors.surface,
+            borderColor: colors.border,
+            boxShadow: `0px 12px 32px 0px ${colors.shadow}`,
+          },
+        ]}
+      >
+        <TextInput
+          ref={state._query.bind}
+          testID="home-query"
+          {..._webRtl}
+          value={state._query.value}
+          onChangeText={state.onChangeText}
+          onSelectionChange={state._onQueryChanged}
+          onSubmitEditing={(e) => state._goSearch(e.nativeEvent.text)}
+          placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          submitBehavior="blurAndSubmit"
+          accessibilityLabel="جستجوی آگهی"
+          style={[styles.input, { color: colors.text }]}
+        />
+        <Button
+          mode="contained"
+          buttonColor={colors.accent}
+          textColor="#FFFFFF"
+          accessibilityLabel="جستجو"
+          testID="home-search"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => state._goSearch()}
+        >
+          جستجو
+        </Button>
+      </View>
+
+      {shown.length > 0 ? (
+        <View
+          style={[
+            styles.suggestions,
+            { backgroundColor: colors.surface, borderColor: colors.border },
+          ]}
+        >
+          {shown.map((item, i) => (
+            <Fragment key={i}>
+              {i > 0 ? <View style={[styles.divider, { backgroundColor: colors.border }]} /> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`جستجوی ${item.text}`}
+                onPress={() => state.pick(item)}
+                style={({ pressed }) => [
+                  styles.row,
+                  pressed && { backgroundColor: colors.placeholder },
+                ]}
+              >
+                <Text numberOfLines={1} style={[styles.rowText, { color: colors.text }]}>
+                  {item.text}
+                </Text>
+              </Pressable>
+            </Fragment>
+          ))}
         </View>
-      }
-    />
+      ) : null}
+
+      <Text style={[styles.invite, { color: colors.textMuted }]}>
+        دوست داری آگهی‌های چه سایتی رو اینجا ببینی؟{' '}
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="معرفی‌اش کن!"
+          onPress={state._openSuggestSource}
+          style={[styles.link, { color: colors.accent, textDecorationColor: colors.accent }]}
+        >
+          معرفی‌اش کن!
+        </Text>
+      </Text>
+
+      {stats !== null ? (
+        <Text style={[styles.stats, { color: colors.textSecondary }]}>
+          تعداد کل آگهی‌ها:{' '}
+          <Text style={[styles.total, { color: colors.accentStrong }]}>
+            {toFaNumber(stats.totalIndexedLifetime)}
+          </Text>
+          <Text style={[styles.counts, { color: colors.textMuted }]}>
+            {' · فعال ' +
+              toFaNumber(stats.activeListings) +
+              ' · منقضی ' +
+              toFaNumber(stats.expiredListings) +
+              ' · حذف‌شده ' +
+              toFaNumber(stats.removedLifetimeListings)}
+          </Text>
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+
+  return (
+    <>
+      <AppChrome isHome isSearch={false} imagesMode={false} body={body} />
+      <AppUpdateDialog place={state.updateDialog} />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  name: { fontSize: 40, fontWeight: '900', lineHeight: 64 },
-  line: { fontSize: 16, fontWeight: '500' },
+  scroll: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  domain: {
+    fontSize: 11,
+    fontWeight: '600',
+    letterSpacing: 2.8,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
+  name: {
+    marginTop: 6,
+    fontSize: 28,
+    fontWeight: '900',
+    lineHeight: 28 * 1.6,
+    textAlign: 'center',
+  },
+  tagline: { marginTop: 6, fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  box: {
+    marginTop: 24,
+    width: '100%',
+    maxWidth: 560,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 6,
+    paddingStart: 12,
+    paddingEnd: 6,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 40,
+    fontFamily,
+    fontSize: 15,
+    paddingVertical: 0,
+    // The web draws a focus outline of its own; the box is the frame.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : null),
+  },
+  button: { borderRadius: 10 },
+  buttonContent: { height: 40, paddingHorizontal: 6 },
+  buttonLabel: { fontWeight: '700', fontSize: 14, marginVertical: 0, marginHorizontal: 16 },
+  suggestions: {
+    marginTop: 8,
+    width: '100%',
+    maxWidth: 560,
+    borderWidth: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  divider: { height: 1 },
+  row: { paddingHorizontal: 14, paddingVertical: 9 },
+  // 'auto' starts on the right in both builds; Paper's own 'left' stays left on the web.
+  rowText: { fontSize: 14, textAlign: 'auto' },
+  invite: { marginTop: 12, fontSize: 11, textAlign: 'center' },
+  link: { fontWeight: '600', textDecorationLine: 'underline' },
+  stats: { marginTop: 28, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  total: { fontWeight: '800' },
+  counts: { fontWeight: '500' },
 });

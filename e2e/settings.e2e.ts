@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from './harness';
+
+const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+const LINE = 'ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.';
+const TAGLINE = 'همه آگهی‌های ایران، در یک جستجو';
+const LIGHT = 'rgb(248, 250, 252)';
+const DARK = 'rgb(2, 6, 23)';
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Pages beneath the top one stay in the document, earlier in it: the top page's controls come last.
+
+/** The first opaque colour under a text, that is the colour of its page (`nth`: from the bottom). */
+function colourUnder(page: Page, text: string, nth = -1): Promise<string> {
+  return page
+    .getByText(text, { exact: true })
+    .nth(nth)
+    .evaluate((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return '';
+    });
+}
+
+/** The selected theme card and chips of the settings page in front. */
+async function marks(page: Page): Promise<string[]> {
+  const names = ['روشن', 'تاریک', 'خودکار', '12 نتیجه', '24 نتیجه', '48 نتیجه'];
+  names.push('جدیدترین', 'ارزان‌ترین', 'گران‌ترین');
+  const out: string[] = [];
+  for (const name of names) {
+    const choice = page.getByRole('button', { name, exact: true }).last();
+    if ((await choice.getAttribute('aria-selected')) === 'true') out.push(name);
+  }
+  return out;
+}
+
+async function openSettings(page: Page, pages = 1): Promise<void> {
+  await tap(page, 'تنظیمات');
+  await page
+    .getByText(LINE)
+    .nth(pages - 1)
+    .waitFor();
+}
+
+function tap(page: Page, name: string): Promise<void> {
+  return page.getByRole('button', { name, exact: true }).last().click();
+}
+
+test('dark turns every open page dark and survives a reload; reset brings the defaults', async () => {
+  const page = await phonePage(browser, 390, 844);
+  await page.goto(base);
+  await page.getByText(TAGLINE).waitFor();
+  await openSettings(page);
+  assert.deepEqual(await marks(page), ['خودکار', '12 نتیجه', 'جدیدترین']);
+  // The settings icon on the settings page opens a second one above it.
+  await openSettings(page, 2);
+
+  await tap(page, 'تاریک');
+  await tap(page, '48 نتیجه');
+  await tap(page, 'گران‌ترین');
+  await page.waitForTimeout(300);
+  assert.deepEqual(await marks(page), ['تاریک', '48 نتیجه', 'گران‌ترین']);
+  assert.equal(await colourUnder(page, LINE), DARK);
+  assert.equal(await colourUnder(page, LINE, 0), DARK);
+  assert.equal(await colourUnder(page, TAGLINE), DARK);
+  await tap(page, 'ویرسکا، صفحهٔ اصلی');
+  await page.getByText(TAGLINE).waitFor();
+  assert.equal(await colourUnder(page, TAGLINE), DARK);
+
+  await page.reload();
+  await page.getByText(TAGLINE).waitFor();
+  assert.equal(await colourUnder(page, TAGLINE), DARK);
+  await openSettings(page);
+  assert.deepEqual(await marks(page), ['تاریک', '48 نتیجه', 'گران‌ترین']);
+
+  await page.evaluate(() => localStorage.setItem('vireska_update_dismissed_code', '7'));
+  await tap(page, 'بازنشانی');
+  await page.waitForTimeout(300);
+  assert.deepEqual(await marks(page), ['خودکار', '12 نتیجه', 'جدیدترین']);
+  assert.equal(await colourUnder(page, LINE), LIGHT);
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('vireska')),
+  );
+  assert.deepEqual(stored, ['vireska_update_dismissed_code']);
+  await page.context().close();
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the settings page in the ${theme} theme`, async () => {
+    const page = await phonePage(browser, 390, 844);
+    await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
+    await page.goto(base);
+    await page.getByText(TAGLINE).waitFor();
+    await openSettings(page);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `settings-${theme}`);
+    await page.context().close();
+  });
+}

@@ -1,0 +1,95 @@
+// The web build reports app.json's version (1.0.0, build 1). The manifest is published here by
+// routing /app/version.json in the browser, so the one service the journeys share keeps
+// publishing the build's own version to every other journey.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot } from './harness';
+
+const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+const TITLE = 'نسخهٔ جدید ویرسکا';
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function publishing(manifest: object, theme: 'light' | 'dark'): Promise<Page> {
+  const page = await phonePage(browser, 390, 844);
+  await page
+    .context()
+    .route(/\/app\/version\.json(\?|$)/, (route) => route.fulfill({ json: manifest }));
+  await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
+  return page;
+}
+
+/** The home page with the update check's own read of the manifest answered. */
+async function openHome(page: Page): Promise<void> {
+  const checked = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/app/version.json' && !r.url().includes('?'),
+  );
+  await page.goto(base);
+  await checked;
+  await page.getByTestId('home-query').waitFor();
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`an optional update offered, skipped with "بعداً", stays quiet after a reload (${theme})`, async () => {
+    const page = await publishing(
+      { versionName: '1.1.0', versionCode: 2, minVersionCode: 1 },
+      theme,
+    );
+    await openHome(page);
+    const dialog = page.getByTestId('app-update-dialog');
+    await dialog.getByText(TITLE).waitFor();
+    await dialog.getByText('نسخهٔ 1.1.0 آماده است (نصب‌شده: 1.0.0).').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `update-optional-${theme}`);
+
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('vireska_update_dismissed_code')),
+      '2',
+    );
+
+    await page.reload();
+    await openHome(page);
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText(TITLE).count(), 0);
+    await page.context().close();
+  });
+
+  test(`a mandatory update stays open after "دانلود" and a tap outside (${theme})`, async () => {
+    const apkUrl = `${base}/app/vireska.apk`;
+    const page = await publishing(
+      { versionName: '2.0.0', versionCode: 3, minVersionCode: 3, apkUrl },
+      theme,
+    );
+    await openHome(page);
+    const dialog = page.getByTestId('app-update-dialog');
+    await dialog.getByText('برای ادامه باید اپ را به نسخهٔ 2.0.0 به‌روز کنید.').waitFor();
+    assert.equal(await dialog.getByRole('button', { name: 'بعداً' }).count(), 0);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, `update-mandatory-${theme}`);
+
+    const opened = page.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: 'دانلود' }).click();
+    const download = await opened;
+    await download.waitForURL(apkUrl);
+    await download.close();
+    await page.mouse.click(195, 60);
+    await page.waitForTimeout(500);
+    await dialog.getByText(TITLE).waitFor();
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('vireska_update_dismissed_code')),
+      null,
+    );
+    await page.context().close();
+  });
+}

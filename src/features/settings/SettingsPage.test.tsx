@@ -1,0 +1,128 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppPrefs } from '@/core/prefs/appPrefs';
+import { asyncStorageStore } from '@/platform/keyValueStore';
+import { FakeHttp } from '@/testing/fakeHttp';
+import { apiOver, renderApp } from '@/testing/render';
+
+const settings = { name: 'Settings', params: undefined } as const;
+const CHOICES = [
+  'روشن',
+  'تاریک',
+  'خودکار',
+  '12 نتیجه',
+  '24 نتیجه',
+  '48 نتیجه',
+  'جدیدترین',
+  'ارزان‌ترین',
+  'گران‌ترین',
+];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  AppPrefs._resetForTests();
+  await AsyncStorage.clear();
+  AppPrefs.instance.useStore(asyncStorageStore);
+});
+
+// The theme fade runs out before the next test.
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+/** The selected choices of every settings page on the stack, top page last. */
+function marks(): string[][] {
+  const pages = screen.getAllByLabelText('روشن', { includeHiddenElements: true }).length;
+  const out: string[][] = Array.from({ length: pages }, () => []);
+  for (const name of CHOICES) {
+    // By label: the page under the top one is hidden from role queries.
+    const all = screen.getAllByLabelText(name, { includeHiddenElements: true });
+    all.forEach((el, i) => el.props.accessibilityState?.selected && out[i].push(name));
+  }
+  return out;
+}
+
+async function tap(name: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+}
+
+function pageBackground(): string | undefined {
+  let node = screen.getByText('ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.').parent;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return String(colour);
+    node = node.parent;
+  }
+  return undefined;
+}
+
+describe('SettingsPage', () => {
+  it('marks what the store holds, whatever changed it', async () => {
+    await AsyncStorage.multiSet([
+      ['vireska-theme', 'light'],
+      ['vireska-search-per-page', '48'],
+      ['vireska-search-sort', 'price_desc'],
+    ]);
+    await AppPrefs.instance.load();
+    renderApp(apiOver(new FakeHttp()), settings);
+    expect(marks()).toEqual([['روشن', '48 نتیجه', 'گران‌ترین']]);
+
+    await act(() => AppPrefs.instance.setSort('price_asc'));
+    expect(marks()).toEqual([['روشن', '48 نتیجه', 'ارزان‌ترین']]);
+  });
+
+  it('saves every tap at once and recolours the client', async () => {
+    renderApp(apiOver(new FakeHttp()), settings);
+    expect(marks()).toEqual([['خودکار', '12 نتیجه', 'جدیدترین']]);
+    expect(pageBackground()).toBe('#F8FAFC');
+
+    await tap('تاریک');
+    await tap('24 نتیجه');
+    await tap('ارزان‌ترین');
+    expect(marks()).toEqual([['تاریک', '24 نتیجه', 'ارزان‌ترین']]);
+    expect(pageBackground()).toBe('#020617');
+    expect(
+      await AsyncStorage.multiGet([
+        'vireska-theme',
+        'vireska-search-per-page',
+        'vireska-search-sort',
+      ]),
+    ).toEqual([
+      ['vireska-theme', 'dark'],
+      ['vireska-search-per-page', '24'],
+      ['vireska-search-sort', 'price_asc'],
+    ]);
+  });
+
+  it('keeps two settings pages on the stack in step', async () => {
+    renderApp(apiOver(new FakeHttp()), settings, settings);
+    expect(marks()).toEqual([
+      ['خودکار', '12 نتیجه', 'جدیدترین'],
+      ['خودکار', '12 نتیجه', 'جدیدترین'],
+    ]);
+    await tap('روشن');
+    await tap('48 نتیجه');
+    expect(marks()).toEqual([
+      ['روشن', '48 نتیجه', 'جدیدترین'],
+      ['روشن', '48 نتیجه', 'جدیدترین'],
+    ]);
+  });
+
+  it('resets to the defaults and leaves the dismissed update alone', async () => {
+    await AsyncStorage.multiSet([
+      ['vireska-theme', 'dark'],
+      ['vireska-search-per-page', '24'],
+      ['vireska-search-sort', 'price_desc'],
+      ['vireska_update_dismissed_code', '21'],
+    ]);
+    await AppPrefs.instance.load();
+    renderApp(apiOver(new FakeHttp()), settings);
+    await tap('بازنشانی');
+    expect(marks()).toEqual([['خودکار', '12 نتیجه', 'جدیدترین']]);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['vireska_update_dismissed_code']);
+    expect(await AsyncStorage.getItem('vireska_update_dismissed_code')).toBe('21');
+  });
+});

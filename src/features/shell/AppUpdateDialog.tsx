@@ -1,0 +1,135 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
+import { openExternalUrl } from '@/platform/openExternal';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+/**
+ * Where a page shows the update dialog: the page owns one, draws `<AppUpdateDialog place={…} />`
+ * and hands it to `showAppUpdateDialog`.
+ */
+export class AppUpdateDialogPlace {
+  private _check: AppUpdateCheck | null = null;
+  private _closed: (() => void) | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  get check(): AppUpdateCheck | null {
+    return this._check;
+  }
+
+  /** Closes the dialog showing `check`; nothing when another one (or none) is shown. */
+  close(check: AppUpdateCheck | null = this._check): void {
+    if (check === null || this._check !== check) return;
+    const closed = this._closed;
+    this._check = null;
+    this._closed = null;
+    this._notify();
+    closed?.();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** @internal For `showAppUpdateDialog`. */
+  _open(check: AppUpdateCheck): Promise<void> {
+    this.close();
+    this._check = check;
+    const closed = new Promise<void>((resolve) => (this._closed = resolve));
+    this._notify();
+    return closed;
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Shows the dialog for a positive check at `place`; completes when it has been closed. */
+export function showAppUpdateDialog(
+  place: AppUpdateDialogPlace,
+  check: AppUpdateCheck,
+): Promise<void> {
+  return place._open(check);
+}
+
+async function _later(place: AppUpdateDialogPlace, check: AppUpdateCheck): Promise<void> {
+  try {
+    await AppUpdateService.instance.dismiss(check.published.versionCode);
+  } catch {
+    // Not stored: the dialog stays, so the choice can be made again.
+    return;
+  }
+  place.close(check);
+}
+
+async function _download(place: AppUpdateDialogPlace, check: AppUpdateCheck): Promise<void> {
+  // Only web addresses leave the app; anything else opens nothing, as a failed open does.
+  await openExternalUrl(check.downloadUrl);
+  // A mandatory update stays on screen, so the user can tap again.
+  if (!check.required) place.close(check);
+}
+
+/** The update offer, modal; a mandatory one can only be left by the system back action. */
+export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
+  const colors = useVireskaColors();
+  const check = useSyncExternalStore(place.subscribe, () => place.check);
+  if (check === null) return null;
+  const { required, published, installed } = check;
+  const text = required
+    ? 'برای ادامه باید اپ را به نسخهٔ ' + published.versionName + ' به‌روز کنید.'
+    : 'نسخهٔ ' + published.versionName + ' آماده است (نصب‌شده: ' + installed.versionName + ').';
+  return (
+    <Portal>
+      <Dialog
+        testID="app-update-dialog"
+        visible
+        dismissable={!required}
+        dismissableBackButton
+        onDismiss={() => place.close(check)}
+        style={{ backgroundColor: colors.surface }}
+      >
+        <Dialog.Title style={[styles.title, { color: colors.text }]}>نسخهٔ جدید ویرسکا</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          {required ? null : (
+            <Button
+              mode="text"
+              textColor={colors.accentStrong}
+              accessibilityLabel="بعداً"
+              labelStyle={styles.label}
+              onPress={() => void _later(place, check)}
+            >
+              بعداً
+            </Button>
+          )}
+          <Button
+            mode="contained"
+            buttonColor={colors.accent}
+            textColor="#FFFFFF"
+            accessibilityLabel="دانلود"
+            labelStyle={styles.label}
+            style={styles.download}
+            onPress={() => void _download(place, check)}
+          >
+            دانلود
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 'auto' is the start side in both directions; Paper's own 'left' stays left on the web.
+  title: { fontSize: 18, fontWeight: '800', textAlign: 'auto' },
+  text: { fontSize: 14, lineHeight: 24, textAlign: 'auto' },
+  actions: { gap: 8 },
+  label: { fontWeight: '700' },
+  download: { borderRadius: 10, minWidth: 96 },
+});
