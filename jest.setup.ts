@@ -15,3 +15,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => void values.delete(key),
   };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

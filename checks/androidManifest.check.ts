@@ -48,3 +48,19 @@ test('the release manifest refuses cleartext traffic', () => {
   const application = /<application\b[^>]*>/.exec(manifest)![0];
   assert.match(application, /android:usesCleartextTraffic="false"/);
 });
+
+test("search links open the app: its own scheme and the service's search addresses", () => {
+  const filters = [...manifest.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map(
+    (m) => m[0],
+  );
+  const opens = (data: RegExp) =>
+    filters.some(
+      (f) => /android.intent.action.VIEW/.test(f) && /BROWSABLE/.test(f) && data.test(f),
+    );
+  assert.ok(opens(/android:scheme="vireska" android:host="search"/));
+  assert.ok(
+    opens(
+      /android:scheme="http" android:host="127.0.0.1" android:pathPrefix="\/search" android:port="8787"/,
+    ),
+  );
+});

@@ -77,6 +77,9 @@ test('pictures come 30 at a time, and scrolling to the end appends the next page
   await openSearchFromHeader(page);
   await page.getByRole('tab', { name: 'تصاویر' }).click();
   await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+  // A screen reader hears which tab is selected.
+  await page.getByRole('tab', { name: 'تصاویر', selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'جستجو', selected: false }).waitFor();
   const grid = searches[searches.length - 1];
   assert.equal(grid.searchParams.get('limit'), '30');
   assert.equal(grid.searchParams.get('has_image'), 'true');

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
+  type LinkingOptions,
   NavigationContainer,
   useFocusEffect,
 } from '@react-navigation/native';
@@ -14,14 +15,18 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
+import { RecentSearches } from '@/core/kept/recentSearches';
+import { SavedListings } from '@/core/kept/savedListings';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { AccountPage } from '@/features/account/AccountPage';
 import { HomePage } from '@/features/home/HomePage';
+import { SavedPage } from '@/features/saved/SavedPage';
 import { SearchPage } from '@/features/search/SearchPage';
 import { SettingsPage } from '@/features/settings/SettingsPage';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
+import { pathFromState, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
@@ -56,7 +61,14 @@ export async function startUp(): Promise<VireskaApi> {
   const prefs = AppPrefs.instance;
   prefs.useStore(openKeyValueStore);
   // An unreadable store leaves the initial preferences in place rather than no app at all.
-  await Promise.all([prefs.load().catch(() => undefined), loadFonts()]);
+  const store = await openKeyValueStore();
+  await Promise.all([
+    prefs.load().catch(() => undefined),
+    // Saved listings and recent searches are there from the first frame, even offline.
+    SavedListings.instance.load(store),
+    RecentSearches.instance.load(store),
+    loadFonts(),
+  ]);
   requestEdgeToEdge().catch(() => undefined);
   const http = createHttpClient();
   AppUpdateService.instance.useServices({
@@ -92,6 +104,13 @@ export function brightnessOf(mode: ThemeMode, system: string | null | undefined)
   return mode;
 }
 
+// Every page has an address (the web's address bar, Android's links); see linking.ts.
+const _linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['vireska://', AppConfig.webBase],
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state),
+};
+
 /** Pages under the home page when the app opens (tests, and links that open a page). */
 export type StartRoute = {
   [Name in keyof RootStackParamList]: { name: Name; params: RootStackParamList[Name] };
@@ -111,6 +130,7 @@ export function VireskaApp({ api, start }: { api: VireskaApi; start?: StartRoute
           >
             <NavigationContainer
               ref={rootNavigation}
+              linking={start ? undefined : _linking}
               theme={_navigationThemes[brightness]}
               direction="rtl"
               documentTitle={{ formatter: () => appTitle }}
@@ -129,6 +149,7 @@ export function VireskaApp({ api, start }: { api: VireskaApi; start?: StartRoute
                 <Stack.Screen name="Search" component={SearchPage} />
                 <Stack.Screen name="Account" component={AccountPage} />
                 <Stack.Screen name="Settings" component={SettingsPage} />
+                <Stack.Screen name="Saved" component={SavedPage} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>

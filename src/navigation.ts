@@ -6,9 +6,11 @@ import type {
 /** Every page of the one navigation stack and what it is opened with. */
 export type RootStackParamList = {
   Home: undefined;
-  Search: { initialQuery: string };
+  /** `images`: opens on the picture grid. */
+  Search: { initialQuery: string; images?: boolean };
   Account: { suggest: boolean };
   Settings: undefined;
+  Saved: undefined;
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

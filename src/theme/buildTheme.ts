@@ -45,6 +45,14 @@ function _systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): Sys
   };
 }
 
+// Paper's texts align left, which Android turns to the start side under forced RTL but the web
+// keeps literally; aligning to the start of the writing direction reads right on both.
+function _startAligned(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const out: Record<string, unknown> = {};
+  for (const [name, font] of Object.entries(fonts)) out[name] = { ...font, textAlign: 'auto' };
+  return out as unknown as MD3Theme['fonts'];
+}
+
 const _hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
 /** The Material 3 tonal-spot scheme of the accent, with the palette's own surface, text, outline and primary. */
@@ -106,7 +114,7 @@ export function buildTheme(palette: VireskaPalette, brightness: Brightness): Vir
     dark,
     roundness: 4,
     colors,
-    fonts: configureFonts({ config: { fontFamily } }),
+    fonts: _startAligned(configureFonts({ config: { fontFamily } })),
     vireska: {
       palette,
       brightness,

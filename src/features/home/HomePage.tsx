@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { RecentSearches } from '@/core/kept/recentSearches';
 import { type CatalogStats, type SuggestionItem, toFaNumber } from '@/core/models/listing';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { AppChrome } from '@/features/shell/AppChrome';
@@ -18,6 +19,8 @@ import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { fontFamily } from '@/platform/fonts';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { RecentAndSaved } from './RecentAndSaved';
 
 const SUGGEST_PAUSE_MS = 280;
 const SUGGESTIONS_SHOWN = 6;
@@ -125,6 +128,7 @@ class _HomePageState extends PageState {
     this._query.ref?.blur();
     this._suggestions = [];
     this.changed();
+    void RecentSearches.instance.remember(text);
     this.navigation.push('Search', { initialQuery: text });
   };
 
@@ -227,6 +231,12 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
           ))}
         </View>
       ) : null}
+
+      <RecentAndSaved
+        queryEmpty={state._query.value.trim() === ''}
+        onSearch={state._goSearch}
+        onOpenSaved={() => navigation.push('Saved')}
+      />
 
       <Text style={[styles.invite, { color: colors.textMuted }]}>
         دوست داری آگهی‌های چه سایتی رو اینجا ببینی؟{' '}

@@ -118,9 +118,7 @@ describe('picture mode', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'تصاویر' }));
     expect(screen.queryByText('آگهی 0')).toBeNull();
-    expect(screen.getByRole('tab', { name: 'تصاویر' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'تصاویر', selected: true })).toBeTruthy();
     const last = searches()[1];
     expect(last.query.get('limit')).toBe('30');
     expect(last.query.get('has_image')).toBe('true');

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -30,9 +30,18 @@ import { usePullToRefresh } from './usePullToRefresh';
 type GridCell = { listing: Listing } | { spinner: number };
 
 /** The results of one query, as text rows or a two-column picture grid, paged as it scrolls. */
-export function SearchPage({ route }: PageProps<'Search'>) {
+export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const api = useVireskaApi();
-  const state = usePageState(() => new _SearchPageState(api, route.params.initialQuery));
+  const state = usePageState(
+    () => new _SearchPageState(api, route.params.initialQuery, route.params.images === true),
+  );
+  // The page's address follows what it shows, so a reload or a shared address comes back here.
+  const { initialQuery, images: shownImages } = route.params;
+  useEffect(() => {
+    if (state._query !== initialQuery || state._imagesMode !== (shownImages === true)) {
+      navigation.setParams({ initialQuery: state._query, images: state._imagesMode });
+    }
+  }, [state._query, state._imagesMode, initialQuery, shownImages, navigation]);
   const colors = useVireskaColors();
   const images = state._imagesMode;
   const result = state._result;
@@ -171,7 +180,7 @@ const _SearchTab = function SearchTab({ label, icon, selected, onTap }: TabProps
       style={styles.tab}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Icon source={icon} size={18} color={tint} />
       <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}>

@@ -1,8 +1,9 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { RecentSearches } from '@/core/kept/recentSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { PageState } from '@/page/pageState';
-import { openExternalUrl } from '@/platform/openExternal';
+import { openListing } from '@/features/tiles/openListing';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -26,6 +27,8 @@ export class _SearchPageState extends PageState {
   _error: string | null = null;
   _result: SearchResult | null = null;
   _offset = 0;
+  /** The query of the latest fresh search, as its address shows it. */
+  _query: string;
   private _debounce: Timer | null = null;
   // Bumped by every fresh search: an answer to an older one is dropped, so a slow first page or
   // a further page of a superseded query can never overwrite or extend the newer result.
@@ -34,9 +37,12 @@ export class _SearchPageState extends PageState {
   constructor(
     private readonly api: VireskaApi,
     initialQuery: string,
+    initialImages = false,
   ) {
     super();
     this._controller = this.textField(initialQuery);
+    this._query = initialQuery.trim();
+    this._imagesMode = initialImages;
   }
 
   protected override onStart(): void {
@@ -60,6 +66,7 @@ export class _SearchPageState extends PageState {
 
   /** The search key and the search button; a pending pause still runs its own search. */
   _submit(): void {
+    void RecentSearches.instance.remember(this._controller.value);
     void this._fetch(true);
   }
 
@@ -82,6 +89,7 @@ export class _SearchPageState extends PageState {
   async _fetch(restart: boolean): Promise<void> {
     const query = this._controller.value.trim();
     if (restart) {
+      this._query = query;
       this._generation++;
       this._loading = true;
       this._loadingMore = false;
@@ -113,8 +121,5 @@ export class _SearchPageState extends PageState {
   }
 
   /** Reports the click (not waited for) and opens the listing on its source website. */
-  _openListing = (listing: Listing): void => {
-    void this.api.recordClick(listing.id);
-    void openExternalUrl(listing.sourceUrl);
-  };
+  _openListing = (listing: Listing): void => openListing(this.api, listing);
 }

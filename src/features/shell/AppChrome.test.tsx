@@ -55,9 +55,8 @@ describe('navigation from the frame', () => {
   it('ignores the search link on a list-mode search page and opens a fresh one from picture mode', async () => {
     renderApp(apiOver(http), { name: 'Search', params: { initialQuery: 'خانه' } });
     await flush();
-    const search = top('link', 'جستجو');
-    expect(search.props.accessibilityState).toMatchObject({ selected: true });
-    expect(top('link', 'حساب کاربری').props.accessibilityState).toMatchObject({ selected: false });
+    const search = screen.getByRole('link', { name: 'جستجو', selected: true });
+    expect(screen.getByRole('link', { name: 'حساب کاربری', selected: false })).toBeTruthy();
     fireEvent.press(search);
     await flush();
     expect(pagesOnStack()).toBe(2);
@@ -66,10 +65,8 @@ describe('navigation from the frame', () => {
     fireEvent.press(top('link', 'جستجو'));
     await flush();
     expect(pagesOnStack()).toBe(3);
-    expect(stack()[2].params).toEqual({ initialQuery: '' });
-    expect(screen.getByRole('tab', { name: 'جستجو' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(stack()[2].params).toMatchObject({ initialQuery: '' });
+    expect(screen.getByRole('tab', { name: 'جستجو', selected: true })).toBeTruthy();
   });
 
   it.each([

@@ -1,17 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Snackbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig, joinPath } from '@/config/appConfig';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { StackNavigation } from '@/navigation';
+import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
+import { dismissToast, useToast } from './toast';
 
 export interface AppChromeProps {
   /** The page's own content, stretched between header and footer. */
@@ -52,7 +54,11 @@ export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps
         onSettings={_goSettings}
         searchActive={isSearch}
       />
-      <View style={styles.body}>{body}</View>
+      <_OfflineNotice />
+      <View style={styles.body}>
+        {body}
+        <_ToastHost />
+      </View>
       <AppFooter
         onContact={() => void openWebPath('/contact')}
         onAbout={() => void openWebPath('/about')}
@@ -137,7 +143,7 @@ const _HeaderLink = function HeaderLink({
       style={styles.linkBox}
       accessibilityRole="link"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
     >
       <Text
         style={[
@@ -154,6 +160,48 @@ const _HeaderLink = function HeaderLink({
   );
 };
 
+/** A slim line under the header while the device has no connection. */
+const _OfflineNotice = function OfflineNotice() {
+  const colors = useVireskaColors();
+  const [online, setOnline] = useState(true);
+  useEffect(() => watchConnectivity(setOnline), []);
+  if (online) return null;
+  return (
+    <View
+      style={[styles.offline, { backgroundColor: colors.warningBackground }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={[styles.offlineText, { color: colors.warningText }]}>
+        اتصال اینترنت برقرار نیست
+      </Text>
+    </View>
+  );
+};
+
+const _ToastHost = function ToastHost() {
+  const toast = useToast();
+  return (
+    <Snackbar
+      visible={toast !== null}
+      onDismiss={() => toast && dismissToast(toast.id)}
+      duration={toast?.duration ?? 4000}
+      action={
+        toast?.action
+          ? {
+              label: toast.action.label,
+              onPress: toast.action.onPress,
+              accessibilityLabel: toast.action.label,
+            }
+          : undefined
+      }
+      accessibilityLiveRegion="polite"
+    >
+      {toast?.text ?? ''}
+    </Snackbar>
+  );
+};
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
@@ -163,4 +211,6 @@ const styles = StyleSheet.create({
   linkBox: { borderRadius: 18, paddingHorizontal: 10, paddingVertical: 8 },
   link: { fontSize: 13 },
   rule: { width: 1, height: 18, marginHorizontal: 4 },
+  offline: { paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
+  offlineText: { fontSize: 12, fontWeight: '600' },
 });

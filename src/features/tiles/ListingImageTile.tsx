@@ -10,6 +10,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { ListingPicture } from './ListingPicture';
 import type { TileProps } from './ListingTile';
 import { placeText } from './listingText';
+import { TileActions } from './TileActions';
 import { countTileRender } from './renderCount';
 
 const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
@@ -37,6 +38,7 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
+        <TileActions listing={listing} tone="picture" colour="#FFFFFF" />
         <View style={styles.caption}>
           <Text numberOfLines={2} style={styles.title}>
             {listing.title}

@@ -17,6 +17,7 @@ import { ListingPicture } from './ListingPicture';
 import { placeText } from './listingText';
 import { countTileRender } from './renderCount';
 import { faviconUrl, sourceHost } from './sourceAddress';
+import { TileActions } from './TileActions';
 
 function _host(listing: Listing): string | null {
   return sourceHost(listing.sourceUrl);
@@ -85,6 +86,8 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
                 <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
               </View>
             ) : null}
+            <View style={styles.spring} />
+            <TileActions listing={listing} tone="row" colour={colors.textMuted} />
           </View>
           <Text numberOfLines={2} style={[styles.title, { color: colors.link }]}>
             {listing.title}
@@ -139,7 +142,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   column: { flex: 1, alignItems: 'flex-start' },
-  sourceLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  sourceLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  spring: { flex: 1 },
   faviconBox: { width: 14, height: 14, marginEnd: 6 },
   favicon: { width: 14, height: 14, borderRadius: 3 },
   source: { fontSize: 12, fontWeight: '700', flexShrink: 1 },

@@ -1,0 +1,90 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { RecentSearches } from '@/core/kept/recentSearches';
+import { SavedListings } from '@/core/kept/savedListings';
+import { toFaNumber } from '@/core/models/listing';
+import { useKeptList } from '@/hooks/useKeptList';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+/** Under the query box: the recent searches while it is empty, and the way to the saved listings. */
+export function RecentAndSaved({
+  queryEmpty,
+  onSearch,
+  onOpenSaved,
+}: {
+  queryEmpty: boolean;
+  onSearch: (query: string) => void;
+  onOpenSaved: () => void;
+}) {
+  const colors = useVireskaColors();
+  const recent = useKeptList(RecentSearches.instance);
+  const savedCount = useKeptList(SavedListings.instance).entries.length;
+  const queries = queryEmpty ? recent.entries : [];
+  if (queries.length === 0 && savedCount === 0) return null;
+  return (
+    <View style={styles.box}>
+      {queries.length > 0 ? (
+        <View style={styles.recent}>
+          <View style={styles.heading}>
+            <Text style={[styles.label, { color: colors.textFaint }]}>جستجوهای اخیر</Text>
+            <Pressable
+              onPress={() => void recent.clear()}
+              accessibilityRole="button"
+              accessibilityLabel="پاک کردن همهٔ جستجوهای اخیر"
+              hitSlop={8}
+            >
+              <Text style={[styles.action, { color: colors.accent }]}>پاک کردن همه</Text>
+            </Pressable>
+          </View>
+          <View style={styles.chips}>
+            {queries.map((query) => (
+              <Chip
+                key={query}
+                compact
+                onPress={() => onSearch(query)}
+                onClose={() => recent.forget(query)}
+                closeIconAccessibilityLabel={`حذف «${query}» از جستجوهای اخیر`}
+                accessibilityLabel={`جستجوی دوبارهٔ ${query}`}
+                style={[
+                  styles.chip,
+                  { backgroundColor: colors.background, borderColor: colors.border },
+                ]}
+                textStyle={[styles.chipText, { color: colors.textSecondary }]}
+                mode="outlined"
+              >
+                {query}
+              </Chip>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {savedCount > 0 ? (
+        <Pressable
+          onPress={onOpenSaved}
+          accessibilityRole="link"
+          accessibilityLabel={`نشان‌شده‌ها، ${toFaNumber(savedCount)} آگهی`}
+          style={styles.savedLine}
+          hitSlop={6}
+        >
+          <Text style={[styles.saved, { color: colors.accent }]}>
+            {`نشان‌شده‌ها (${toFaNumber(savedCount)})`}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', maxWidth: 560, marginTop: 10, alignItems: 'center', gap: 8 },
+  recent: { width: '100%' },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  label: { fontSize: 11, fontWeight: '600' },
+  action: { fontSize: 11, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { borderRadius: 16 },
+  chipText: { fontSize: 12 },
+  savedLine: { paddingVertical: 2 },
+  saved: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,85 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { Listing } from '@/core/models/listing';
+import { SavedListings } from '@/core/kept/savedListings';
+import { showToast } from '@/features/shell/toast';
+import { useKeptList } from '@/hooks/useKeptList';
+import { shareLink } from '@/platform/share';
+
+const _webAddress = /^https?:\/\//i;
+
+/** Saves the listing, or removes it with a few seconds to take that back. */
+export function toggleSaved(listing: Listing): void {
+  const saved = SavedListings.instance;
+  if (!saved.isSaved(listing)) {
+    void saved.save(listing);
+    return;
+  }
+  const removed = saved.remove(String(listing.id));
+  if (removed === null) return;
+  showToast({
+    text: 'از نشان‌شده‌ها برداشته شد',
+    action: { label: 'بازگرداندن', onPress: () => void saved.restore(removed) },
+    duration: 5000,
+  });
+}
+
+export async function shareListing(listing: Listing): Promise<void> {
+  // Only a web address is worth handing on; anything else the service sent is not shared.
+  const outcome = _webAddress.test(listing.sourceUrl.trim())
+    ? await shareLink(listing.title, listing.sourceUrl.trim())
+    : 'failed';
+  if (outcome === 'copied') showToast({ text: 'نشانی آگهی کپی شد' });
+  if (outcome === 'failed') showToast({ text: 'اشتراک‌گذاری این آگهی ممکن نشد' });
+}
+
+// A toggle says whether it is on: "pressed" on the web, "checked" to Android's screen reader.
+function _toggleProps(on: boolean): object {
+  return Platform.OS === 'web'
+    ? { accessibilityRole: 'button', 'aria-pressed': on }
+    : { accessibilityRole: 'togglebutton', 'aria-checked': on };
+}
+
+/** Save and share, for a row (`tone` muted) or over a picture (`tone` light). */
+export function TileActions({
+  listing,
+  tone,
+  colour,
+}: {
+  listing: Listing;
+  tone: 'row' | 'picture';
+  colour: string;
+}) {
+  const saved = useKeptList(SavedListings.instance).isSaved(listing);
+  const picture = tone === 'picture';
+  const buttonStyle = picture ? styles.onPicture : styles.inRow;
+  return (
+    <View style={[styles.actions, picture && styles.pictureActions]}>
+      <IconButton
+        icon={saved ? 'bookmark' : 'bookmark-outline'}
+        iconColor={colour}
+        size={picture ? 16 : 18}
+        style={buttonStyle}
+        onPress={() => toggleSaved(listing)}
+        accessibilityLabel="نشان کردن آگهی"
+        {..._toggleProps(saved)}
+      />
+      <IconButton
+        icon="share-variant-outline"
+        iconColor={colour}
+        size={picture ? 16 : 18}
+        style={buttonStyle}
+        onPress={() => void shareListing(listing)}
+        accessibilityLabel="اشتراک‌گذاری"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  pictureActions: { position: 'absolute', top: 4, left: 4, gap: 4 },
+  inRow: { marginHorizontal: 0, marginVertical: -6, width: 30, height: 30 },
+  onPicture: { margin: 0, width: 28, height: 28, backgroundColor: 'rgba(0,0,0,0.45)' },
+});

@@ -1,0 +1,88 @@
+// Addresses of the pages: the browser's address bar in the web build, and the links that open
+// the app on Android (vireska://search?q=…, the service's own /search addresses). A link names
+// one of our pages or none; it can never lead outside the client.
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import type { RootStackParamList } from '@/navigation';
+
+type Route = {
+  [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+type State = PartialState<NavigationState>;
+
+function _decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return '';
+  }
+}
+
+// Read by hand: React Native's URL has no working search parameters.
+function _split(path: string): { pathname: string; query: Map<string, string> } {
+  const noHash = path.split('#')[0];
+  const at = noHash.indexOf('?');
+  const pathname = at < 0 ? noHash : noHash.slice(0, at);
+  const query = new Map<string, string>();
+  for (const pair of (at < 0 ? '' : noHash.slice(at + 1)).split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = _decode(eq < 0 ? pair : pair.slice(0, eq));
+    if (!query.has(key)) query.set(key, eq < 0 ? '' : _decode(pair.slice(eq + 1)));
+  }
+  return { pathname: `/${pathname.replace(/^\/+|\/+$/g, '')}`, query };
+}
+
+/** The page an address opens, or null for the home page (also for an unknown address). */
+export function routeFromPath(path: string): Route | null {
+  // "vireska://search?q=…" arrives without its scheme, as "search?q=…".
+  const { pathname, query } = _split(path);
+  switch (pathname) {
+    case '/search':
+      return {
+        name: 'Search',
+        params: {
+          initialQuery: (query.get('q') ?? '').trim(),
+          images: query.get('images') === '1',
+        },
+      };
+    case '/account':
+      return { name: 'Account', params: { suggest: query.get('suggest') === '1' } };
+    case '/settings':
+      return { name: 'Settings' };
+    case '/saved':
+      return { name: 'Saved' };
+    default:
+      return null;
+  }
+}
+
+/** The stack an address opens: the home page, with the named page over it. */
+export function stateFromPath(path: string): State {
+  const route = routeFromPath(path);
+  return { routes: route ? [{ name: 'Home' }, route] : [{ name: 'Home' }] } as State;
+}
+
+/** The address of the page in front. */
+export function pathFromState(state: State | NavigationState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1] as Route | undefined;
+  if (!route) return '/';
+  switch (route.name) {
+    case 'Search': {
+      const pairs: string[] = [];
+      const q = route.params?.initialQuery ?? '';
+      if (q !== '') pairs.push(`q=${encodeURIComponent(q)}`);
+      if (route.params?.images) pairs.push('images=1');
+      return pairs.length === 0 ? '/search' : `/search?${pairs.join('&')}`;
+    }
+    case 'Account':
+      return route.params?.suggest ? '/account?suggest=1' : '/account';
+    case 'Settings':
+      return '/settings';
+    case 'Saved':
+      return '/saved';
+    default:
+      return '/';
+  }
+}
