@@ -517,10 +517,12 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     return reply.type('font/woff2').header('cache-control', IMMUTABLE).send(data);
   });
 
-  // The web client
+  // The web client. Its own page addresses (a reload, a shared link) are the client's page too.
+  const clientPages = new Set(['/', '/search', '/account', '/settings', '/saved']);
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
-    const found = await webFile(settings.webDir, urlPath === '/' ? '/index.html' : urlPath);
+    const page = urlPath.length > 1 ? urlPath.replace(/\/+$/, '') : urlPath;
+    const found = await webFile(settings.webDir, clientPages.has(page) ? '/index.html' : urlPath);
     if (!found) {
       if (urlPath === '/' || urlPath === '/index.html') return html(reply, pages.noBuildPage());
       if (wantsHtml(req)) return html(reply, pages.notFoundPage(), 404);

@@ -65,6 +65,19 @@ describe('with the default settings', () => {
     expect(html).toMatch(/<h1>[\u0600-\u06ff]/);
   });
 
+  test.each([
+    '/',
+    '/search?q=%D8%AE%D8%A7%D9%86%D9%87&images=1',
+    '/account',
+    '/settings/',
+    '/saved',
+  ])('%s is the client’s own page, always fresh', async (p) => {
+    const res = await fetch(s.base + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toContain('<title>client</title>');
+  });
+
   test('a listing’s source address opens its page, with its text escaped', async () => {
     const { body } = await call(`${s.api}/search?limit=1&offset=0&sort=newest`);
     const item = body.items[0];

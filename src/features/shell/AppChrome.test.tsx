@@ -11,6 +11,20 @@ jest.mock('expo-application', () => ({
   nativeBuildVersion: '1',
 }));
 
+// The device's connection, switched by the tests.
+const mockConnection = { listeners: new Set<(online: boolean) => void>(), online: true };
+jest.mock('@/platform/connectivity', () => ({
+  watchConnectivity: (listener: (online: boolean) => void) => {
+    mockConnection.listeners.add(listener);
+    listener(mockConnection.online);
+    return () => mockConnection.listeners.delete(listener);
+  },
+}));
+function setOnline(online: boolean) {
+  mockConnection.online = online;
+  for (const listener of mockConnection.listeners) listener(online);
+}
+
 let http: FakeHttp;
 let openURL: jest.SpyInstance;
 
@@ -149,5 +163,21 @@ describe('footer', () => {
     await flush();
     await act(async () => jest.advanceTimersByTime(300_000));
     expect(reads()).toBe(5);
+  });
+});
+
+describe('offline notice', () => {
+  it('shows on every page while the device is offline and goes once it is back, retrying nothing', async () => {
+    renderApp(apiOver(http), { name: 'Settings', params: undefined });
+    await flush();
+    const notice = () =>
+      screen.queryAllByText('اتصال اینترنت برقرار نیست', { includeHiddenElements: true });
+    expect(notice()).toHaveLength(0);
+    const before = http.requests.length;
+    await act(async () => setOnline(false));
+    expect(notice()).toHaveLength(2);
+    await act(async () => setOnline(true));
+    expect(notice()).toHaveLength(0);
+    expect(http.requests.length).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -181,9 +181,11 @@ const _OfflineNotice = function OfflineNotice() {
 
 const _ToastHost = function ToastHost() {
   const toast = useToast();
+  // Every page on the stack has a frame; only the one in front shows the message.
+  const inFront = useIsFocused();
   return (
     <Snackbar
-      visible={toast !== null}
+      visible={toast !== null && inFront}
       onDismiss={() => toast && dismissToast(toast.id)}
       duration={toast?.duration ?? 4000}
       action={

@@ -1,0 +1,45 @@
+import { pathFromState, routeFromPath, stateFromPath } from './linking';
+
+describe('page addresses', () => {
+  it.each([
+    [
+      '/search?q=%D8%AE%D8%A7%D9%86%D9%87&images=1',
+      { name: 'Search', params: { initialQuery: 'خانه', images: true } },
+    ],
+    [
+      'search?q=%D9%BE%DA%98%D9%88+206',
+      { name: 'Search', params: { initialQuery: 'پژو 206', images: false } },
+    ],
+    ['/search/', { name: 'Search', params: { initialQuery: '', images: false } }],
+    ['/search?q=%E0%A4%A&q=x', { name: 'Search', params: { initialQuery: '', images: false } }],
+    ['/account?suggest=1', { name: 'Account', params: { suggest: true } }],
+    ['/account', { name: 'Account', params: { suggest: false } }],
+    ['/settings', { name: 'Settings' }],
+    ['/saved#top', { name: 'Saved' }],
+    ['/', null],
+    ['/l/12', null],
+    ['//evil.example/search?q=x', null],
+    ['/https://evil.example', null],
+  ])('%s opens %j', (path, route) => {
+    expect(routeFromPath(path)).toEqual(route);
+  });
+
+  it('puts the home page beneath the page a link opens', () => {
+    expect(stateFromPath('/settings').routes.map((r) => r.name)).toEqual(['Home', 'Settings']);
+    expect(stateFromPath('/nowhere').routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it.each([
+    [
+      { name: 'Search', params: { initialQuery: 'خانه ویلایی', images: true } },
+      '/search?q=%D8%AE%D8%A7%D9%86%D9%87%20%D9%88%DB%8C%D9%84%D8%A7%DB%8C%DB%8C&images=1',
+    ],
+    [{ name: 'Search', params: { initialQuery: '', images: false } }, '/search'],
+    [{ name: 'Account', params: { suggest: true } }, '/account?suggest=1'],
+    [{ name: 'Home' }, '/'],
+  ])('writes the address of %j and reads it back', (route, path) => {
+    const state = { routes: [{ name: 'Home' }, route] } as never;
+    expect(pathFromState(state)).toBe(path);
+    if (route.name !== 'Home') expect(routeFromPath(path)).toEqual(route);
+  });
+});
