@@ -115,6 +115,7 @@ test('sharing without a share sheet copies the address and says so', async () =>
   await page.getByText('نشانی آگهی کپی شد').waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.match(copied, /^http:\/\/127\.0\.0\.1:\d+\/l\/\d+$/);
+  await page.waitForTimeout(500);
   await screenshot(page, 'share-copied-dark');
   await page.context().close();
 });

@@ -87,7 +87,12 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
               </View>
             ) : null}
             <View style={styles.spring} />
-            <TileActions listing={listing} tone="row" colour={colors.textMuted} />
+            <TileActions
+              listing={listing}
+              tone="row"
+              colour={colors.textMuted}
+              savedColour={colors.accent}
+            />
           </View>
           <Text numberOfLines={2} style={[styles.title, { color: colors.link }]}>
             {listing.title}

@@ -46,10 +46,13 @@ export function TileActions({
   listing,
   tone,
   colour,
+  savedColour,
 }: {
   listing: Listing;
   tone: 'row' | 'picture';
   colour: string;
+  /** The saved mark's colour, when it differs from the others'. */
+  savedColour?: string;
 }) {
   const saved = useKeptList(SavedListings.instance).isSaved(listing);
   const picture = tone === 'picture';
@@ -58,7 +61,7 @@ export function TileActions({
     <View style={[styles.actions, picture && styles.pictureActions]}>
       <IconButton
         icon={saved ? 'bookmark' : 'bookmark-outline'}
-        iconColor={colour}
+        iconColor={saved ? (savedColour ?? colour) : colour}
         size={picture ? 16 : 18}
         style={buttonStyle}
         onPress={() => toggleSaved(listing)}
