@@ -1,73 +1,22 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { VireskaApi, VireskaApiException } from '@/core/api/vireskaApi';
 import { FetchHttpClient, TimeoutError } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpRequest } from '@/core/http';
+import { json, startLocalServer } from '@/testing/localServer';
 
 const SEARCH_ERROR = 'خطا در جستجو (';
 const INVALID_ANSWER = 'پاسخ نامعتبر از سرور';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let server: Server;
-let origin: string;
-let seen: Seen[];
-let respond: (res: ServerResponse, req: Seen) => void;
-const pending: NodeJS.Timeout[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(entry);
-      respond(res, entry);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-beforeEach(() => {
-  seen = [];
-  respond = (res) => json(res, 200, '{}');
-});
-
-afterEach(() => pending.splice(0).forEach(clearTimeout));
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-function json(res: ServerResponse, status: number, body: string | Buffer): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(body);
-}
+const srv = startLocalServer();
 
 const http = new FetchHttpClient();
 const apiAt = (
   apiBase: string,
   timeouts?: ConstructorParameters<typeof VireskaApi>[1]['timeouts'],
 ) => new VireskaApi(http, { apiBase, timeouts });
-const api = () => apiAt(`${origin}/api/vireska`);
+const api = () => apiAt(`${srv.origin}/api/vireska`);
 
 // Percent-encodes UTF-8 bytes independently of the client, for expected query texts.
 const pct = (text: string) =>
@@ -122,15 +71,15 @@ describe('search request', () => {
       `limit=1&offset=0&sort=relevance&q=${pct('می\u200cخواهم😀')}%EF%BF%BD`,
     ],
   ])('%s', async (_name, args, query) => {
-    respond = (res) => json(res, 200, '{"items":[]}');
+    srv.respond = (res) => json(res, 200, '{"items":[]}');
     await api().search(...args);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe('GET');
-    expect(seen[0].url).toBe(`/api/vireska/search?${query}`);
+    expect(srv.seen).toHaveLength(1);
+    expect(srv.seen[0].method).toBe('GET');
+    expect(srv.seen[0].url).toBe(`/api/vireska/search?${query}`);
   });
 
   it('decodes a 200 answer as UTF-8 whatever charset it declares', async () => {
-    respond = (res) => {
+    srv.respond = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
       res.end(
         Buffer.from(
@@ -169,39 +118,39 @@ describe('URL building', () => {
 
 describe('suggest, catalogStats and recordClick requests', () => {
   it('asks /suggest with the trimmed q, then limit 8, and keeps object items in order', async () => {
-    respond = (res) => json(res, 200, '{"items":[{"text":"خانه"},"x",{"text":"خودرو"},null]}');
+    srv.respond = (res) => json(res, 200, '{"items":[{"text":"خانه"},"x",{"text":"خودرو"},null]}');
     const items = await api().suggest('  خا ');
-    expect(seen[0].url).toBe(`/api/vireska/suggest?q=${pct('خا')}&limit=8`);
+    expect(srv.seen[0].url).toBe(`/api/vireska/suggest?q=${pct('خا')}&limit=8`);
     expect(items.map((i) => i.text)).toEqual(['خانه', 'خودرو']);
   });
 
   it.each(['', '  '])('suggest(%p) sends no request and gives no items', async (query) => {
     await expect(api().suggest(query)).resolves.toEqual([]);
-    expect(seen).toHaveLength(0);
+    expect(srv.seen).toHaveLength(0);
   });
 
   it.each(['{}', '{"items":{"text":"x"}}', '{"items":null}'])(
     'suggest gives no items for %s',
     async (body) => {
-      respond = (res) => json(res, 200, body);
+      srv.respond = (res) => json(res, 200, body);
       await expect(api().suggest('خانه')).resolves.toEqual([]);
     },
   );
 
   it('reads the catalog counters from /stats/catalog-listed without a query', async () => {
-    respond = (res) => json(res, 200, '{"active_listings":10,"expired_listings":"2"}');
+    srv.respond = (res) => json(res, 200, '{"active_listings":10,"expired_listings":"2"}');
     const stats = await api().catalogStats();
-    expect(seen[0].url).toBe('/api/vireska/stats/catalog-listed');
+    expect(srv.seen[0].url).toBe('/api/vireska/stats/catalog-listed');
     expect(stats?.activeListings).toBe(10);
     expect(stats?.expiredListings).toBe(2);
   });
 
   it('posts the click as compact JSON with a bare application/json type', async () => {
     await expect(api().recordClick(42)).resolves.toBeUndefined();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/vireska/listing-clicks' });
-    expect(seen[0].headers['content-type']).toBe('application/json');
-    expect(seen[0].body).toBe('{"listing_id":42}');
+    expect(srv.seen).toHaveLength(1);
+    expect(srv.seen[0]).toMatchObject({ method: 'POST', url: '/api/vireska/listing-clicks' });
+    expect(srv.seen[0].headers['content-type']).toBe('application/json');
+    expect(srv.seen[0].body).toBe('{"listing_id":42}');
   });
 
   it('ships the time limits 20, 10, 10 and 5 seconds', async () => {
@@ -212,7 +161,7 @@ describe('suggest, catalogStats and recordClick requests', () => {
         return http.send(request);
       },
     };
-    const shipped = new VireskaApi(recording, { apiBase: origin });
+    const shipped = new VireskaApi(recording, { apiBase: srv.origin });
     await shipped.search('x', 12, 0);
     await shipped.suggest('x');
     await shipped.catalogStats();
@@ -285,13 +234,13 @@ describe('failure table', () => {
     ],
     [
       'an answer later than the time limit',
-      (res: ServerResponse) => pending.push(setTimeout(() => json(res, 200, '{"items":[]}'), 400)),
+      (res: ServerResponse) => srv.later(400, () => json(res, 200, '{"items":[]}')),
       { error: 'TimeoutError' },
       { error: 'TimeoutError' },
     ],
   ])('%s', async (_name, behaviour, searchOutcome, suggestOutcome) => {
-    respond = behaviour;
-    const shortened = apiAt(origin, { search: 100, suggest: 100, stats: 100, click: 100 });
+    srv.respond = behaviour;
+    const shortened = apiAt(srv.origin, { search: 100, suggest: 100, stats: 100, click: 100 });
     const [s, g, c, r] = await Promise.all([
       settle(shortened.search('خانه', 12, 0)),
       settle(shortened.suggest('خانه')),
@@ -302,7 +251,7 @@ describe('failure table', () => {
     expect(g).toEqual(suggestOutcome);
     expect(c).toEqual({ value: null });
     expect(r).toEqual({ value: undefined });
-    expect(seen).toHaveLength(4);
+    expect(srv.seen).toHaveLength(4);
   });
 
   it('passes a transport failure on from search and suggest only', async () => {

@@ -1,65 +1,11 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { FetchHttpClient, TimeoutError } from '@/core/fetchHttpClient';
+import { json, startLocalServer } from '@/testing/localServer';
 
 import { AuthApi } from './authApi';
 import { AuthException } from './authModels';
 import type { SecureStore } from './secureStore';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let server: Server;
-let origin: string;
-let seen: Seen[];
-let respond: (res: ServerResponse, req: Seen) => void;
-const pending: NodeJS.Timeout[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(entry);
-      respond(res, entry);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-beforeEach(() => {
-  seen = [];
-  respond = (res) => json(res, 200, '{}');
-});
-
-afterEach(() => pending.splice(0).forEach(clearTimeout));
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-function json(res: ServerResponse, status: number, body: string | Buffer): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(body);
-}
+const srv = startLocalServer();
 
 /** The device store as a plain map, so tests can look inside it. */
 class MapStore implements SecureStore {
@@ -82,7 +28,7 @@ beforeEach(() => {
 });
 const apiAt = (apiBase: string, timeoutMs?: number) =>
   new AuthApi(http, { apiBase, store, timeoutMs });
-const api = () => apiAt(`${origin}/api/vireska`);
+const api = () => apiAt(`${srv.origin}/api/vireska`);
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -136,11 +82,11 @@ describe('requests', () => {
     ],
   ])('%s: method, path and body in key order', async (_name, call, method, path, body) => {
     await call(api());
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, url: `/api/vireska${path}`, body });
-    expect(seen[0].headers.accept).toBe('application/json');
+    expect(srv.seen).toHaveLength(1);
+    expect(srv.seen[0]).toMatchObject({ method, url: `/api/vireska${path}`, body });
+    expect(srv.seen[0].headers.accept).toBe('application/json');
     // A content type only with a body, and without a charset parameter.
-    expect(seen[0].headers['content-type']).toBe(body === '' ? undefined : 'application/json');
+    expect(srv.seen[0].headers['content-type']).toBe(body === '' ? undefined : 'application/json');
   });
 
   it.each([
@@ -148,8 +94,8 @@ describe('requests', () => {
     ['a path without a leading slash', `/api`, 'auth/me', '/api/auth/me'],
   ])('%s gives one slash', async (_name, basePath, path, expected) => {
     type WithUri = { _uri(path: string): string };
-    const uri = (apiAt(origin + basePath) as unknown as WithUri)._uri(path);
-    expect(uri).toBe(origin + expected);
+    const uri = (apiAt(srv.origin + basePath) as unknown as WithUri)._uri(path);
+    expect(uri).toBe(srv.origin + expected);
   });
 
   it('sends the stored token as bearer on signed requests, and none from the sign-in steps', async () => {
@@ -162,7 +108,7 @@ describe('requests', () => {
     await a.submitSourceRequest('n', 'u', null, null, null);
     await a.requestOtp('0912');
     await a.verify('0912', '1');
-    expect(seen.map((s) => s.headers.authorization)).toEqual([
+    expect(srv.seen.map((s) => s.headers.authorization)).toEqual([
       'Bearer tok',
       'Bearer tok',
       'Bearer tok',
@@ -182,11 +128,11 @@ describe('requests', () => {
     await a.me();
     await a.sites();
     await a.submitSourceRequest('n', 'u', null, null, null);
-    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined, undefined]);
+    expect(srv.seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined, undefined]);
   });
 
   it('refuses a signed request without a token as AuthException with the service message', async () => {
-    respond = (res) => json(res, 401, '{"detail":"ابتدا وارد حساب کاربری شوید."}');
+    srv.respond = (res) => json(res, 401, '{"detail":"ابتدا وارد حساب کاربری شوید."}');
     const error = await failure(api().me());
     expect(error).toBeInstanceOf(AuthException);
     expect(String(error)).toBe('ابتدا وارد حساب کاربری شوید.');
@@ -197,12 +143,12 @@ describe('sign-in state', () => {
   it('totpComplete sends the given session, never the stored token, and stores the new token', async () => {
     store.values.set('vr_token', 'old');
     store.values.set('vr_totp_session', 'sess');
-    respond = (res) =>
+    srv.respond = (res) =>
       json(res, 200, '{"token":"new","user":{"mobile":"09120000002","role":"user"}}');
     const user = await api().totpComplete('123456', 'given');
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/vireska/auth/totp/complete' });
-    expect(seen[0].body).toBe('{"code":"123456"}');
-    expect(seen[0].headers.authorization).toBe('Bearer given');
+    expect(srv.seen[0]).toMatchObject({ method: 'POST', url: '/api/vireska/auth/totp/complete' });
+    expect(srv.seen[0].body).toBe('{"code":"123456"}');
+    expect(srv.seen[0].headers.authorization).toBe('Bearer given');
     expect(user.mobile).toBe('09120000002');
     expect([...store.values]).toEqual([['vr_token', 'new']]);
   });
@@ -210,7 +156,7 @@ describe('sign-in state', () => {
   it('totpComplete without a token in the answer keeps the stored one and still drops the session', async () => {
     store.values.set('vr_token', 'kept');
     store.values.set('vr_totp_session', 'sess');
-    respond = (res) => json(res, 200, '{"token":null}');
+    srv.respond = (res) => json(res, 200, '{"token":null}');
     const user = await api().totpComplete('1', 'sess');
     expect(user.role).toBe('user');
     expect([...store.values]).toEqual([['vr_token', 'kept']]);
@@ -218,13 +164,13 @@ describe('sign-in state', () => {
 
   it('a refused totpComplete leaves the store alone', async () => {
     store.values.set('vr_totp_session', 'sess');
-    respond = (res) => json(res, 400, '{"detail":"نادرست"}');
+    srv.respond = (res) => json(res, 400, '{"detail":"نادرست"}');
     expect(String(await failure(api().totpComplete('1', 'sess')))).toBe('نادرست');
     expect([...store.values]).toEqual([['vr_totp_session', 'sess']]);
   });
 
   it('verify stores nothing, and only the boolean true asks for the second step', async () => {
-    respond = (res) => json(res, 200, '{"requiresTotp":"true","token":"t","totpSession":"s"}');
+    srv.respond = (res) => json(res, 200, '{"requiresTotp":"true","token":"t","totpSession":"s"}');
     const result = await api().verify('0912', '1');
     expect(result.requiresTotp).toBe(false);
     expect(result.token).toBe('t');
@@ -234,7 +180,7 @@ describe('sign-in state', () => {
   });
 
   it('decodes a verification that asks for the authenticator step', async () => {
-    respond = (res) =>
+    srv.respond = (res) =>
       json(res, 200, '{"requiresTotp":true,"totpSession":"s","token":null,"user":[1]}');
     const result = await api().verify('0912', '1');
     expect(result).toMatchObject({ requiresTotp: true, token: null, totpSession: 's' });
@@ -254,13 +200,13 @@ describe('sign-in state', () => {
     await a.setTotpSession('s');
     await a.logout();
     expect(store.values.size).toBe(0);
-    expect(seen).toHaveLength(0);
+    expect(srv.seen).toHaveLength(0);
   });
 });
 
 describe('answers', () => {
   it('reads the profile from the whole body', async () => {
-    respond = (res) =>
+    srv.respond = (res) =>
       json(
         res,
         200,
@@ -281,13 +227,13 @@ describe('answers', () => {
     ['{"role":null,"mobile":null}', 'user', null, false],
     ['{"role":"admin","mobile":9120000001}', 'admin', null, true],
   ])('profile %s', async (body, role, path, isAdmin) => {
-    respond = (res) => json(res, 200, body);
+    srv.respond = (res) => json(res, 200, body);
     const user = await api().me();
     expect([user.role, user.adminPanelPath, user.isAdmin]).toEqual([role, path, isAdmin]);
   });
 
   it('keeps site objects in order, skips the rest, and decodes each field leniently', async () => {
-    respond = (res) =>
+    srv.respond = (res) =>
       json(
         res,
         200,
@@ -304,13 +250,13 @@ describe('answers', () => {
   it.each(['{}', '{"sites":{"id":1}}', '[{"id":1}]', '"text"', 'null'])(
     'sites gives an empty list for %s',
     async (body) => {
-      respond = (res) => json(res, 200, body);
+      srv.respond = (res) => json(res, 200, body);
       await expect(api().sites()).resolves.toEqual([]);
     },
   );
 
   it('a successful array body behaves as an empty object', async () => {
-    respond = (res) => json(res, 200, '[{"mobile":"0912"}]');
+    srv.respond = (res) => json(res, 200, '[{"mobile":"0912"}]');
     const user = await api().me();
     expect([user.mobile, user.displayName, user.role]).toEqual(['', '', 'user']);
   });
@@ -321,7 +267,7 @@ describe('answers', () => {
     ['an empty message', '{"message":""}', ''],
     ['a message', '{"message":"ثبت شد"}', 'ثبت شد'],
   ])('submitSourceRequest with %s gives %j', async (_name, body, expected) => {
-    respond = (res) => json(res, 201, body);
+    srv.respond = (res) => json(res, 201, body);
     await expect(api().submitSourceRequest('n', 'u', null, null, null)).resolves.toBe(expected);
   });
 
@@ -339,7 +285,7 @@ describe('answers', () => {
     ['an array body', 400, '[{"detail":"x"}]', 'خطا'],
     ['status 300', 300, '{"detail":"سیصد"}', 'سیصد'],
   ])('a refusal with %s', async (_name, status, body, message) => {
-    respond = (res) => json(res, status, body);
+    srv.respond = (res) => json(res, status, body);
     const error = await failure(api().requestOtp('0912'));
     expect(error).toBeInstanceOf(AuthException);
     expect(String(error)).toBe(message);
@@ -351,21 +297,21 @@ describe('answers', () => {
     ['a body that is not JSON', 500, '<html>', 'SyntaxError'],
     ['a body that is not UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), 'TypeError'],
   ])('%s fails with the decoder error', async (_name, status, body, kind) => {
-    respond = (res) => json(res, status, body);
+    srv.respond = (res) => json(res, status, body);
     const error = await failure(api().createSite('n', 'u'));
     // The decoder's own error, by name: TextDecoder's comes from another realm under jest.
     expect((error as Error).name).toBe(kind);
   });
 
   it('gives up after the time limit and keeps 20 seconds as the shipped one', async () => {
-    respond = (res) => pending.push(setTimeout(() => json(res, 200, '{}'), 400));
-    expect(await failure(apiAt(origin, 100).me())).toBeInstanceOf(TimeoutError);
+    srv.respond = (res) => srv.later(400, () => json(res, 200, '{}'));
+    expect(await failure(apiAt(srv.origin, 100).me())).toBeInstanceOf(TimeoutError);
     const limits: number[] = [];
     const recording = new AuthApi(
       { send: (request) => (limits.push(request.timeoutMs), http.send(request)) },
-      { apiBase: origin, store },
+      { apiBase: srv.origin, store },
     );
-    respond = (res) => json(res, 200, '{}');
+    srv.respond = (res) => json(res, 200, '{}');
     await recording.me();
     expect(limits).toEqual([20000]);
   });
