@@ -2,8 +2,8 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { AuthApi } from '@/core/auth/authApi';
-import { AuthException, type AuthUser, type SiteRow } from '@/core/auth/authModels';
-import { ConnectionError, TimeoutError } from '@/core/fetchHttpClient';
+import type { AuthUser, SiteRow } from '@/core/auth/authModels';
+import { failureText } from '@/core/failureText';
 import { AppChrome, openWebPath } from '@/features/shell/AppChrome';
 import type { PageProps } from '@/navigation';
 import { PageState, type TextFieldState } from '@/page/pageState';
@@ -27,20 +27,6 @@ import { canRemove, green, red, siteStatus } from './siteStatus';
 import { texts } from './texts';
 
 type _Phase = 'loading' | 'login' | 'totp' | 'app';
-
-/** The text form of a failure: the service's message, or the transport's, both in Persian. */
-function _errorText(error: unknown): string {
-  if (
-    error instanceof AuthException ||
-    error instanceof TimeoutError ||
-    error instanceof ConnectionError
-  ) {
-    return String(error);
-  }
-  // The decoder's own words ("Unexpected token <") mean nothing to the user.
-  if (error instanceof SyntaxError || error instanceof TypeError) return texts.badAnswer;
-  return error instanceof Error ? error.message : String(error);
-}
 
 class _AccountPageState extends PageState {
   readonly _suggestKey = new ScrollTarget();
@@ -138,7 +124,7 @@ class _AccountPageState extends PageState {
       this._step = 1;
     } catch (error) {
       if (!this.mounted) return;
-      this._error = _errorText(error);
+      this._error = failureText(error);
     }
     this._busy = false;
     this.changed();
@@ -169,7 +155,7 @@ class _AccountPageState extends PageState {
       }
     } catch (error) {
       if (!this.mounted) return;
-      this._error = _errorText(error);
+      this._error = failureText(error);
     }
     this._busy = false;
     this.changed();
@@ -206,7 +192,7 @@ class _AccountPageState extends PageState {
       return;
     } catch (error) {
       if (!this.mounted) return;
-      this._error = _errorText(error);
+      this._error = failureText(error);
     }
     this._busy = false;
     this.changed();
@@ -226,7 +212,7 @@ class _AccountPageState extends PageState {
     } catch (error) {
       // Still signed in on the device: say so rather than pretend.
       if (this.mounted) {
-        this._error = _errorText(error);
+        this._error = failureText(error);
         this.changed();
       }
       return;
@@ -261,7 +247,7 @@ class _AccountPageState extends PageState {
       this._sites = sites;
     } catch (error) {
       if (!this.mounted) return;
-      this._error = _errorText(error);
+      this._error = failureText(error);
     }
     this._siteBusy = false;
     this.changed();
@@ -310,7 +296,7 @@ class _AccountPageState extends PageState {
         await this._api.createSite(name, url);
       } catch (error) {
         // A site registered before still gets its suggestion through.
-        const text = _errorText(error);
+        const text = failureText(error);
         if (!text.includes(texts.already) && !text.includes('already')) throw error;
       }
       const description = this._suggestDescription.value.trim();
@@ -339,7 +325,7 @@ class _AccountPageState extends PageState {
     } catch (error) {
       if (!this.mounted) return;
       this._suggestOk = false;
-      this._suggestMessage = _errorText(error);
+      this._suggestMessage = failureText(error);
     }
     this._suggestBusy = false;
     this.changed();

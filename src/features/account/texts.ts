@@ -48,7 +48,6 @@ export const texts = {
   nameSeparator: ' · ',
   sampleUrl: 'https://example.com',
   // Our own wording for an answer that is not JSON.
-  badAnswer: 'پاسخ سرور خوانا نبود؛ دوباره تلاش کنید.',
   // Accessible names of controls whose hint alone does not say enough.
   loading: 'در حال بارگذاری حساب',
   otpField: 'کد تأیید یک‌بارمصرف پیامک',

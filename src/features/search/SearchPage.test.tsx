@@ -166,11 +166,14 @@ describe('further pages', () => {
     expect(screen.getByText('آگهی 0')).toBeTruthy();
   });
 
-  it('describes a lost connection in Persian', async () => {
+  it('describes a lost connection and an unreadable answer in Persian', async () => {
     await openSearch('خانه');
     const { ConnectionError } = jest.requireActual('@/core/fetchHttpClient');
     await act(async () => http.pending('/search').fail(new ConnectionError(new TypeError('x'))));
     expect(screen.getByText('ارتباط با سرور برقرار نشد')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await act(async () => http.pending('/search').respond(200, '<html>'));
+    expect(screen.getByText('پاسخ سرور خوانا نبود؛ دوباره تلاش کنید.')).toBeTruthy();
   });
 });
 

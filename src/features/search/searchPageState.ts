@@ -1,4 +1,5 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { failureText } from '@/core/failureText';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
@@ -113,7 +114,7 @@ export class _SearchPageState extends PageState {
       this._error = null;
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;
-      this._error = String(error);
+      this._error = failureText(error);
     }
     this._loading = false;
     this._loadingMore = false;
