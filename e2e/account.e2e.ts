@@ -50,8 +50,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function openAccount(page: Page, suggest = false): Promise<void> {
   if (!page.url().startsWith(base)) await page.goto(base);
+  // Pages beneath the one in front keep their frames; only the front one is visible.
   await page
     .getByText(suggest ? 'پیشنهاد منبع' : `حساب کاربری`, { exact: true })
+    .filter({ visible: true })
     .first()
     .click();
 }
@@ -206,8 +208,8 @@ describe('a new user', () => {
     release();
     await second.getByText('حساب من', { exact: true }).waitFor();
     await second.unroute('**/auth/me');
+    // The address keeps the account page across the reload.
     await second.reload();
-    await openAccount(second);
     await second.getByText('حساب من', { exact: true }).waitFor();
     await second.close();
   });
@@ -394,7 +396,8 @@ test('a token the service refuses, or one that no longer opens, leaves the user 
     (await storageDump(page)).texts.some((t) => t.startsWith('vireska-secure/values/'));
 
   await plant('not-a-token-of-this-service', false);
-  await page.reload();
+  // A fresh start on the home page, then the account page.
+  await page.goto(base);
   await openAccount(page);
   await field(page, 'شماره موبایل').waitFor();
   assert.deepEqual(profileRequests, [401]);
@@ -402,7 +405,8 @@ test('a token the service refuses, or one that no longer opens, leaves the user 
   assert.equal(await sealedLeft(), false);
 
   await plant('sealed-under-a-lost-key', true);
-  await page.reload();
+  // A fresh start on the home page, then the account page.
+  await page.goto(base);
   await openAccount(page);
   await field(page, 'شماره موبایل').waitFor();
   assert.deepEqual(profileRequests, [401], 'nothing to send: the value does not open');
