@@ -17,7 +17,7 @@ module.exports = defineConfig([
   },
   {
     // Assets are loaded with require, the bundler's way.
-    files: ['src/platform/*.web.ts'],
+    files: ['src/platform/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

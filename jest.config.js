@@ -1,6 +1,14 @@
 // Two projects: plain Node for core, service and clients (real HTTP servers, no native stand-ins),
 // and the Expo preset for components and screens.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// As in metro.config.js: the icon families hold only the glyphs the client draws.
+const iconSets = {
+  '^@expo/vector-icons/MaterialCommunityIcons$':
+    '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
+  '^@react-native-vector-icons/material-design-icons$':
+    '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
+  '^@expo/vector-icons/Ionicons$': '<rootDir>/src/theme/icons/Ionicons.ts',
+};
 
 module.exports = {
   projects: [
@@ -20,7 +28,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      moduleNameMapper: alias,
+      moduleNameMapper: { ...iconSets, ...alias },
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: [

@@ -18,3 +18,13 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The icon sets hold only the glyphs the client draws (src/theme/icons/glyphs.ts); any other name
+// draws a question mark, so drawing one fails the test.
+const _warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name')) {
+    throw new Error(args[0]);
+  }
+  _warn(...args);
+};

@@ -1,4 +1,5 @@
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -17,5 +18,20 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
   .createHash('sha256')
   .update(buildSettings)
   .digest('hex')}`;
+// The icon families, under every name the libraries import them by, resolve to sets that hold
+// only the glyphs the client draws (src/theme/icons), so the full maps and fonts never ship.
+const iconSets = {
+  '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
+  '@react-native-vector-icons/material-design-icons': 'MaterialCommunityIcons.ts',
+  'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
+  '@expo/vector-icons/Ionicons': 'Ionicons.ts',
+};
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const set = iconSets[moduleName];
+  if (set) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/theme/icons', set) };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

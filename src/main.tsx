@@ -62,12 +62,14 @@ export async function startUp(): Promise<VireskaApi> {
   prefs.useStore(openKeyValueStore);
   // An unreadable store leaves the initial preferences in place rather than no app at all.
   const store = await openKeyValueStore();
+  // The first frame draws text and the header's icons, so both faces come first.
   await Promise.all([
     prefs.load().catch(() => undefined),
     // Saved listings and recent searches are there from the first frame, even offline.
     SavedListings.instance.load(store),
     RecentSearches.instance.load(store),
     loadFonts(),
+    MaterialCommunityIcons.loadFont().catch(() => undefined),
   ]);
   requestEdgeToEdge().catch(() => undefined);
   const http = createHttpClient();

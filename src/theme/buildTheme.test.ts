@@ -1,6 +1,9 @@
 import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
 
 import { buildTheme } from './buildTheme';
+import { schemeKey } from './schemeRoles';
+import storedSchemes from './storedSchemes.json';
+import { tonalSpotRoles } from './tonalSpot';
 
 describe.each([
   ['light', VireskaColors.light, 'dark', '#2563EB2E'],
@@ -21,6 +24,14 @@ describe.each([
     // The rest comes from the accent's tonal palettes, not Paper's purple defaults.
     expect(theme.colors.primaryContainer).not.toBe('rgb(234, 221, 255)');
     expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  it('takes the stored scheme, which is the tonal-spot scheme of the accent as published', () => {
+    const published = tonalSpotRoles(palette.accent, brightness === 'dark');
+    expect(
+      (storedSchemes as Record<string, unknown>)[schemeKey(palette.accent, brightness === 'dark')],
+    ).toEqual(published);
+    expect(theme.colors).toMatchObject(published);
   });
 
   it('gives raised surfaces no tint and the chips their colours', () => {

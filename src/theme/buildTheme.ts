@@ -1,11 +1,4 @@
 import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors as Roles,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
   type Theme as NavTheme,
@@ -15,6 +8,9 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'reac
 import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { fontFamily } from '@/platform/fonts';
 import type { SystemBarStyle } from '@/platform/systemBars';
+
+import { schemeKey, type SchemeRoles } from './schemeRoles';
+import storedSchemes from './storedSchemes.json';
 
 export type Brightness = 'light' | 'dark';
 
@@ -53,13 +49,18 @@ function _startAligned(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
   return out as unknown as MD3Theme['fonts'];
 }
 
-const _hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+/** The tonal-spot scheme of a seed, computed when the palettes change (npm run generate). */
+function _schemeOf(seed: string, dark: boolean): SchemeRoles {
+  const roles = (storedSchemes as Record<string, SchemeRoles>)[schemeKey(seed, dark)];
+  if (!roles)
+    throw new Error(`No stored scheme for ${schemeKey(seed, dark)}: run npm run generate`);
+  return roles;
+}
 
 /** The Material 3 tonal-spot scheme of the accent, with the palette's own surface, text, outline and primary. */
 export function buildTheme(palette: VireskaPalette, brightness: Brightness): VireskaTheme {
   const dark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.accent)), dark, 0);
-  const role = (dynamic: { getArgb(s: SchemeTonalSpot): number }) => _hex(dynamic.getArgb(scheme));
+  const scheme = _schemeOf(palette.accent, dark);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const surface = palette.surface;
   const onSurface = palette.text;
@@ -68,36 +69,36 @@ export function buildTheme(palette: VireskaPalette, brightness: Brightness): Vir
     ...base.colors,
     primary: palette.accent,
     onPrimary: '#FFFFFF',
-    primaryContainer: role(Roles.primaryContainer),
-    onPrimaryContainer: role(Roles.onPrimaryContainer),
-    secondary: role(Roles.secondary),
-    onSecondary: role(Roles.onSecondary),
-    secondaryContainer: role(Roles.secondaryContainer),
-    onSecondaryContainer: role(Roles.onSecondaryContainer),
-    tertiary: role(Roles.tertiary),
-    onTertiary: role(Roles.onTertiary),
-    tertiaryContainer: role(Roles.tertiaryContainer),
-    onTertiaryContainer: role(Roles.onTertiaryContainer),
-    error: role(Roles.error),
-    onError: role(Roles.onError),
-    errorContainer: role(Roles.errorContainer),
-    onErrorContainer: role(Roles.onErrorContainer),
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
     background: palette.background,
     onBackground: onSurface,
     surface,
     onSurface,
-    surfaceVariant: role(Roles.surfaceVariant),
-    onSurfaceVariant: role(Roles.onSurfaceVariant),
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
     outline: palette.border,
-    outlineVariant: role(Roles.outlineVariant),
-    inverseSurface: role(Roles.inverseSurface),
-    inverseOnSurface: role(Roles.inverseOnSurface),
-    inversePrimary: role(Roles.inversePrimary),
-    shadow: role(Roles.shadow),
-    scrim: role(Roles.scrim),
-    backdrop: withOpacity(role(Roles.scrim), 0.4),
+    outlineVariant: scheme.outlineVariant,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    backdrop: withOpacity(scheme.scrim, 0.4),
     // No surface tint: raised surfaces (dialogs, menus, bars) stay the palette's surface.
     elevation: {
       level0: 'transparent',

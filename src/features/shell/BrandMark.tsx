@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-const _icon = require('../../../assets/brand/vireska-icon.png');
+// The app icon scaled to 128 px: sharp at the header's size, a ninth of the icon's bytes.
+const _icon = require('../../../assets/brand/vireska-mark.png');
 
 // The drawn logo's blues are the brand's own, the same in both themes.
 const _gradient = ['#1E40AF', '#2563EB', '#3B82F6'] as const;

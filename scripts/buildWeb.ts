@@ -1,0 +1,76 @@
+// `npm run build:web [-- expo export options]`: the web export, tree-shaken, then made ready to
+// serve: the typeface and the header's icon font preloaded from the page so they arrive with the
+// bundle, and every compressible file stored beside itself in brotli and gzip.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const root = path.resolve(__dirname, '..');
+const args = process.argv.slice(2);
+const outFlag = args.findIndex((a) => a === '--output-dir' || a === '--outputDir');
+const outDir = path.resolve(root, outFlag >= 0 ? args[outFlag + 1] : 'dist');
+
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    // Only the exports in use ship, of Paper, react-native-web and the rest.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
+});
+if (exported.status !== 0) process.exit(exported.status ?? 1);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+const files = filesUnder(outDir);
+const urlOf = (file: string) => `/${path.relative(outDir, file).split(path.sep).join('/')}`;
+
+// Fonts the first frame draws with; the page asks for them before the bundle has run.
+const preloaded = files.filter((file) =>
+  /^(Vazirmatn-UI|MaterialCommunityIcons)\.[0-9a-f]+\.woff2$/.test(path.basename(file)),
+);
+if (preloaded.length !== 2)
+  throw new Error(`Expected two preloaded fonts, found ${preloaded.length}`);
+const indexFile = path.join(outDir, 'index.html');
+const links = preloaded
+  .map(
+    (file) => `<link rel="preload" href="${urlOf(file)}" as="font" type="font/woff2" crossorigin>`,
+  )
+  .join('');
+const page = readFileSync(indexFile, 'utf8');
+if (!page.includes('</title>')) throw new Error('index.html has no title to preload after');
+writeFileSync(indexFile, page.replace('</title>', `</title>${links}`));
+
+// woff2 and PNG are compressed already.
+const compressible = /\.(html|js|css|json|map|svg|ttf|otf|ico|txt)$/i;
+let raw = 0;
+let brotli = 0;
+for (const file of files) {
+  if (!compressible.test(file)) continue;
+  const data = readFileSync(file);
+  const br = brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+  const gz = gzipSync(data, { level: 9 });
+  // A tiny file can come out larger; then the service sends it as it is.
+  if (br.length < data.length) writeFileSync(`${file}.br`, br);
+  if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+  raw += data.length;
+  brotli += Math.min(br.length, data.length);
+}
+console.log(
+  `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
+);

@@ -1,0 +1,13 @@
+// Stands in for `@expo/vector-icons/MaterialCommunityIcons` and Paper's own icon module (the
+// bundler maps both names here), so the full glyph map and font never ship.
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { iconFonts } from '@/platform/iconFonts';
+
+import glyphMaps from './glyphMaps.json';
+
+export default createIconSet(
+  glyphMaps.MaterialCommunityIcons,
+  'material-community',
+  iconFonts.MaterialCommunityIcons,
+);
