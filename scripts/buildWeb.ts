@@ -2,9 +2,10 @@
 // serve: the typeface and the header's icon font preloaded from the page so they arrive with the
 // bundle, and every compressible file stored beside itself in brotli and gzip.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { filesUnder, precompress } from './precompress';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -25,13 +26,6 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...arg
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = path.join(dir, name);
-    return statSync(file).isDirectory() ? filesUnder(file) : [file];
-  });
-}
-
 const files = filesUnder(outDir);
 const urlOf = (file: string) => `/${path.relative(outDir, file).split(path.sep).join('/')}`;
 
@@ -51,26 +45,7 @@ const page = readFileSync(indexFile, 'utf8');
 if (!page.includes('</title>')) throw new Error('index.html has no title to preload after');
 writeFileSync(indexFile, page.replace('</title>', `</title>${links}`));
 
-// woff2 and PNG are compressed already.
-const compressible = /\.(html|js|css|json|map|svg|ttf|otf|ico|txt)$/i;
-let raw = 0;
-let brotli = 0;
-for (const file of files) {
-  if (!compressible.test(file)) continue;
-  const data = readFileSync(file);
-  const br = brotliCompressSync(data, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-    },
-  });
-  const gz = gzipSync(data, { level: 9 });
-  // A tiny file can come out larger; then the service sends it as it is.
-  if (br.length < data.length) writeFileSync(`${file}.br`, br);
-  if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
-  raw += data.length;
-  brotli += Math.min(br.length, data.length);
-}
+const { raw, brotli } = precompress(filesUnder(outDir));
 console.log(
   `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
 );
