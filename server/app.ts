@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Accounts, loadSecrets, type OutboxMessage } from './auth';
+import { compressAnswers, isCompressibleType, pickEncoding, varyOnEncoding } from './compression';
 import { openDb, type Db } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
 import { favicon, listingPicture } from './images';
@@ -17,6 +18,8 @@ export const API_PREFIX = '/api/vireska';
 export const BODY_LIMIT = 16 * 1024;
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const IMMUTABLE = 'public, max-age=86400, immutable';
+// Files of the web build named by their content's hash never change under that name.
+const HASHED = 'public, max-age=31536000, immutable';
 // The service's pages run no script at all; their only style is inline.
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; " +
@@ -239,6 +242,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     });
   });
 
+  compressAnswers(app);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (settings.dev) {
@@ -529,13 +533,26 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       return reply.code(404).send({ detail: TEXT.notFound });
     }
     const ext = path.extname(found.file).toLowerCase();
+    const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     // Bundles carry a content hash in their names; the page that names them must stay fresh.
     const hashed = /[._-][0-9a-f]{16,}\./i.test(path.basename(found.file));
-    return reply
-      .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', hashed ? IMMUTABLE : 'no-cache')
-      .header('content-security-policy', WEB_CSP)
-      .send(found.data);
+    reply
+      .type(type)
+      .header('cache-control', hashed ? HASHED : 'no-cache')
+      .header('content-security-policy', WEB_CSP);
+    if (isCompressibleType(type)) {
+      reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+      // The build stores brotli and gzip copies beside its files; without one, the answer is
+      // compressed on its way out.
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const packed = encoding
+        ? await fs.promises
+            .readFile(`${found.file}.${encoding === 'br' ? 'br' : 'gz'}`)
+            .catch(() => null)
+        : null;
+      if (packed && encoding) return reply.header('content-encoding', encoding).send(packed);
+    }
+    return reply.send(found.data);
   };
   app.get('/', sendWeb);
   app.get('/*', sendWeb);
