@@ -131,39 +131,50 @@ function isStructural(c: number): boolean {
 }
 
 // Cheap test on the raw text, strings included: a whole number written as a real has a
-// fraction starting with "0" or an exponent, inside a number token (a run of digits and points
-// after a structural character, or a minus after one, rather than inside a word or a URL).
-// False hits only cost the exact scan. One pass over the text: a run is judged once, at its
-// start, however many points it holds.
-function mayHoldWholeReal(text: string): boolean {
-  const n = text.length;
-  let inRun = false;
-  let runIsToken = false;
-  let runDigits = 0;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (isDigit(c) || c === 46) {
-      if (!inRun) {
-        inRun = true;
-        runDigits = 0;
-        let j = i - 1;
-        if (text.charCodeAt(j) === 45) j--;
-        runIsToken = j < 0 || isStructural(text.charCodeAt(j));
+// fraction of zeros or an exponent inside a number token (a run of digits and points after a
+// structural character, or a minus after one, rather than inside a word or a URL). False hits
+// only cost the exact scan. Rather than read every character, it looks only where such a number
+// can stand: at each ".0" (found by indexOf) and each digit followed by an exponent mark (one
+// regular expression); key names, where most "e"s are, are never walked.
+const _EXPONENT = /[0-9][eE][-+0-9]/g;
+
+/**
+ * Judges, for positions met in increasing order, whether the run of digits and points that
+ * holds the position starts a number token. A run is walked once however many candidates it
+ * holds: a walk that meets the last judged position takes its answer.
+ */
+function numberTokenJudge(text: string): (last: number) => boolean {
+  let judged = -1;
+  let answer = false;
+  return (last) => {
+    let j = last;
+    for (let c = text.charCodeAt(j); isDigit(c) || c === 46; c = text.charCodeAt(--j)) {
+      if (j === judged) {
+        judged = last;
+        return answer;
       }
-      if (c !== 46) {
-        runDigits++;
-      } else if (runIsToken && runDigits > 0 && text.charCodeAt(i + 1) === 48) {
-        let j = i + 2;
-        while (text.charCodeAt(j) === 48) j++;
-        if (!isDigit(text.charCodeAt(j))) return true;
-      }
-    } else {
-      if ((c === 101 || c === 69) && inRun && runIsToken && runDigits > 0) {
-        const next = text.charCodeAt(i + 1);
-        if (isDigit(next) || next === 43 || next === 45) return true;
-      }
-      inRun = false;
     }
+    if (text.charCodeAt(j) === 45) j--;
+    judged = last;
+    answer = j < 0 || isStructural(text.charCodeAt(j));
+    return answer;
+  };
+}
+
+function mayHoldWholeReal(text: string): boolean {
+  let startsToken = numberTokenJudge(text);
+  for (let i = text.indexOf('.0'); i >= 0; i = text.indexOf('.0', i + 2)) {
+    if (!isDigit(text.charCodeAt(i - 1))) continue;
+    let j = i + 2;
+    while (text.charCodeAt(j) === 48) j++;
+    if (!isDigit(text.charCodeAt(j)) && startsToken(i - 1)) return true;
+  }
+  startsToken = numberTokenJudge(text);
+  _EXPONENT.lastIndex = 0;
+  for (let m = _EXPONENT.exec(text); m !== null; m = _EXPONENT.exec(text)) {
+    if (startsToken(m.index)) return true;
+    // The next match may start at this one's exponent sign or digit.
+    _EXPONENT.lastIndex = m.index + 2;
   }
   return false;
 }
