@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { openDb } from './db';
+import { browseSql } from './search';
 import { CITIES, KINDS, seedCatalog } from './seed';
 import { SOURCES } from './sources';
 import { call, isPersian, startService, tempDir, type Running } from './testing';
@@ -74,6 +75,27 @@ describe('seeded catalog', () => {
     expect(dump(a)).toEqual(dump(b));
     a.close();
     b.close();
+  });
+});
+
+describe('a page of the whole catalog', () => {
+  // A sort of the whole set costs as much as the catalog is large, whatever the page.
+  test.each([
+    [false, 'newest'],
+    [false, 'price_asc'],
+    [false, 'price_desc'],
+    [true, 'newest'],
+    [true, 'price_asc'],
+    [true, 'price_desc'],
+  ] as const)('with pictures only %s, by %s, is read in order, not sorted', (hasImage, sort) => {
+    const db = openDb(tempDir());
+    seedCatalog(db, { listings: 300 });
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${browseSql(hasImage, sort)}`).all(12, 0) as {
+      detail: string;
+    }[];
+    const steps = plan.map((s) => s.detail).join('; ');
+    expect(steps).not.toMatch(/TEMP B-TREE/);
+    db.close();
   });
 });
 

@@ -114,6 +114,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX auth_events_key ON auth_events (kind, key, at);
   CREATE INDEX auth_events_at ON auth_events (at);
   `,
+  `
+  -- Listings with pictures in price order, read in order rather than sorted after the filter.
+  CREATE INDEX listings_image_price_asc ON listings (has_image, price_missing, price_num, id);
+  CREATE INDEX listings_image_price_desc
+    ON listings (has_image, price_missing, price_num DESC, id DESC);
+  `,
 ];
 
 /** Opens the database, with the data folder and its files readable by the owner only. */

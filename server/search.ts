@@ -53,6 +53,16 @@ const ORDER: Record<Sort, string> = {
   price_desc: 'l.price_missing, l.price_num DESC, l.id DESC',
 };
 
+/**
+ * The ids of a page of the whole catalog (or its listings with pictures) in a sort order. Ids
+ * first from a covering index, rows after: a deep offset then skips index entries only, and
+ * every order is read from an index in order, never sorted.
+ */
+export function browseSql(hasImage: boolean, sort: Exclude<Sort, 'relevance'>): string {
+  const where = hasImage ? 'WHERE l.has_image = 1' : '';
+  return `SELECT l.id FROM listings l ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`;
+}
+
 const MAX_QUERY_LENGTH = 200;
 const MAX_REMEMBERED_QUERY = 60;
 const DAY_MS = 24 * 3600_000;
@@ -109,10 +119,7 @@ export class Catalog {
     const total = (
       this.stmt(`SELECT count(*) AS n FROM listings l ${where}`).get() as { n: number }
     ).n;
-    // Ids first from a covering index, rows after: a deep offset then skips index entries only.
-    const ids = this.stmt(
-      `SELECT l.id FROM listings l ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`,
-    ).all(p.limit, p.offset) as { id: number }[];
+    const ids = this.stmt(browseSql(p.hasImage, sort)).all(p.limit, p.offset) as { id: number }[];
     return { rows: this.rows(ids), total, fallback: words !== null };
   }
 
