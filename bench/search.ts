@@ -39,16 +39,22 @@ const PAIRS = [
 ];
 const SORTS = ['newest', 'relevance', 'price_asc', 'price_desc'];
 
-type Kind = 'word' | 'two words' | 'empty+sort' | 'has_image' | 'deep offset';
+type Kind = 'word' | 'two words' | 'empty+sort' | 'has_image' | 'deep offset' | 'picture+price';
+const KINDS: readonly Kind[] = [
+  'word',
+  'two words',
+  'empty+sort',
+  'has_image',
+  'deep offset',
+  'picture+price',
+];
 
 function plan(size: number): { kind: Kind; params: Record<string, string> }[] {
   const rng = makeRng(7);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
   const out: { kind: Kind; params: Record<string, string> }[] = [];
   for (let i = 0; i < QUERIES_PER_RUN; i++) {
-    const kind: Kind = (['word', 'two words', 'empty+sort', 'has_image', 'deep offset'] as const)[
-      i % 5
-    ];
+    const kind = KINDS[i % KINDS.length];
     const base = { limit: String(pick([12, 24, 50])), offset: '0' };
     if (kind === 'word') out.push({ kind, params: { ...base, sort: 'relevance', q: pick(WORDS) } });
     else if (kind === 'two words')
@@ -58,6 +64,18 @@ function plan(size: number): { kind: Kind; params: Record<string, string> }[] {
       const q: Record<string, string> =
         rng() < 0.5 ? { q: pick(WORDS), sort: 'relevance' } : { sort: pick(SORTS) };
       out.push({ kind, params: { ...base, ...q, has_image: 'true' } });
+    } else if (kind === 'picture+price') {
+      // Pictures only in price order, from the first page to deep in the set.
+      const offset = rng() < 0.5 ? 0 : Math.floor(rng() * Math.max(1, size * 0.6 - 100));
+      out.push({
+        kind,
+        params: {
+          ...base,
+          sort: pick(['price_asc', 'price_desc']),
+          has_image: 'true',
+          offset: String(offset),
+        },
+      });
     } else {
       const deep = String(Math.floor(rng() * Math.max(1, size - 100)));
       const q: Record<string, string> =
@@ -135,6 +153,54 @@ async function hardQueries(origin: string): Promise<void> {
   );
 }
 
+/** A line of the table: count, p50, p95 and p99 of sorted times. */
+function row(label: string, sorted: number[]): string {
+  const ms = (p: number) => percentile(sorted, p).toFixed(2).padStart(8);
+  return `${label.padEnd(14)} ${String(sorted.length).padStart(6)} ${ms(50)} ${ms(95)} ${ms(99)}`;
+}
+
+const SUGGEST_PREFIXES = ['آ', 'آپ', 'آپار', 'پژ', 'گوش', 'تهر', 'اجا', 'لپ', 'م', 'سام'];
+
+/** Suggestions one after another, then searches 50 at a time from 50 clients at once. */
+async function suggestAndConcurrent(
+  origin: string,
+  queries: { params: Record<string, string> }[],
+): Promise<void> {
+  const suggest: number[] = [];
+  for (let i = 0; i < 500; i++) {
+    const q = SUGGEST_PREFIXES[i % SUGGEST_PREFIXES.length];
+    suggest.push(
+      await timed(`${origin}/api/vireska/suggest?${new URLSearchParams({ q, limit: '8' })}`),
+    );
+  }
+  console.log('kind            count   p50 ms   p95 ms   p99 ms');
+  console.log(
+    row(
+      'suggest',
+      suggest.sort((a, b) => a - b),
+    ),
+  );
+  const base = `${origin}/api/vireska/search?`;
+  const concurrent: number[] = [];
+  const started = performance.now();
+  for (let round = 0; round < 10; round++) {
+    const batch = queries.slice(round * 50, round * 50 + 50);
+    concurrent.push(
+      ...(await Promise.all(batch.map(({ params }) => timed(base + new URLSearchParams(params))))),
+    );
+  }
+  const wall = performance.now() - started;
+  console.log(
+    row(
+      '50 at once',
+      concurrent.sort((a, b) => a - b),
+    ),
+  );
+  console.log(
+    `  ${concurrent.length} searches in ${(wall / 1000).toFixed(2)} s: ${(concurrent.length / (wall / 1000)).toFixed(0)} a second`,
+  );
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -170,19 +236,17 @@ async function run(size: number): Promise<void> {
     console.log(
       `\n${size.toLocaleString('en')} listings (seeded in ${(seedMs / 1000).toFixed(1)} s), ${queries.length} queries`,
     );
-    console.log('kind          count   p50 ms   p95 ms');
+    console.log('kind            count   p50 ms   p95 ms   p99 ms');
     const all: number[] = [];
     for (const [kind, list] of times) {
       all.push(...list);
       const s = [...list].sort((a, b) => a - b);
-      console.log(
-        `${kind.padEnd(12)} ${String(s.length).padStart(6)} ${percentile(s, 50).toFixed(2).padStart(8)} ${percentile(s, 95).toFixed(2).padStart(8)}`,
-      );
+      console.log(row(kind, s));
     }
     const s = all.sort((a, b) => a - b);
-    console.log(
-      `${'all'.padEnd(12)} ${String(s.length).padStart(6)} ${percentile(s, 50).toFixed(2).padStart(8)} ${percentile(s, 95).toFixed(2).padStart(8)}`,
-    );
+    console.log(row('all', s));
+    console.log('');
+    await suggestAndConcurrent(origin, queries);
     console.log('');
     await hardQueries(origin);
   } finally {
