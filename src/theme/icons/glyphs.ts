@@ -1,15 +1,20 @@
 /**
- * Every icon the client draws, by family. Only these glyphs ship (`npm run fonts` rebuilds the
+ * Every icon the client draws, by family. Only these glyphs ship (`npm run generate` rebuilds the
  * icon fonts and maps); a name missing here draws nothing but a question mark.
  */
 export const iconGlyphs = {
   MaterialCommunityIcons: [
+    'bookmark',
+    'bookmark-outline',
     'chevron-down',
     'chevron-up',
     'cog-outline',
     'image-outline',
     'magnify',
+    'share-variant-outline',
     'view-grid-outline',
+    // Paper's chip draws it for its close button.
+    'close',
   ],
   Ionicons: ['moon-outline', 'phone-portrait-outline', 'sunny-outline'],
 } as const;
