@@ -99,8 +99,7 @@ async function measure(base: string, picture: boolean) {
       oldPerAppend.push(ids.filter((id) => id <= count).length);
       newPerAppend.push(ids.filter((id) => id > count).length);
     }
-    // Settle in the middle of the held listings and count what is mounted.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    // Where a reader who scrolled through all of them is: near the end. Settle and count.
     await page.waitForTimeout(2000);
     const mounted = await tiles.count();
     const viewport = await list.boundingBox();
@@ -108,9 +107,21 @@ async function measure(base: string, picture: boolean) {
     const perRow = picture ? 2 : 1;
     const fits = Math.ceil((viewport?.height ?? 0) / Math.max(1, tile?.height ?? 1)) * perRow;
     await drawn(page);
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    // One screen back up, in the steps of a finger's drag.
+    for (let step = 0; step < 10; step++) {
+      await list.evaluate((el) => el.scrollBy(0, -el.clientHeight / 10));
+      await page.waitForTimeout(60);
+    }
     await page.waitForTimeout(1500);
-    return { mounted, fits, oldPerAppend, newPerAppend, scrollRenders: (await drawn(page)).length };
+    const scrolled = await drawn(page);
+    return {
+      mounted,
+      fits,
+      oldPerAppend,
+      newPerAppend,
+      scrollRenders: scrolled.length,
+      scrollTiles: new Set(scrolled).size,
+    };
   } finally {
     await browser.close();
   }
@@ -137,7 +148,7 @@ async function main(): Promise<void> {
         `${mode}  ${HELD} held: ${r.mounted} tiles mounted, ${r.fits} fit the view ` +
           `(${(r.mounted / r.fits).toFixed(2)}×); per appended page of ${PAGE}, old tiles drawn: ` +
           `${r.oldPerAppend.join(', ')}, new: ${r.newPerAppend.join(', ')}; ` +
-          `one screen of scrolling draws ${r.scrollRenders}`,
+          `one screen of scrolling draws ${r.scrollRenders} (${r.scrollTiles} tiles)`,
       );
     }
   } finally {
