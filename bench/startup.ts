@@ -21,6 +21,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, root } from '../e2e/harness';
 import { freePort, startStack } from '../e2e/stack';
+import { webExportEnv } from '../scripts/exportEnv';
 import { filesUnder, precompress } from '../scripts/precompress';
 
 const LOADS = Number(process.argv[2]) || 9;
@@ -52,13 +53,7 @@ AppRegistry.runApplication('main', { rootTag: document.getElementById('root') })
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: project,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-      },
+      env: { ...process.env, ...webExportEnv },
     });
     // Beside the client in its web folder: the bundle names carry their hashes, so none collide.
     cpSync(path.join(out, '_expo'), path.join(webDir, '_expo'), { recursive: true });

@@ -6,27 +6,21 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import * as OTPAuth from 'otpauth';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './harness';
+import { base, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 const dataDir = process.env.E2E_DATA_DIR;
 const ADMIN = '09120000001';
 const DEMO = '09120000002';
 const ZWNJ = '\u200c';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 /** A phone-sized page at 390×844 following the system theme, which the journey switches. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'en-US',

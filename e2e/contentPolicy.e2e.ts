@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from './harness';
+import { base, phonePage } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 /** Every directive the page broke, as the browser reports them. */
 async function violations(
@@ -31,7 +24,7 @@ async function violations(
 }
 
 test('the web client runs whole under its content policy', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(browser());
   const seen = await violations(page, base, async () => {
     await page.getByText('ویرسکا', { exact: true }).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -41,7 +34,7 @@ test('the web client runs whole under its content policy', async () => {
 });
 
 test('a listing page shows under its content policy, with its picture and typeface', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(browser());
   const { items } = (await (
     await fetch(`${base}/api/vireska/search?has_image=true&limit=1`)
   ).json()) as { items: { source_url: string }[] };

@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './harness';
+import { base, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 async function phone(path = '/', dark = false): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'en-US',

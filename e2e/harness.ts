@@ -7,6 +7,9 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 export const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(root, 'artifacts');
 
+/** The service the journeys run against; the runner sets it. */
+export const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+
 /** Chromium from CHROMIUM_PATH or PATH; a browser is never downloaded. */
 export function findChromium(): string {
   const named = process.env.CHROMIUM_PATH;

@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from './harness';
+import { base, phonePage, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 async function openHome(theme: 'light' | 'dark'): Promise<Page> {
-  const page = await phonePage(browser, 390, 844);
+  const page = await phonePage(browser(), 390, 844);
   await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
   await page.goto(base);
   await page.getByTestId('home-query').waitFor();

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { base, phonePage, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-import { launchBrowser, phonePage, screenshot } from './harness';
-
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 test('the root shows in Persian, right to left, in Vazirmatn, in the stored theme', async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(browser());
   await page.goto(base);
   // The header's brand mark shows the name too; the tagline is the home page's own.
   const name = page.getByText('همه آگهی‌های ایران، در یک جستجو', { exact: true });

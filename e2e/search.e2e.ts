@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './harness';
+import { base, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 async function phone(dark = false): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'en-US',

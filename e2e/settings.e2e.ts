@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from './harness';
+import { base, phonePage, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 const LINE = 'ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.';
 const TAGLINE = 'همه آگهی‌های ایران، در یک جستجو';
 const LIGHT = 'rgb(248, 250, 252)';
 const DARK = 'rgb(2, 6, 23)';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 // Pages beneath the top one stay in the document, earlier in it: the top page's controls come last.
 
@@ -60,7 +53,7 @@ function tap(page: Page, name: string): Promise<void> {
 }
 
 test('dark turns every open page dark and survives a reload; reset brings the defaults', async () => {
-  const page = await phonePage(browser, 390, 844);
+  const page = await phonePage(browser(), 390, 844);
   await page.goto(base);
   await page.getByText(TAGLINE).waitFor();
   await openSettings(page);
@@ -100,7 +93,7 @@ test('dark turns every open page dark and survives a reload; reset brings the de
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the settings page in the ${theme} theme`, async () => {
-    const page = await phonePage(browser, 390, 844);
+    const page = await phonePage(browser(), 390, 844);
     await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
     await page.goto(base);
     await page.getByText(TAGLINE).waitFor();

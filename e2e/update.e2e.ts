@@ -2,25 +2,18 @@
 // routing /app/version.json in the browser, so the one service the journeys share keeps
 // publishing the build's own version to every other journey.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot } from './harness';
+import { base, phonePage, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
 
-const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 const TITLE = 'نسخهٔ جدید ویرسکا';
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForJourneys();
 
 async function publishing(manifest: object, theme: 'light' | 'dark'): Promise<Page> {
-  const page = await phonePage(browser, 390, 844);
+  const page = await phonePage(browser(), 390, 844);
   await page
     .context()
     .route(/\/app\/version\.json(\?|$)/, (route) => route.fulfill({ json: manifest }));

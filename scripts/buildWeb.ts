@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { webExportEnv } from './exportEnv';
 import { filesUnder, precompress } from './precompress';
 
 const root = path.resolve(__dirname, '..');
@@ -15,14 +16,7 @@ const outDir = path.resolve(root, outFlag >= 0 ? args[outFlag + 1] : 'dist');
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
   cwd: root,
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    // Only the exports in use ship, of Paper, react-native-web and the rest.
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-  },
+  env: { ...process.env, ...webExportEnv },
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 

@@ -1,28 +1,20 @@
+import { ShownError } from '@/core/shownError';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http';
 import { parseJson } from '@/core/json';
 
 /** The time limit of a request ran out before the end of its answer. */
-export class TimeoutError extends Error {
+export class TimeoutError extends ShownError {
   constructor(readonly timeoutMs: number) {
     super('زمان انتظار پاسخ سرور به پایان رسید');
     this.name = 'TimeoutError';
   }
-
-  // Pages show an error's text form as it is.
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** No answer at all: the connection failed or was refused. Its text is ours, in Persian. */
-export class ConnectionError extends Error {
+export class ConnectionError extends ShownError {
   constructor(readonly cause: unknown) {
     super('ارتباط با سرور برقرار نشد');
     this.name = 'ConnectionError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

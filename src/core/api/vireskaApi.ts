@@ -1,3 +1,4 @@
+import { ShownError } from '@/core/shownError';
 import { joinPath } from '@/config/appConfig';
 import { parseJsonBody } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpResponse } from '@/core/http';
@@ -5,14 +6,10 @@ import { asArray, asObject } from '@/core/json';
 import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listing';
 
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */
-export class VireskaApiException extends Error {
+export class VireskaApiException extends ShownError {
   constructor(message: string) {
     super(message);
     this.name = 'VireskaApiException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -1,16 +1,12 @@
 // Records of the account side of the service, decoded by the shared lenient rules.
+import { ShownError } from '@/core/shownError';
 import { asObject, type JsonObject, readFlag, readInt, readOptText, readText } from '@/core/json';
 
 /** A refusal of the account service; `message` is ready to show. */
-export class AuthException extends Error {
+export class AuthException extends ShownError {
   constructor(message: string) {
     super(message);
     this.name = 'AuthException';
-  }
-
-  // Pages show an error's text form; this one is the message alone.
-  override toString(): string {
-    return this.message;
   }
 }
 
