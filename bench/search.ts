@@ -1,11 +1,14 @@
 // Search latency of the reference service over HTTP, on freshly seeded catalogs.
 // `npm run bench:search` (both sizes) or `npm run bench:search -- 5000` (one size).
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createService } from '../server/app';
-import { makeRng } from '../server/seed';
+import { indexTokens } from '../server/persian';
+import { makeRng, POPULAR_QUERIES } from '../server/seed';
 import { DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
 
 const QUERIES_PER_RUN = 1000;
@@ -201,6 +204,135 @@ async function suggestAndConcurrent(
   );
 }
 
+// Searches whose every word is a short prefix most listings hold, beside an ordinary one: the
+// query a review found, then the worst of a few hundred built from the catalog's common prefixes.
+const PREFIX_ATTACK = 'املاک‌مسک‌ام‌املاک املاک مس‌مسکن‌مس‌املا املا‌مسک‌مس مس‌امل‌مسک مس‌املاک';
+const COMMON_STEMS = ['املاک', 'مسکن', 'خودرو', 'موتور', 'کالا', 'خدمات', 'استخدام', 'تهران'];
+
+function prefixCandidates(): string[] {
+  const rng = makeRng(11);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
+  const prefix = () => {
+    const stem = [...pick(COMMON_STEMS)];
+    return stem.slice(0, 2 + Math.floor(rng() * (stem.length - 1))).join('');
+  };
+  const out: string[] = [];
+  for (let i = 0; i < 300; i++) {
+    const words = Array.from({ length: 1 + Math.floor(rng() * 8) }, () =>
+      Array.from({ length: 1 + Math.floor(rng() * 4) }, prefix).join('\u200c'),
+    );
+    out.push(words.join(' '));
+  }
+  return out;
+}
+
+async function commonPrefixQueries(origin: string): Promise<void> {
+  const url = (q: string) =>
+    `${origin}/api/vireska/search?${new URLSearchParams({ q, limit: '12', sort: 'relevance' })}`;
+  const p50 = async (q: string, runs: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await timed(url(q)));
+    return percentile(
+      times.sort((a, b) => a - b),
+      50,
+    );
+  };
+  // One pass over the candidates finds the costly ones; the few worst are timed properly.
+  const rough: { q: string; ms: number }[] = [];
+  for (const q of prefixCandidates()) rough.push({ q, ms: await p50(q, 1) });
+  rough.sort((a, b) => b.ms - a.ms);
+  let worst = { q: '', ms: 0 };
+  for (const { q } of rough.slice(0, 5)) {
+    const ms = await p50(q, 15);
+    if (ms > worst.ms) worst = { q, ms };
+  }
+  const ordinary = await p50('آپارتمان تهران', 25);
+  const attack = await p50(PREFIX_ATTACK, 25);
+  console.log('common prefixes              p50 ms   x ordinary');
+  for (const [label, ms] of [
+    ['ordinary two words', ordinary],
+    ['the reviewed query', attack],
+    ['worst of 300 built', worst.ms],
+  ] as const) {
+    console.log(
+      `${label.padEnd(26)} ${ms.toFixed(2).padStart(8)} ${(ms / ordinary).toFixed(1).padStart(12)}`,
+    );
+  }
+  console.log(`  worst built: ${worst.q}`);
+}
+
+/** Status and time of a GET sent from one loopback address, as one client. */
+function timedFrom(url: string, client: string): Promise<{ status: number; ms: number }> {
+  const t = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { localAddress: client }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The manifest asked for while one client has fifty searches in flight. */
+async function manifestBesideOneClient(origin: string): Promise<void> {
+  const search = (q: string) =>
+    `${origin}/api/vireska/search?${new URLSearchParams({ q, limit: '12', sort: 'relevance' })}`;
+  for (const [label, q] of [
+    ['ordinary', 'آپارتمان تهران'],
+    ['common prefixes', PREFIX_ATTACK],
+  ]) {
+    const waits: number[] = [];
+    const refused: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const flood = Array.from({ length: 50 }, () => timedFrom(search(q), '127.0.0.5'));
+      const manifest = timedFrom(`${origin}/app/version.json`, '127.0.0.6');
+      const answers = await Promise.all(flood);
+      waits.push((await manifest).ms);
+      refused.push(answers.filter((a) => a.status === 429).length);
+    }
+    waits.sort((a, b) => a - b);
+    console.log(
+      `GET /app/version.json beside 50 ${label} searches of one client: p50 ${percentile(waits, 50).toFixed(2)} ms, max ${waits[waits.length - 1].toFixed(2)} ms; ${refused[0]} of 50 refused with 429`,
+    );
+  }
+}
+
+/** /suggest once the suggestions table holds 100,000 texts. */
+async function suggestAtScale(origin: string, dataDir: string): Promise<void> {
+  const rng = makeRng(5);
+  const words = [...new Set(POPULAR_QUERIES.flatMap((q) => q.split(' ')))];
+  const db = new Database(path.join(dataDir, 'vireska.sqlite'));
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO popular_queries (norm, text, hits) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < 100_000; i++) {
+      const n = 1 + Math.floor(rng() * 3);
+      const text = [
+        ...Array.from({ length: n }, () => words[Math.floor(rng() * words.length)]),
+        String(i),
+      ].join(' ');
+      insert.run(indexTokens(text, false).join(' '), text, 1 + Math.floor(rng() * 50));
+    }
+  })();
+  const stored = (db.prepare('SELECT count(*) AS n FROM popular_queries').get() as { n: number }).n;
+  db.close();
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const q = SUGGEST_PREFIXES[i % SUGGEST_PREFIXES.length];
+    times.push(
+      await timed(`${origin}/api/vireska/suggest?${new URLSearchParams({ q, limit: '8' })}`),
+    );
+  }
+  console.log(
+    row(
+      `suggest ${Math.round(stored / 1000)}k`,
+      times.sort((a, b) => a - b),
+    ),
+  );
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -249,6 +381,13 @@ async function run(size: number): Promise<void> {
     await suggestAndConcurrent(origin, queries);
     console.log('');
     await hardQueries(origin);
+    console.log('');
+    await commonPrefixQueries(origin);
+    console.log('');
+    await manifestBesideOneClient(origin);
+    console.log('');
+    console.log('kind            count   p50 ms   p95 ms   p99 ms');
+    await suggestAtScale(origin, dataDir);
   } finally {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
