@@ -172,6 +172,22 @@ describe('GET /search', () => {
     expect(beyond.body.items).toEqual([]);
   });
 
+  // A query of short prefixes most listings hold is ranked among its newest matches only; the
+  // older ones follow, and a page may straddle the two.
+  test('relevance pages of a query most listings match hold every match once', async () => {
+    const q = 'املاک‌مسک‌ام‌املاک املاک مس‌مسکن‌مس‌املا املا‌مسک‌مس مس‌امل‌مسک مس‌املاک';
+    const ids: number[] = [];
+    let total = 0;
+    for (let offset = 0; offset === 0 || offset < total; offset += 70) {
+      const { body } = await search({ limit: '70', offset: String(offset), sort: 'relevance', q });
+      total = body.total;
+      ids.push(...body.items.map((i: { id: number }) => i.id));
+    }
+    expect(total).toBeGreaterThan(1000);
+    expect(ids).toHaveLength(total);
+    expect(new Set(ids).size).toBe(total);
+  });
+
   test('newest is newest first', async () => {
     const { body } = await search({ limit: '50', offset: '0', sort: 'newest' });
     const ids = body.items.map((i: { id: number }) => i.id);

@@ -38,6 +38,16 @@ test.each([
   ['one letter is a whole word, never a prefix', 'م', '"م"'],
   ['a word said twice counts once', 'پژو پژو پژو', '"پژو"*'],
   ['a part said twice counts once', `م${Z}`.repeat(90), '"م"'],
+  [
+    'a part another part begins with is no term of its own',
+    `املاک${Z}ام${Z}مس${Z}مسکن`,
+    '(("املاک"* AND "مسکن"*) OR "املاکاممسمسکن"*)',
+  ],
+  [
+    'a one-letter part is a whole word, so never implied',
+    `م${Z}مسکن`,
+    '(("م" AND "مسکن"*) OR "ممسکن"*)',
+  ],
 ])('queryMatch: %s', (_name, q, expected) => {
   expect(queryMatch(q)).toBe(expected);
 });

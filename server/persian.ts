@@ -104,6 +104,17 @@ function term(t: string): string {
 }
 
 /**
+ * The parts of a word less those another part begins with: a listing holding "املاک" also holds
+ * a word starting with "ام", and such a term would only add the walk of a long list of matches.
+ * One letter matches a whole word, so it is never implied.
+ */
+function withoutImplied(parts: string[]): string[] {
+  return parts.filter(
+    (p) => [...p].length === 1 || !parts.some((other) => other !== p && other.startsWith(p)),
+  );
+}
+
+/**
  * The FTS5 expression of a typed query, or null when it has no letters or digits. Every word
  * must match, each also as a prefix (the last one may be half typed); a ZWNJ-joined word also
  * matches written together, and two neighbouring words also match as one. Repeated words and
@@ -128,7 +139,7 @@ export function queryMatch(query: string): string | null {
   const word = (parts: string[]) =>
     parts.length === 1
       ? term(parts[0])
-      : `((${parts.map(term).join(' AND ')}) OR ${term(parts.join(''))})`;
+      : `((${withoutImplied(parts).map(term).join(' AND ')}) OR ${term(parts.join(''))})`;
   if (ws.length === 1 || ws.length > MAX_JOINED_WORDS) return ws.map(word).join(' AND ');
   // Each word by itself or written together with a neighbour: linear in the number of words,
   // where spelling out every way of joining neighbours grows like the Fibonacci numbers.

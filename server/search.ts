@@ -67,6 +67,10 @@ const MAX_QUERY_LENGTH = 200;
 const MAX_REMEMBERED_QUERY = 60;
 const DAY_MS = 24 * 3600_000;
 const ONE_LETTER_SCAN = 2000;
+// Matches times terms that one search ranks: every ordinary query is ranked whole on a large
+// catalog (a common word alone, or two words, each written apart or together with the other).
+const RANK_BUDGET = 16_000;
+const TERM = /"(?:[^"]|"")*"/g;
 
 /** Prepared statements of the catalog, made once per database. */
 export class Catalog {
@@ -91,26 +95,24 @@ export class Catalog {
     if (words !== null) {
       // User words search the text columns only; the picture flag is matched by name.
       const match = `{title body} : (${words})` + (p.hasImage ? ' AND img : "y"' : '');
-      const total = (
-        this.stmt('SELECT count(*) AS n FROM listings_fts WHERE listings_fts MATCH ?').get(
-          match,
-        ) as {
-          n: number;
-        }
-      ).n;
-      if (total > 0) {
+      const found =
+        p.sort === 'relevance'
+          ? this.ranked(match, p.limit, p.offset)
+          : { total: this.count(match), ids: null };
+      if (found.total > 0) {
         const ids =
-          p.sort === 'relevance' || p.sort === 'newest'
+          found.ids ??
+          (p.sort === 'newest'
             ? this.stmt(
                 `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
-                 ORDER BY ${p.sort === 'relevance' ? 'rank' : 'rowid DESC'} LIMIT ? OFFSET ?`,
+                 ORDER BY rowid DESC LIMIT ? OFFSET ?`,
               ).all(match, p.limit, p.offset)
             : this.stmt(
                 `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
                  WHERE listings_fts MATCH ? ORDER BY ${ORDER[p.sort]} LIMIT ? OFFSET ?`,
-              ).all(match, p.limit, p.offset);
+              ).all(match, p.limit, p.offset));
         this.remember(p.q, p.client);
-        return { rows: this.rows(ids as { id: number }[]), total, fallback: false };
+        return { rows: this.rows(ids as { id: number }[]), total: found.total, fallback: false };
       }
     }
     // No query, or nothing matched it: newest first (or the chosen price order).
@@ -121,6 +123,55 @@ export class Catalog {
     ).n;
     const ids = this.stmt(browseSql(p.hasImage, sort)).all(p.limit, p.offset) as { id: number }[];
     return { rows: this.rows(ids), total, fallback: words !== null };
+  }
+
+  private count(match: string): number {
+    return (
+      this.stmt('SELECT count(*) AS n FROM listings_fts WHERE listings_fts MATCH ?').get(match) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  /**
+   * A page in order of relevance. Ranking weighs every term of every match, so a query of short
+   * prefixes that most listings hold would cost as much as the catalog is large: only the newest
+   * matches within RANK_BUDGET are ranked, and older ones follow them newest first.
+   */
+  private ranked(
+    match: string,
+    limit: number,
+    offset: number,
+  ): { total: number; ids: { id: number }[] } {
+    const most = Math.floor(RANK_BUDGET / (match.match(TERM)?.length ?? 1));
+    const newest = this.stmt(
+      'SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? ORDER BY rowid DESC LIMIT ?',
+    ).all(match, most) as { id: number }[];
+    if (newest.length === 0) return { total: 0, ids: [] };
+    const total = newest.length < most ? newest.length : this.count(match);
+    const floor = newest[newest.length - 1].id;
+    const ids: { id: number }[] = [];
+    if (offset < newest.length) {
+      ids.push(
+        ...(this.stmt(
+          // The weights of the table's rank, named: ordered by rank, FTS5 ranks every match
+          // before the rowid bound applies.
+          `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ?
+           ORDER BY bm25(listings_fts, 3.0, 1.0, 0.0) LIMIT ? OFFSET ?`,
+        ).all(match, floor, limit, offset) as { id: number }[]),
+      );
+    }
+    if (ids.length < limit && total > newest.length) {
+      ids.push(
+        ...(this.stmt(
+          `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ?
+           ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+        ).all(match, floor, limit - ids.length, Math.max(0, offset - newest.length)) as {
+          id: number;
+        }[]),
+      );
+    }
+    return { total, ids };
   }
 
   /** The listings of these ids, in the order given. */
