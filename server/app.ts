@@ -5,10 +5,11 @@ import path from 'node:path';
 
 import { Accounts, loadSecrets, type OutboxMessage } from './auth';
 import { compressAnswers, isCompressibleType, pickEncoding, varyOnEncoding } from './compression';
-import { openDb, type Db } from './db';
+import { dbFile, openDb, type Db } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
 import { favicon, listingPicture } from './images';
 import * as pages from './pages';
+import { ReaderPool, runRead, type Read, type ReadAnswer } from './readers';
 import { Catalog, SORTS, type ListingRow, type Sort } from './search';
 import { seedCatalog } from './seed';
 import { normalizeMobile } from './persian';
@@ -176,7 +177,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   const db: Db = openDb(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
-  const catalog = new Catalog(db, now);
+  const catalog = new Catalog(db, now, settings.suggestionLimits);
   const empty =
     (
       db
@@ -190,6 +191,28 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     seedCatalog(db, { listings: settings.catalogSize });
     log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);
   }
+  // Workers start once the catalog is seeded and migrated.
+  const readers =
+    settings.readers > 0
+      ? new ReaderPool({ file: dbFile(settings.dataDir) }, settings.readers)
+      : null;
+  const inFlight = new Map<string, number>();
+  /** A search or suggestion, off the answering thread, a bounded number at once per client. */
+  const read = async <R extends Read>(client: string, r: R): Promise<ReadAnswer<R>> => {
+    const n = inFlight.get(client) ?? 0;
+    if (n >= settings.readsPerClient) {
+      throw new ApiError(429, TEXT.readsInFlight, { 'retry-after': '1' });
+    }
+    inFlight.set(client, n + 1);
+    try {
+      return readers ? await readers.read(r) : (runRead(catalog, r) as ReadAnswer<R>);
+    } finally {
+      const left = (inFlight.get(client) ?? 1) - 1;
+      if (left > 0) inFlight.set(client, left);
+      else inFlight.delete(client);
+    }
+  };
+
   // The outbox exists only where it can be read: development mode on loopback.
   const outboxOpen = settings.dev && isLoopback(settings.host);
   const accounts = new Accounts(
@@ -331,7 +354,11 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
         const offset = intParam(q.offset, 0, 0, 1_000_000);
         const imageText = first(q.has_image);
         const hasImage = imageText === 'true' || imageText === '1';
-        const found = catalog.search({ q: text, limit, offset, sort, hasImage, client: req.ip });
+        const found = await read(req.ip, {
+          op: 'search',
+          params: { q: text, limit, offset, sort, hasImage },
+        });
+        if (found.matched) catalog.remember(text, req.ip);
         return {
           items: found.rows.map(listingJson),
           total: found.total,
@@ -346,7 +373,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       api.get('/suggest', async (req) => {
         const q = req.query as Record<string, unknown>;
         const limit = intParam(q.limit, 8, 1, 8);
-        return { items: catalog.suggest(first(q.q) ?? '', limit).map((text) => ({ text })) };
+        const texts = await read(req.ip, { op: 'suggest', query: first(q.q) ?? '', limit });
+        return { items: texts.map((text) => ({ text })) };
       });
 
       api.get('/stats/catalog-listed', async () => catalog.stats());
@@ -573,9 +601,12 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       return local;
     },
     close() {
-      closed ??= app.close().then(() => {
-        db.close();
-      });
+      closed ??= app
+        .close()
+        .then(() => readers?.close())
+        .then(() => {
+          db.close();
+        });
       return closed;
     },
     get url() {

@@ -120,14 +120,59 @@ const MIGRATIONS: string[] = [
   CREATE INDEX listings_image_price_desc
     ON listings (has_image, price_missing, price_num DESC, id DESC);
   `,
+  `
+  -- New suggestion texts each client address added on each day, for its daily allowance.
+  CREATE TABLE suggestion_adds (
+    day INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    added INTEGER NOT NULL,
+    PRIMARY KEY (day, client)
+  ) WITHOUT ROWID;
+  -- The least used suggestion, and of those the longest unused, goes first when the table is full.
+  ALTER TABLE popular_queries ADD COLUMN last_day INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX popular_queries_use ON popular_queries (hits, last_day);
+  -- The first one, two and three letters of every word of a suggestion, in order of use: a
+  -- prefix typed anywhere in a suggestion is found by reading its key in order, not the table.
+  CREATE TABLE suggestion_keys (
+    key TEXT NOT NULL,
+    hits INTEGER NOT NULL,
+    norm TEXT NOT NULL,
+    PRIMARY KEY (key, hits, norm)
+  ) WITHOUT ROWID;
+  CREATE INDEX suggestion_keys_norm ON suggestion_keys (norm);
+  CREATE TRIGGER suggestion_keys_insert AFTER INSERT ON popular_queries BEGIN
+    INSERT OR IGNORE INTO suggestion_keys (key, hits, norm)
+    SELECT substr(w.value, 1, n.len), NEW.hits, NEW.norm
+    FROM json_each(
+        '["' || replace(replace(replace(NEW.norm, '\\', '\\\\'), '"', '\\"'), ' ', '","') || '"]'
+      ) w,
+      (SELECT 1 AS len UNION ALL SELECT 2 UNION ALL SELECT 3) n
+    WHERE n.len <= length(w.value);
+  END;
+  CREATE TRIGGER suggestion_keys_hits AFTER UPDATE OF hits ON popular_queries BEGIN
+    UPDATE suggestion_keys SET hits = NEW.hits WHERE norm = NEW.norm;
+  END;
+  CREATE TRIGGER suggestion_keys_delete AFTER DELETE ON popular_queries BEGIN
+    DELETE FROM suggestion_keys WHERE norm = OLD.norm;
+  END;
+  -- Suggestions stored before get their keys through the trigger.
+  CREATE TABLE popular_queries_before AS SELECT norm, text, hits FROM popular_queries;
+  DELETE FROM popular_queries;
+  INSERT INTO popular_queries (norm, text, hits) SELECT norm, text, hits FROM popular_queries_before;
+  DROP TABLE popular_queries_before;
+  `,
 ];
+
+export function dbFile(dataDir: string): string {
+  return path.join(dataDir, 'vireska.sqlite');
+}
 
 /** Opens the database, with the data folder and its files readable by the owner only. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // mkdir's mode applies to a new folder only, and is narrowed by the umask besides.
   fs.chmodSync(dataDir, 0o700);
-  const file = path.join(dataDir, 'vireska.sqlite');
+  const file = dbFile(dataDir);
   const db = new Database(file);
   // SQLite gives its -wal and -shm files the mode of the database file.
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {

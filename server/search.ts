@@ -13,8 +13,6 @@ export interface SearchParams {
   offset: number;
   sort: Sort;
   hasImage: boolean;
-  /** Who searched (the client's address): a query feeds the suggestions once per client a day. */
-  client: string;
 }
 
 export interface ListingRow {
@@ -40,6 +38,8 @@ export interface SearchOutcome {
   total: number;
   /** Nothing matched the query; the newest listings stand in. */
   fallback: boolean;
+  /** The query's words found these: it may feed the suggestions. */
+  matched: boolean;
 }
 
 const COLUMNS = `l.id, l.kind, l.title, l.snippet, l.price, l.price_is_number, l.area, l.rooms, l.city,
@@ -72,6 +72,18 @@ const ONE_LETTER_SCAN = 2000;
 const RANK_BUDGET = 16_000;
 const TERM = /"(?:[^"]|"")*"/g;
 
+export interface SuggestionLimits {
+  /** New texts one client address may add to the suggestions in a day. */
+  newPerClientDay: number;
+  /** Texts the suggestions keep at most; the least used go first. */
+  maxStored: number;
+}
+
+export const DEFAULT_SUGGESTION_LIMITS: SuggestionLimits = {
+  newPerClientDay: 200,
+  maxStored: 100_000,
+};
+
 /** Prepared statements of the catalog, made once per database. */
 export class Catalog {
   private readonly statements = new Map<string, Statement<unknown[]>>();
@@ -79,6 +91,7 @@ export class Catalog {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    private readonly limits: SuggestionLimits = DEFAULT_SUGGESTION_LIMITS,
   ) {}
 
   private stmt(sql: string): Statement<unknown[]> {
@@ -111,8 +124,12 @@ export class Catalog {
                 `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
                  WHERE listings_fts MATCH ? ORDER BY ${ORDER[p.sort]} LIMIT ? OFFSET ?`,
               ).all(match, p.limit, p.offset));
-        this.remember(p.q, p.client);
-        return { rows: this.rows(ids as { id: number }[]), total: found.total, fallback: false };
+        return {
+          rows: this.rows(ids as { id: number }[]),
+          total: found.total,
+          fallback: false,
+          matched: true,
+        };
       }
     }
     // No query, or nothing matched it: newest first (or the chosen price order).
@@ -122,7 +139,7 @@ export class Catalog {
       this.stmt(`SELECT count(*) AS n FROM listings l ${where}`).get() as { n: number }
     ).n;
     const ids = this.stmt(browseSql(p.hasImage, sort)).all(p.limit, p.offset) as { id: number }[];
-    return { rows: this.rows(ids), total, fallback: words !== null };
+    return { rows: this.rows(ids), total, fallback: words !== null, matched: false };
   }
 
   private count(match: string): number {
@@ -190,9 +207,10 @@ export class Catalog {
   /**
    * Queries that found something feed the suggestions: in their folded form, only when made of
    * letters, digits and ordinary punctuation, and once per client a day, so that one client
-   * repeating a query cannot put it in front of everyone.
+   * repeating a query cannot put it in front of everyone. A client adds a bounded number of new
+   * texts a day, and the table a bounded number in all, so that no one can grow it without end.
    */
-  private remember(query: string, client: string): void {
+  remember(query: string, client: string): void {
     const text = suggestionText(query, MAX_REMEMBERED_QUERY);
     if (text === null) return;
     const norm = indexTokens(text, false).join(' ');
@@ -203,10 +221,25 @@ export class Catalog {
       ).run(day, norm, client);
       if (first.changes === 0) return;
       this.stmt('DELETE FROM query_hits WHERE day < ?').run(day - 1);
+      const known = this.stmt(
+        'UPDATE popular_queries SET hits = hits + 1, last_day = ? WHERE norm = ?',
+      ).run(day, norm);
+      if (known.changes > 0) return;
+      this.stmt('DELETE FROM suggestion_adds WHERE day < ?').run(day);
+      const allowed = this.stmt(
+        `INSERT INTO suggestion_adds (day, client, added) VALUES (?, ?, 1)
+         ON CONFLICT (day, client) DO UPDATE SET added = added + 1 WHERE added < ?`,
+      ).run(day, client, this.limits.newPerClientDay);
+      if (allowed.changes === 0) return;
+      this.stmt('INSERT INTO popular_queries (norm, text, hits, last_day) VALUES (?, ?, 1, ?)').run(
+        norm,
+        text,
+        day,
+      );
       this.stmt(
-        `INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, 1)
-         ON CONFLICT (norm) DO UPDATE SET hits = hits + 1`,
-      ).run(norm, text);
+        `DELETE FROM popular_queries WHERE rowid IN (SELECT rowid FROM popular_queries
+           ORDER BY hits, last_day LIMIT max(0, (SELECT count(*) FROM popular_queries) - ?))`,
+      ).run(this.limits.maxStored);
     })();
   }
 
@@ -222,13 +255,16 @@ export class Catalog {
         out.push(text);
       }
     };
-    const prefix = indexTokens(query.slice(0, MAX_QUERY_LENGTH), false)
-      .join(' ')
-      .replace(/[\\%_]/g, (c) => `\\${c}`);
+    const typed = indexTokens(query.slice(0, MAX_QUERY_LENGTH), false);
+    const prefix = typed.join(' ').replace(/[\\%_]/g, (c) => `\\${c}`);
+    // The key of the first word typed, read in order of use; the rest of what was typed is
+    // checked on the rows the key leads to.
+    const key = [...typed[0]].slice(0, 3).join('');
     const popular = this.stmt(
-      `SELECT text FROM popular_queries WHERE norm LIKE ? ESCAPE '\\' OR norm LIKE ? ESCAPE '\\'
-       ORDER BY hits DESC LIMIT ?`,
-    ).all(`${prefix}%`, `% ${prefix}%`, limit) as { text: string }[];
+      `SELECT p.text FROM suggestion_keys k JOIN popular_queries p ON p.norm = k.norm
+       WHERE k.key = ? AND ' ' || k.norm LIKE ? ESCAPE '\\'
+       ORDER BY k.hits DESC LIMIT ?`,
+    ).all(key, `% ${prefix}%`, limit) as { text: string }[];
     // Rows stored before queries were checked may hold anything: they are passed over.
     popular.forEach((r) => {
       if (suggestionText(r.text, MAX_REMEMBERED_QUERY) === r.text) add(r.text);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth';
+import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './search';
 
 export interface ManifestSettings {
   versionName: string;
@@ -32,6 +33,11 @@ export interface Settings {
   /** One-time codes written to the console as [sms] lines (development mode, or asked for). */
   printCodes: boolean;
   signInLimits: SignInLimits;
+  /** Worker threads of catalog reads; 0 reads on the thread that answers requests. */
+  readers: number;
+  /** Searches and suggestions one client address may have in flight; beyond them, 429. */
+  readsPerClient: number;
+  suggestionLimits: SuggestionLimits;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -113,6 +119,15 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         'VIRESKA_OTP_MAX_FAILURES',
         DEFAULT_SIGN_IN_LIMITS.failuresPerNumberDay,
       ),
+    },
+    readers: intSetting(env, 'VIRESKA_READERS', 2, 0, 64),
+    readsPerClient: limit('VIRESKA_SEARCHES_PER_CLIENT', 8),
+    suggestionLimits: {
+      newPerClientDay: limit(
+        'VIRESKA_SUGGEST_NEW_PER_CLIENT_DAY',
+        DEFAULT_SUGGESTION_LIMITS.newPerClientDay,
+      ),
+      maxStored: limit('VIRESKA_SUGGEST_MAX_TEXTS', DEFAULT_SUGGESTION_LIMITS.maxStored),
     },
   };
 }
