@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version up; a data folder from an older build catches up at
 // start, and nothing is ever rewritten in place.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE listings (
     id INTEGER PRIMARY KEY,

@@ -84,6 +84,10 @@ export const DEFAULT_SUGGESTION_LIMITS: SuggestionLimits = {
   maxStored: 100_000,
 };
 
+/** Stored suggestions holding a typed prefix at the start of a word, most used first. */
+export const SUGGEST_SQL = `SELECT p.text FROM suggestion_keys k JOIN popular_queries p ON p.norm = k.norm
+  WHERE k.key = ? AND ' ' || k.norm LIKE ? ESCAPE '\\' ORDER BY k.hits DESC LIMIT ?`;
+
 /** Prepared statements of the catalog, made once per database. */
 export class Catalog {
   private readonly statements = new Map<string, Statement<unknown[]>>();
@@ -260,11 +264,7 @@ export class Catalog {
     // The key of the first word typed, read in order of use; the rest of what was typed is
     // checked on the rows the key leads to.
     const key = [...typed[0]].slice(0, 3).join('');
-    const popular = this.stmt(
-      `SELECT p.text FROM suggestion_keys k JOIN popular_queries p ON p.norm = k.norm
-       WHERE k.key = ? AND ' ' || k.norm LIKE ? ESCAPE '\\'
-       ORDER BY k.hits DESC LIMIT ?`,
-    ).all(key, `% ${prefix}%`, limit) as { text: string }[];
+    const popular = this.stmt(SUGGEST_SQL).all(key, `% ${prefix}%`, limit) as { text: string }[];
     // Rows stored before queries were checked may hold anything: they are passed over.
     popular.forEach((r) => {
       if (suggestionText(r.text, MAX_REMEMBERED_QUERY) === r.text) add(r.text);
