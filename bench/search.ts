@@ -188,9 +188,13 @@ async function suggestAndConcurrent(
   const started = performance.now();
   for (let round = 0; round < 10; round++) {
     const batch = queries.slice(round * 50, round * 50 + 50);
-    concurrent.push(
-      ...(await Promise.all(batch.map(({ params }) => timed(base + new URLSearchParams(params))))),
+    const answers = await Promise.all(
+      batch.map(({ params }, i) =>
+        timedFrom(base + new URLSearchParams(params), `127.0.2.${i + 1}`),
+      ),
     );
+    if (answers.some((a) => a.status !== 200)) throw new Error('a search of 50 clients failed');
+    concurrent.push(...answers.map((a) => a.ms));
   }
   const wall = performance.now() - started;
   console.log(
