@@ -270,7 +270,7 @@ function timedFrom(url: string, client: string): Promise<{ status: number; ms: n
   const t = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(url, { localAddress: client }, (res) => {
+      .get(url, { localAddress: client, agent: false }, (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
       })
@@ -325,9 +325,12 @@ async function suggestAtScale(origin: string, dataDir: string): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
     const q = SUGGEST_PREFIXES[i % SUGGEST_PREFIXES.length];
-    times.push(
-      await timed(`${origin}/api/vireska/suggest?${new URLSearchParams({ q, limit: '8' })}`),
+    const { status, ms } = await timedFrom(
+      `${origin}/api/vireska/suggest?${new URLSearchParams({ q, limit: '8' })}`,
+      '127.0.0.7',
     );
+    if (status !== 200) throw new Error(`status ${status} for a suggestion`);
+    times.push(ms);
   }
   console.log(
     row(
