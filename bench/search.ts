@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createService } from '../server/app';
 import { makeRng } from '../server/seed';
 import { DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
+import { heavyPaths } from './slashes';
 
 const QUERIES_PER_RUN = 1000;
 const WORDS = [
@@ -249,6 +250,8 @@ async function run(size: number): Promise<void> {
     await suggestAndConcurrent(origin, queries);
     console.log('');
     await hardQueries(origin);
+    console.log('');
+    await heavyPaths(origin);
   } finally {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

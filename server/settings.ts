@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth';
+import { trimTrailingSlashes } from './requests';
 
 export interface ManifestSettings {
   versionName: string;
@@ -32,6 +33,8 @@ export interface Settings {
   /** One-time codes written to the console as [sms] lines (development mode, or asked for). */
   printCodes: boolean;
   signInLimits: SignInLimits;
+  /** Connections one client address (an IPv6 one by its /64) may hold open at once. */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -75,13 +78,14 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const large = given(env.VIRESKA_SEED_LARGE) === '1';
   const dev = given(env.VIRESKA_DEV) === '1';
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
+  const publicUrl = given(env.VIRESKA_PUBLIC_URL);
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
     dataDir: path.resolve(root, given(env.VIRESKA_DATA_DIR) ?? '.data'),
     webDir: path.resolve(root, given(env.VIRESKA_WEB_DIR) ?? 'dist'),
     dev,
-    publicUrl: given(env.VIRESKA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    publicUrl: publicUrl === undefined ? undefined : trimTrailingSlashes(publicUrl),
     catalogSize: intSetting(
       env,
       'VIRESKA_SEED_LISTINGS',
@@ -100,6 +104,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
     demoTotpSecret: given(env.VIRESKA_DEMO_TOTP_SECRET),
     quiet: given(env.VIRESKA_QUIET) === '1',
     printCodes: dev || given(env.VIRESKA_PRINT_CODES) === '1',
+    connectionsPerClient: limit('VIRESKA_CONNECTIONS_PER_CLIENT', 64),
     signInLimits: {
       codesPerNumberHour: limit(
         'VIRESKA_OTP_PER_NUMBER_HOUR',
@@ -109,9 +114,17 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         'VIRESKA_OTP_PER_CLIENT_HOUR',
         DEFAULT_SIGN_IN_LIMITS.codesPerClientHour,
       ),
+      failuresPerClientNumberDay: limit(
+        'VIRESKA_OTP_MAX_FAILURES_PER_CLIENT',
+        DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay,
+      ),
       failuresPerNumberDay: limit(
         'VIRESKA_OTP_MAX_FAILURES',
         DEFAULT_SIGN_IN_LIMITS.failuresPerNumberDay,
+      ),
+      totpFailuresPerAccountDay: limit(
+        'VIRESKA_TOTP_MAX_FAILURES',
+        DEFAULT_SIGN_IN_LIMITS.totpFailuresPerAccountDay,
       ),
     },
   };
