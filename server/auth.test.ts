@@ -622,6 +622,33 @@ describe('sign-in limits by client address', () => {
   });
 });
 
+test("a removed user's id goes to no one else, and their tokens, codes and sites go with them", async () => {
+  const removed = '09127770002';
+  const token = await signIn(removed);
+  await post('/me/sites', { site_name: 'سایت من', site_url: 'sayt-man.ir' }, token);
+  const id = (await call(`${s.api}/auth/me`, { token })).body.id;
+  later();
+  await post('/auth/request-otp', { mobile: removed });
+  const db = openDb(s.dataDir);
+  db.prepare('DELETE FROM users WHERE mobile = ?').run(removed);
+  const left = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM tokens WHERE user_id = ?) + (SELECT count(*) FROM sites
+       WHERE user_id = ?) + (SELECT count(*) FROM otp_codes WHERE mobile = ?) AS n`,
+    )
+    .get(id, id, removed) as { n: number };
+  db.close();
+
+  const next = await signIn('09127770003');
+  const me = await call(`${s.api}/auth/me`, { token: next });
+  expect({
+    left: left.n,
+    sameId: me.body.id === id,
+    sitesOfNext: (await call(`${s.api}/me/sites`, { token: next })).body.sites,
+    oldToken: (await call(`${s.api}/auth/me`, { token })).status,
+  }).toEqual({ left: 0, sameId: false, sitesOfNext: [], oldToken: 401 });
+});
+
 test('a token of a user who no longer exists signs in no one', async () => {
   const mobile = '09127770001';
   const token = await signIn(mobile);

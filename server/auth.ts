@@ -393,26 +393,27 @@ export class Accounts {
       if (user.totp_secret !== null) {
         return {
           requiresTotp: true as const,
-          totpSession: this.issue(user.id, 'totp', TOTP_SESSION_TTL_MS),
+          totpSession: this.issue(user, 'totp', TOTP_SESSION_TTL_MS),
         };
       }
       return {
         requiresTotp: false as const,
-        token: this.issue(user.id, 'access', ACCESS_TTL_MS),
+        token: this.issue(user, 'access', ACCESS_TTL_MS),
         user: publicUser(user),
       };
     })();
   }
 
-  private issue(userId: number, kind: 'access' | 'totp', ttl: number): string {
+  private issue(user: UserRow, kind: 'access' | 'totp', ttl: number): string {
     const token = newToken();
     const t = this.now();
     this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
     this.db
       .prepare(
-        'INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO tokens (token_hash, user_id, mobile, kind, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(sha256(token), userId, kind, t, t + ttl);
+      .run(sha256(token), user.id, user.mobile, kind, t, t + ttl);
     return token;
   }
 
@@ -423,12 +424,17 @@ export class Accounts {
     if (!bearer || bearer.length > 200) return null;
     const hash = sha256(bearer);
     const row = this.db
-      .prepare('SELECT user_id, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?')
-      .get(hash, kind) as { user_id: number; attempts: number; expires_at: number } | undefined;
+      .prepare(
+        'SELECT user_id, mobile, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?',
+      )
+      .get(hash, kind) as
+      { user_id: number; mobile: string; attempts: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
-    // A token outlives a user removed from the database: it then signs in no one.
-    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as
-      UserRow | undefined;
+    // A token left behind by a user removed without it signs in no one, not even a user who
+    // came to hold that id or that number since.
+    const user = this.db
+      .prepare('SELECT * FROM users WHERE id = ? AND mobile = ?')
+      .get(row.user_id, row.mobile) as UserRow | undefined;
     return user ? { user, hash, attempts: row.attempts } : null;
   }
 
@@ -483,7 +489,7 @@ export class Accounts {
         .prepare('UPDATE users SET totp_last_step = ? WHERE id = ?')
         .run(step, session.user.id);
       return {
-        token: this.issue(session.user.id, 'access', ACCESS_TTL_MS),
+        token: this.issue(session.user, 'access', ACCESS_TTL_MS),
         user: publicUser(session.user),
       };
     })();
