@@ -10,6 +10,7 @@ import { createService } from '../server/app';
 import { indexTokens } from '../server/persian';
 import { makeRng, POPULAR_QUERIES } from '../server/seed';
 import { DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
+import { heavyPaths } from './slashes';
 
 const QUERIES_PER_RUN = 1000;
 const WORDS = [
@@ -395,6 +396,8 @@ async function run(size: number): Promise<void> {
     console.log('');
     console.log('kind            count   p50 ms   p95 ms   p99 ms');
     await suggestAtScale(origin, dataDir);
+    console.log('');
+    await heavyPaths(origin);
   } finally {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

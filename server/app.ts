@@ -13,12 +13,18 @@ import { ReaderPool, runRead, type Read, type ReadAnswer } from './readers';
 import { Catalog, SORTS, type ListingRow, type Sort } from './search';
 import { seedCatalog } from './seed';
 import { normalizeMobile } from './persian';
+import { clientKey, limitConnections, MAX_PATH_LENGTH, trimTrailingSlashes } from './requests';
 import { isLoopback, type Settings } from './settings';
 
 export const API_PREFIX = '/api/vireska';
 export const BODY_LIMIT = 16 * 1024;
+export const HEADERS_TIMEOUT_MS = 5_000;
+export const IDLE_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 15_000;
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const IMMUTABLE = 'public, max-age=86400, immutable';
+// Sent with every answer, those the framework or the HTTP parser refuse included.
+const NOSNIFF = 'nosniff';
 // Files of the web build named by their content's hash never change under that name.
 const HASHED = 'public, max-age=31536000, immutable';
 // The service's pages run no script at all; their only style is inline.
@@ -235,12 +241,15 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    connectionTimeout: 30_000,
-    requestTimeout: 30_000,
-    keepAliveTimeout: 5_000,
+    // A client that is silent, or slow with its headers or body, gives its socket back soon.
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: HEADERS_TIMEOUT_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
     frameworkErrors: (_error, _req, reply) => {
       void (reply as unknown as FastifyReply)
         .code(400)
+        .header('x-content-type-options', NOSNIFF)
         .type('application/json; charset=utf-8')
         .send(Buffer.from(JSON.stringify({ detail: TEXT.badRequest })));
     },
@@ -252,12 +261,13 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       if (socket.writable && !current?.headersSent && !closing.has(socket)) {
         const body = JSON.stringify({ detail: TEXT.badRequest });
         socket.end(
-          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
       }
       socket.destroy();
     },
   });
+  limitConnections(app.server, settings.connectionsPerClient);
   const closing = new WeakSet<object>();
   app.server.on('request', (req, res) => {
     res.on('finish', () => {
@@ -267,7 +277,11 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   compressAnswers(app);
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-content-type-options', NOSNIFF);
+    const query = req.url.indexOf('?');
+    if ((query < 0 ? req.url.length : query) > MAX_PATH_LENGTH) {
+      throw new ApiError(414, TEXT.pathTooLong);
+    }
     if (settings.dev) {
       const origin = req.headers.origin;
       if (origin && DEV_ORIGINS.includes(origin)) {
@@ -354,11 +368,13 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
         const offset = intParam(q.offset, 0, 0, 1_000_000);
         const imageText = first(q.has_image);
         const hasImage = imageText === 'true' || imageText === '1';
-        const found = await read(req.ip, {
+        // An IPv6 client counts by its /64, as for every other limit.
+        const client = clientKey(req.ip);
+        const found = await read(client, {
           op: 'search',
           params: { q: text, limit, offset, sort, hasImage },
         });
-        if (found.matched) catalog.remember(text, req.ip);
+        if (found.matched) catalog.remember(text, client);
         return {
           items: found.rows.map(listingJson),
           total: found.total,
@@ -373,7 +389,11 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       api.get('/suggest', async (req) => {
         const q = req.query as Record<string, unknown>;
         const limit = intParam(q.limit, 8, 1, 8);
-        const texts = await read(req.ip, { op: 'suggest', query: first(q.q) ?? '', limit });
+        const texts = await read(clientKey(req.ip), {
+          op: 'suggest',
+          query: first(q.q) ?? '',
+          limit,
+        });
         return { items: texts.map((text) => ({ text })) };
       });
 
@@ -404,7 +424,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
       api.post('/auth/verify', async (req) => {
         const o = bodyObject(req.body);
-        return accounts.verify(textField(o, 'mobile', 40), textField(o, 'code', 20));
+        return accounts.verify(textField(o, 'mobile', 40), textField(o, 'code', 20), req.ip);
       });
 
       api.post('/auth/totp/complete', async (req) => {
@@ -553,7 +573,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const clientPages = new Set(['/', '/search', '/account', '/settings', '/saved']);
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
-    const page = urlPath.length > 1 ? urlPath.replace(/\/+$/, '') : urlPath;
+    const page = urlPath.length > 1 ? trimTrailingSlashes(urlPath) : urlPath;
     const found = await webFile(settings.webDir, clientPages.has(page) ? '/index.html' : urlPath);
     if (!found) {
       if (urlPath === '/' || urlPath === '/index.html') return html(reply, pages.noBuildPage());

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
 
-import { DEFAULT_SIGN_IN_LIMITS } from './auth';
+import { Accounts, DEFAULT_SIGN_IN_LIMITS, type OutboxMessage, type SignInLimits } from './auth';
+import { openDb, type Db } from './db';
+import { ApiError } from './errors';
 import { ALREADY } from './sources';
-import { call, isPersian, startService, type Running } from './testing';
+import { call, isPersian, startService, tempDir, type Running } from './testing';
 
 const DEMO_SECRET = new OTPAuth.Secret({ size: 20 }).base32;
 const ADMIN = '09120000001';
@@ -14,7 +16,13 @@ const DEMO = '09120000002';
 let s: Running;
 let clock = Date.UTC(2025, 5, 1, 12, 0, 0);
 // These tests sign in far more often than a person would; the limits have tests of their own.
-const roomy = { codesPerNumberHour: 1000, codesPerClientHour: 1000, failuresPerNumberDay: 1000 };
+const roomy = {
+  codesPerNumberHour: 1000,
+  codesPerClientHour: 1000,
+  failuresPerClientNumberDay: 1000,
+  failuresPerNumberDay: 1000,
+  totpFailuresPerAccountDay: 1000,
+};
 
 beforeAll(async () => {
   s = await startService(
@@ -423,15 +431,15 @@ describe('sign-in limits (the default ones)', () => {
     retryAfter: Number(res.headers.get('retry-after')),
   });
 
-  test('wrong codes count across codes: the number locks for a day, the right code included', async () => {
-    const { failuresPerNumberDay } = DEFAULT_SIGN_IN_LIMITS;
+  test('wrong codes count across codes: the address locks out of the number for a day, the right code included', async () => {
+    const perAddress = DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay;
     let last = { status: 0, headers: new Headers(), body: {} as any };
-    for (let tried = 0; tried < failuresPerNumberDay;) {
+    for (let tried = 0; tried < perAddress;) {
       t += 61_000;
       expect((await ask(ADMIN)).status).toBe(200);
       const right = await code(ADMIN);
       // Each code takes five tries; a new code does not wipe the count.
-      for (let i = 0; i < 5 && tried < failuresPerNumberDay; i++, tried++) {
+      for (let i = 0; i < 5 && tried < perAddress; i++, tried++) {
         last = await verify(ADMIN, right === '000000' ? '111111' : '000000');
       }
     }
@@ -446,13 +454,13 @@ describe('sign-in limits (the default ones)', () => {
     expect((await verify(ADMIN, await code(ADMIN))).status).toBe(200);
   });
 
-  test('a locked number refuses even the right code it was sent before the lock', async () => {
+  test('a locked address refuses even the right code it was sent before the lock', async () => {
     const mobile = '09124440001';
     expect((await ask(mobile)).status).toBe(200);
     const right = await code(mobile);
     const wrong = right === '000000' ? '111111' : '000000';
     // Another code's tries are spent first, so that the one held back is still valid.
-    for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.failuresPerNumberDay - 1; i++) {
+    for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay - 1; i++) {
       if (i % 4 === 0 && i > 0) {
         t += 61_000;
         await ask(mobile);
@@ -464,6 +472,34 @@ describe('sign-in limits (the default ones)', () => {
     const held = await code(mobile);
     expect((await verify(mobile, held === '000000' ? '111111' : '000000')).status).toBe(429);
     expect(refusal(await verify(mobile, held))).toMatchObject({ status: 429, persian: true });
+  });
+
+  test('wrong authenticator codes count for the account across sessions', async () => {
+    const secret = OTPAuth.Secret.fromBase32(lim.service.demo.totpSecret);
+    const totp = (at: number) => new OTPAuth.TOTP({ secret }).generate({ timestamp: at });
+    const session = async () => {
+      t += 61_000;
+      await ask(DEMO);
+      return (await verify(DEMO, await code(DEMO))).body.totpSession as string;
+    };
+    const complete = (token: string, c: string) =>
+      call(`${lim.api}/auth/totp/complete`, { body: { code: c }, token });
+    // Four tries a session keep each session alive; the count goes on across them.
+    let last = { status: 0, headers: new Headers(), body: {} as any };
+    for (let tried = 0; tried < DEFAULT_SIGN_IN_LIMITS.totpFailuresPerAccountDay;) {
+      const token = await session();
+      for (let i = 0; i < 4 && tried < DEFAULT_SIGN_IN_LIMITS.totpFailuresPerAccountDay; i++) {
+        tried++;
+        // A code two steps away is always wrong, and never the right one by chance.
+        last = await complete(token, totp(t + 61_000 + i * 30_000));
+      }
+    }
+    expect(refusal(last)).toMatchObject({ status: 429, persian: true });
+    const locked = await complete(await session(), totp(t));
+    expect(refusal(locked)).toMatchObject({ status: 429, persian: true });
+    expect(refusal(locked).retryAfter).toBeGreaterThan(23 * 3600);
+    t += 24 * 3600_000;
+    expect((await complete(await session(), totp(t))).status).toBe(200);
   });
 
   test('codes sent to one number are limited per hour', async () => {
@@ -491,6 +527,126 @@ describe('sign-in limits (the default ones)', () => {
     t += 3600_000 + 1;
     expect((await ask('09125559999')).status).toBe(200);
   });
+});
+
+describe('sign-in limits by client address', () => {
+  const NUMBER = '09126660001';
+  let db: Db;
+  let t: number;
+  let sent: OutboxMessage[];
+  const open = (limits: Partial<SignInLimits> = {}) => {
+    db = openDb(tempDir());
+    t = Date.UTC(2025, 5, 1, 12, 0, 0);
+    sent = [];
+    return new Accounts(
+      db,
+      { otpPepper: 'p'.repeat(32), demoTotpSecret: DEMO_SECRET },
+      () => t,
+      (m) => sent.push(m),
+      { ...DEFAULT_SIGN_IN_LIMITS, ...limits },
+    );
+  };
+  afterEach(() => db.close());
+
+  /** The status and whether the text is Persian, of what `fn` returns or throws. */
+  const outcome = (fn: () => unknown) => {
+    try {
+      fn();
+      return { status: 200, persian: true };
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      return { status: e.status, persian: isPersian(e.detail) };
+    }
+  };
+  const ask = (a: Accounts, from: string) => {
+    t += 61_000;
+    a.requestOtp(NUMBER, from);
+    return sent[sent.length - 1].code;
+  };
+  /** `n` wrong codes from `from`, a new code after every four. */
+  const guess = (a: Accounts, from: string, n: number) => {
+    let right = '';
+    for (let i = 0; i < n; i++) {
+      if (i % 4 === 0) right = ask(a, from);
+      outcome(() => a.verify(NUMBER, right === '000000' ? '111111' : '000000', from));
+    }
+  };
+
+  test('ten wrong codes from one address lock it out of the number; the owner elsewhere signs in', () => {
+    const a = open();
+    guess(a, '198.51.100.1', DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay);
+    const fromStranger = outcome(() => a.requestOtp(NUMBER, '198.51.100.1'));
+    const code = ask(a, '203.0.113.5');
+    expect({
+      stranger: fromStranger,
+      owner: outcome(() => a.verify(NUMBER, code, '203.0.113.5')),
+    }).toEqual({ stranger: { status: 429, persian: true }, owner: { status: 200, persian: true } });
+  });
+
+  test('addresses of one IPv6 /64 count as one', () => {
+    const a = open();
+    guess(a, '2001:db8:5:6::1', 5);
+    guess(a, '2001:db8:5:6:ffff::2', 5);
+    const code = ask(a, '2001:db8:5:7::1');
+    expect({
+      sameNetwork: outcome(() => a.requestOtp(NUMBER, '2001:db8:5:6::99')),
+      nextNetwork: outcome(() => a.verify(NUMBER, code, '2001:db8:5:7::1')),
+    }).toEqual({
+      sameNetwork: { status: 429, persian: true },
+      nextNetwork: { status: 200, persian: true },
+    });
+  });
+
+  test('codes asked for from one IPv6 /64 share the hourly limit', () => {
+    const a = open({ codesPerClientHour: 3 });
+    for (let i = 1; i <= 3; i++) a.requestOtp(`0912666100${i}`, `2001:db8:9:9::${i}`);
+    expect(outcome(() => a.requestOtp('09126661009', '2001:db8:9:9:abcd::1'))).toEqual({
+      status: 429,
+      persian: true,
+    });
+    expect(outcome(() => a.requestOtp('09126661009', '2001:db8:9:a::1')).status).toBe(200);
+  });
+
+  test('the number locks for everyone after the larger count from all addresses, for a day', () => {
+    const a = open({ failuresPerClientNumberDay: 5, failuresPerNumberDay: 12 });
+    guess(a, '198.51.100.1', 5);
+    guess(a, '198.51.100.2', 5);
+    guess(a, '198.51.100.3', 2);
+    expect(outcome(() => a.requestOtp(NUMBER, '203.0.113.5'))).toEqual({
+      status: 429,
+      persian: true,
+    });
+    t += 24 * 3600_000;
+    const code = ask(a, '203.0.113.5');
+    expect(outcome(() => a.verify(NUMBER, code, '203.0.113.5')).status).toBe(200);
+  });
+});
+
+test("a removed user's id goes to no one else, and their tokens, codes and sites go with them", async () => {
+  const removed = '09127770002';
+  const token = await signIn(removed);
+  await post('/me/sites', { site_name: 'سایت من', site_url: 'sayt-man.ir' }, token);
+  const id = (await call(`${s.api}/auth/me`, { token })).body.id;
+  later();
+  await post('/auth/request-otp', { mobile: removed });
+  const db = openDb(s.dataDir);
+  db.prepare('DELETE FROM users WHERE mobile = ?').run(removed);
+  const left = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM tokens WHERE user_id = ?) + (SELECT count(*) FROM sites
+       WHERE user_id = ?) + (SELECT count(*) FROM otp_codes WHERE mobile = ?) AS n`,
+    )
+    .get(id, id, removed) as { n: number };
+  db.close();
+
+  const next = await signIn('09127770003');
+  const me = await call(`${s.api}/auth/me`, { token: next });
+  expect({
+    left: left.n,
+    sameId: me.body.id === id,
+    sitesOfNext: (await call(`${s.api}/me/sites`, { token: next })).body.sites,
+    oldToken: (await call(`${s.api}/auth/me`, { token })).status,
+  }).toEqual({ left: 0, sameId: false, sitesOfNext: [], oldToken: 401 });
 });
 
 test('a token of a user who no longer exists signs in no one', async () => {

@@ -6,6 +6,7 @@ import * as OTPAuth from 'otpauth';
 import type { Db } from './db';
 import { ApiError, TEXT } from './errors';
 import { normalizeDigits, normalizeMobile } from './persian';
+import { clientKey, trimTrailingSlashes } from './requests';
 import { ALREADY } from './sources';
 
 export const OTP_TTL_MS = 2 * 60_000;
@@ -25,14 +26,26 @@ export interface SignInLimits {
   codesPerNumberHour: number;
   /** Codes sent at the request of one client address in an hour. */
   codesPerClientHour: number;
-  /** Wrong codes tried for one number in a day, across codes, before the number is locked. */
+  /**
+   * Wrong codes tried for one number from one client address in a day, before that address is
+   * locked out of that number; others still sign in with it.
+   */
+  failuresPerClientNumberDay: number;
+  /**
+   * Wrong codes tried for one number in a day from all addresses, before the number is locked
+   * for everyone; this bounds the guesses against one number.
+   */
   failuresPerNumberDay: number;
+  /** Wrong authenticator codes for one account in a day, across sessions, before it is locked. */
+  totpFailuresPerAccountDay: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   codesPerNumberHour: 5,
   codesPerClientHour: 20,
-  failuresPerNumberDay: 10,
+  failuresPerClientNumberDay: 10,
+  failuresPerNumberDay: 100,
+  totpFailuresPerAccountDay: 10,
 };
 
 export const SOURCE_CATEGORIES = [
@@ -169,10 +182,11 @@ export function parseSiteUrl(input: string): { url: string; key: string } | null
   if (url.username || url.password) return null;
   const host = url.hostname.replace(/^www\./, '');
   if (!/^([a-z0-9\u0080-\uffff-]+\.)+[a-z0-9\u0080-\uffff-]{2,}$/i.test(host)) return null;
-  return { url: url.href.replace(/\/$/, ''), key: host + url.pathname.replace(/\/+$/, '') };
+  return { url: url.href.replace(/\/$/, ''), key: host + trimTrailingSlashes(url.pathname) };
 }
 
-type EventKind = 'code_to_number' | 'code_for_client' | 'wrong_code';
+type EventKind =
+  'code_to_number' | 'code_for_client' | 'wrong_code' | 'wrong_code_from_client' | 'wrong_totp';
 
 export class Accounts {
   private readonly outbox: OutboxMessage[] = [];
@@ -273,14 +287,24 @@ export class Accounts {
     throw new ApiError(429, detail(Math.ceil(wait / 60)), { 'retry-after': String(wait) });
   }
 
-  private checkNotLocked(mobile: string): void {
+  /** Refuses a number locked for everyone, or for this client address only. */
+  private checkNotLocked(mobile: string, client: string): void {
     this.limit('wrong_code', mobile, this.limits.failuresPerNumberDay, DAY_MS, TEXT.numberLocked);
+    this.limit(
+      'wrong_code_from_client',
+      `${mobile} ${client}`,
+      this.limits.failuresPerClientNumberDay,
+      DAY_MS,
+      TEXT.numberLockedForClient,
+    );
   }
 
-  requestOtp(mobileInput: string, client: string): { mobile: string; expiresIn: number } {
+  /** `address`: the client's; the limits count an IPv6 one by its /64. */
+  requestOtp(mobileInput: string, address: string): { mobile: string; expiresIn: number } {
     const mobile = normalizeMobile(mobileInput);
     if (!mobile) throw new ApiError(422, TEXT.mobileInvalid);
-    this.checkNotLocked(mobile);
+    const client = clientKey(address);
+    this.checkNotLocked(mobile, client);
     const t = this.now();
     const last = this.db
       .prepare('SELECT created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
@@ -326,6 +350,7 @@ export class Accounts {
   verify(
     mobileInput: string,
     codeInput: string,
+    address: string,
   ):
     | { requiresTotp: true; totpSession: string }
     | { requiresTotp: false; token: string; user: PublicUser } {
@@ -334,7 +359,8 @@ export class Accounts {
     const code = normalizeDigits(codeInput.trim());
     if (!/^\d{6}$/.test(code)) throw new ApiError(422, TEXT.codeFormat);
     // Locked numbers take no code at all, the right one included: guesses stay counted.
-    this.checkNotLocked(mobile);
+    const client = clientKey(address);
+    this.checkNotLocked(mobile, client);
     const t = this.now();
     const row = this.db
       .prepare(
@@ -352,8 +378,9 @@ export class Accounts {
           .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
           .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
         this.record('wrong_code', mobile, t);
+        this.record('wrong_code_from_client', `${mobile} ${client}`, t);
       })();
-      this.checkNotLocked(mobile);
+      this.checkNotLocked(mobile, client);
       throw new ApiError(400, attempts >= OTP_MAX_ATTEMPTS ? TEXT.codeLocked : TEXT.codeWrong);
     }
     return this.db.transaction(() => {
@@ -366,26 +393,27 @@ export class Accounts {
       if (user.totp_secret !== null) {
         return {
           requiresTotp: true as const,
-          totpSession: this.issue(user.id, 'totp', TOTP_SESSION_TTL_MS),
+          totpSession: this.issue(user, 'totp', TOTP_SESSION_TTL_MS),
         };
       }
       return {
         requiresTotp: false as const,
-        token: this.issue(user.id, 'access', ACCESS_TTL_MS),
+        token: this.issue(user, 'access', ACCESS_TTL_MS),
         user: publicUser(user),
       };
     })();
   }
 
-  private issue(userId: number, kind: 'access' | 'totp', ttl: number): string {
+  private issue(user: UserRow, kind: 'access' | 'totp', ttl: number): string {
     const token = newToken();
     const t = this.now();
     this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
     this.db
       .prepare(
-        'INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO tokens (token_hash, user_id, mobile, kind, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(sha256(token), userId, kind, t, t + ttl);
+      .run(sha256(token), user.id, user.mobile, kind, t, t + ttl);
     return token;
   }
 
@@ -396,12 +424,17 @@ export class Accounts {
     if (!bearer || bearer.length > 200) return null;
     const hash = sha256(bearer);
     const row = this.db
-      .prepare('SELECT user_id, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?')
-      .get(hash, kind) as { user_id: number; attempts: number; expires_at: number } | undefined;
+      .prepare(
+        'SELECT user_id, mobile, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?',
+      )
+      .get(hash, kind) as
+      { user_id: number; mobile: string; attempts: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
-    // A token outlives a user removed from the database: it then signs in no one.
-    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as
-      UserRow | undefined;
+    // A token left behind by a user removed without it signs in no one, not even a user who
+    // came to hold that id or that number since.
+    const user = this.db
+      .prepare('SELECT * FROM users WHERE id = ? AND mobile = ?')
+      .get(row.user_id, row.mobile) as UserRow | undefined;
     return user ? { user, hash, attempts: row.attempts } : null;
   }
 
@@ -410,6 +443,17 @@ export class Accounts {
     if (!session || session.user.totp_secret === null) throw new ApiError(401, TEXT.totpSession);
     const code = normalizeDigits(codeInput.trim());
     if (!/^\d{6}$/.test(code)) throw new ApiError(422, TEXT.codeFormat);
+    // Wrong codes count for the account, not the session: a new session gives no new guesses.
+    const account = String(session.user.id);
+    const checkAccount = () =>
+      this.limit(
+        'wrong_totp',
+        account,
+        this.limits.totpFailuresPerAccountDay,
+        DAY_MS,
+        TEXT.totpLocked,
+      );
+    checkAccount();
     const totp = new OTPAuth.TOTP({
       secret: OTPAuth.Secret.fromBase32(session.user.totp_secret),
       algorithm: 'SHA1',
@@ -423,13 +467,17 @@ export class Accounts {
     const replay = session.user.totp_last_step !== null && step <= session.user.totp_last_step;
     if (delta === null || replay) {
       const attempts = session.attempts + 1;
-      if (attempts >= TOTP_SESSION_MAX_ATTEMPTS) {
-        this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
-      } else {
-        this.db
-          .prepare('UPDATE tokens SET attempts = ? WHERE token_hash = ?')
-          .run(attempts, session.hash);
-      }
+      this.db.transaction(() => {
+        if (attempts >= TOTP_SESSION_MAX_ATTEMPTS) {
+          this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
+        } else {
+          this.db
+            .prepare('UPDATE tokens SET attempts = ? WHERE token_hash = ?')
+            .run(attempts, session.hash);
+        }
+        this.record('wrong_totp', account, t);
+      })();
+      checkAccount();
       throw new ApiError(
         400,
         attempts >= TOTP_SESSION_MAX_ATTEMPTS ? TEXT.totpSession : TEXT.totpWrong,
@@ -441,7 +489,7 @@ export class Accounts {
         .prepare('UPDATE users SET totp_last_step = ? WHERE id = ?')
         .run(step, session.user.id);
       return {
-        token: this.issue(session.user.id, 'access', ACCESS_TTL_MS),
+        token: this.issue(session.user, 'access', ACCESS_TTL_MS),
         user: publicUser(session.user),
       };
     })();

@@ -121,6 +121,91 @@ export const MIGRATIONS: string[] = [
     ON listings (has_image, price_missing, price_num DESC, id DESC);
   `,
   `
+  -- A user's id is never given again, and what belongs to a user goes with the user. Rows that
+  -- name a user already removed belonged to no one left, and are not carried over.
+  CREATE TABLE new_users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    display_name TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL DEFAULT 'user',
+    totp_secret TEXT,
+    totp_last_step INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO new_users (id, mobile, display_name, role, totp_secret, totp_last_step, created_at)
+    SELECT id, mobile, display_name, role, totp_secret, totp_last_step, created_at FROM users;
+  -- Nor are the ids of users removed before, which other rows may still name.
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'new_users', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'new_users');
+  UPDATE sqlite_sequence SET seq = max(
+    coalesce((SELECT max(id) FROM users), 0),
+    coalesce((SELECT max(user_id) FROM tokens), 0),
+    coalesce((SELECT max(user_id) FROM sites), 0),
+    coalesce((SELECT max(user_id) FROM source_requests), 0)
+  ) WHERE name = 'new_users';
+
+  CREATE TABLE new_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    -- The number it was issued to: a token signs in that account or none.
+    mobile TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'totp')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  INSERT INTO new_tokens (token_hash, user_id, mobile, kind, attempts, created_at, expires_at)
+    SELECT t.token_hash, t.user_id, u.mobile, t.kind, t.attempts, t.created_at, t.expires_at
+    FROM tokens t JOIN users u ON u.id = t.user_id;
+
+  CREATE TABLE new_sites (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    site_name TEXT NOT NULL,
+    site_url TEXT NOT NULL,
+    site_key TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    verified INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, site_key)
+  );
+  INSERT INTO new_sites (id, user_id, site_name, site_url, site_key, status, verified, created_at)
+    SELECT id, user_id, site_name, site_url, site_key, status, verified, created_at FROM sites
+    WHERE user_id IN (SELECT id FROM users);
+
+  -- A suggestion stays when its sender goes, unsigned.
+  CREATE TABLE new_source_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    site_name TEXT NOT NULL,
+    site_url TEXT NOT NULL,
+    category TEXT,
+    description TEXT,
+    contact TEXT,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO new_source_requests
+    (id, user_id, site_name, site_url, category, description, contact, created_at)
+    SELECT id, CASE WHEN user_id IN (SELECT id FROM users) THEN user_id END,
+      site_name, site_url, category, description, contact, created_at
+    FROM source_requests;
+
+  DROP TABLE tokens;
+  DROP TABLE sites;
+  DROP TABLE source_requests;
+  DROP TABLE users;
+  ALTER TABLE new_users RENAME TO users;
+  ALTER TABLE new_tokens RENAME TO tokens;
+  ALTER TABLE new_sites RENAME TO sites;
+  ALTER TABLE new_source_requests RENAME TO source_requests;
+  CREATE INDEX tokens_user ON tokens (user_id);
+  CREATE INDEX source_requests_user ON source_requests (user_id);
+  -- Codes are kept by number, from before the user exists.
+  CREATE TRIGGER users_codes_removed AFTER DELETE ON users BEGIN
+    DELETE FROM otp_codes WHERE mobile = old.mobile;
+  END;
+  `,
+  `
   -- New suggestion texts each client address added on each day, for its daily allowance.
   CREATE TABLE suggestion_adds (
     day INTEGER NOT NULL,
@@ -186,17 +271,30 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** `target`: the version to stop at; tests use it to make a database of an older build. */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `The data folder holds schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
     );
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  // A table is rebuilt with foreign keys off (a drop would otherwise empty the rows that name
+  // it), and they are checked before each version is committed.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < target; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`Schema version ${v + 1} leaves ${broken.length} rows naming no row`);
+        }
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }

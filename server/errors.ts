@@ -30,6 +30,7 @@ export const TEXT = {
   tooLarge: `حجم درخواست بیش از حد مجاز است.`,
   mediaType: `نوع محتوای درخواست پشتیبانی نمی${Z}شود؛ JSON بفرستید.`,
   badRequest: 'درخواست نامعتبر است.',
+  pathTooLong: `نشانی درخواست بیش از حد بلند است.`,
   internal: `خطای داخلی سرور؛ لطفاً دوباره تلاش کنید.`,
   fieldText: (field: string) => `فیلد ${field} باید متن باشد.`,
   fieldTooLong: (field: string, max: number) => `فیلد ${field} حداکثر ${max} نویسه است.`,
@@ -40,6 +41,10 @@ export const TEXT = {
     `برای این شماره به${Z}تازگی کد فرستاده شده است؛ ${seconds} ثانیه دیگر دوباره تلاش کنید.`,
   numberLocked: (minutes: number) =>
     `به${Z}دلیل تلاش${Z}های نادرست پیاپی، ورود با این شماره موقتاً بسته شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
+  numberLockedForClient: (minutes: number) =>
+    `به${Z}دلیل تلاش${Z}های نادرست پیاپی از این دستگاه یا شبکه، ورود با این شماره از این${Z}جا موقتاً بسته شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
+  totpLocked: (minutes: number) =>
+    `به${Z}دلیل کدهای نادرست پیاپی برنامه${Z}ی احراز هویت، ورود به این حساب موقتاً بسته شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
   numberHourly: (minutes: number) =>
     `برای این شماره در یک ساعت گذشته کدهای زیادی فرستاده شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
   clientHourly: (minutes: number) =>

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import { makeRng } from './seed';
@@ -186,6 +187,78 @@ describe('malformed and random requests', () => {
         expect(() => JSON.parse(answer.body.toString('utf8'))).not.toThrow();
     }
   });
+});
+
+/** A socket to the service, from `localAddress` when given. */
+function connect(base: string, localAddress?: string): Promise<net.Socket> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress });
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Everything the service writes on the socket until it closes it. */
+function untilClosed(socket: net.Socket): Promise<string> {
+  const chunks: Buffer[] = [];
+  socket.on('data', (c: Buffer) => chunks.push(c));
+  return new Promise((resolve) => {
+    socket.once('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    // A reset after an answer ends the exchange like a close.
+    socket.on('error', () => {});
+  });
+}
+
+async function exchange(base: string, bytes: string, localAddress?: string): Promise<string> {
+  const socket = await connect(base, localAddress);
+  const answer = untilClosed(socket);
+  socket.write(bytes);
+  return answer;
+}
+
+const get = (p: string) => `GET ${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+
+describe('connections and requests the router never sees', () => {
+  let s: Running;
+  beforeAll(async () => {
+    s = await startService({ catalogSize: 0, connectionsPerClient: 3 });
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['an ordinary request', 200, get('/app/version.json')],
+    ['a broken percent escape', 400, get('/%')],
+    ['a broken escape in the path', 400, get('/l/%zz')],
+    ['an unparsable request line', 400, 'NOT HTTP AT ALL\r\n\r\n'],
+    ['a header line with no colon', 400, 'GET / HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n'],
+    ['"/" and 16,300 slashes and "a"', 414, get(`/${'/'.repeat(16_300)}a`)],
+    ['a long path with a short query', 414, get(`/about${'x'.repeat(3000)}?q=1`)],
+  ])('%s is answered %d, with nosniff', async (_name, status, bytes) => {
+    const answer = await exchange(s.base, bytes);
+    expect(answer.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+    expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+  });
+
+  test('a client address holds a few connections at most; other addresses are still served', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => connect(s.base)));
+    try {
+      const refused = await exchange(s.base, get('/app/version.json'));
+      expect(refused).toBe('');
+      const other = await exchange(s.base, get('/app/version.json'), '127.0.0.2');
+      expect(other.slice(0, 12)).toBe('HTTP/1.1 200');
+    } finally {
+      held.forEach((socket) => socket.destroy());
+    }
+  });
+
+  test('a connection that stops halfway through its headers is closed within seconds', async () => {
+    const socket = await connect(s.base, '127.0.0.3');
+    const closed = untilClosed(socket);
+    socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n');
+    // The default time-out of the HTTP server would hold it for a minute, past the test's limit.
+    await closed;
+  }, 12_000);
 });
 
 describe('the service process', () => {

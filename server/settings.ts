@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth';
+import { trimTrailingSlashes } from './requests';
 import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './search';
 
 export interface ManifestSettings {
@@ -38,6 +39,8 @@ export interface Settings {
   /** Searches and suggestions one client address may have in flight; beyond them, 429. */
   readsPerClient: number;
   suggestionLimits: SuggestionLimits;
+  /** Connections one client address (an IPv6 one by its /64) may hold open at once. */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -81,13 +84,14 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const large = given(env.VIRESKA_SEED_LARGE) === '1';
   const dev = given(env.VIRESKA_DEV) === '1';
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
+  const publicUrl = given(env.VIRESKA_PUBLIC_URL);
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
     dataDir: path.resolve(root, given(env.VIRESKA_DATA_DIR) ?? '.data'),
     webDir: path.resolve(root, given(env.VIRESKA_WEB_DIR) ?? 'dist'),
     dev,
-    publicUrl: given(env.VIRESKA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    publicUrl: publicUrl === undefined ? undefined : trimTrailingSlashes(publicUrl),
     catalogSize: intSetting(
       env,
       'VIRESKA_SEED_LISTINGS',
@@ -106,6 +110,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
     demoTotpSecret: given(env.VIRESKA_DEMO_TOTP_SECRET),
     quiet: given(env.VIRESKA_QUIET) === '1',
     printCodes: dev || given(env.VIRESKA_PRINT_CODES) === '1',
+    connectionsPerClient: limit('VIRESKA_CONNECTIONS_PER_CLIENT', 64),
     signInLimits: {
       codesPerNumberHour: limit(
         'VIRESKA_OTP_PER_NUMBER_HOUR',
@@ -115,9 +120,17 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         'VIRESKA_OTP_PER_CLIENT_HOUR',
         DEFAULT_SIGN_IN_LIMITS.codesPerClientHour,
       ),
+      failuresPerClientNumberDay: limit(
+        'VIRESKA_OTP_MAX_FAILURES_PER_CLIENT',
+        DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay,
+      ),
       failuresPerNumberDay: limit(
         'VIRESKA_OTP_MAX_FAILURES',
         DEFAULT_SIGN_IN_LIMITS.failuresPerNumberDay,
+      ),
+      totpFailuresPerAccountDay: limit(
+        'VIRESKA_TOTP_MAX_FAILURES',
+        DEFAULT_SIGN_IN_LIMITS.totpFailuresPerAccountDay,
       ),
     },
     readers: intSetting(env, 'VIRESKA_READERS', 2, 0, 64),

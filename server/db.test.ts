@@ -1,0 +1,114 @@
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import { migrate, openDb } from './db';
+import { call, startService, tempDir } from './testing';
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+// The schema of the builds whose user ids were given again.
+const OLD_VERSION = 3;
+
+/**
+ * A data folder of such a build: two users with tokens and sites, suggestions signed and not,
+ * and a third user removed without their rows, as the old schema let happen.
+ */
+function oldDataDir(): string {
+  const dir = tempDir();
+  const db = new Database(path.join(dir, 'vireska.sqlite'));
+  migrate(db, OLD_VERSION);
+  const t = Date.now();
+  const user = db.prepare(
+    'INSERT INTO users (id, mobile, display_name, created_at) VALUES (?, ?, ?, ?)',
+  );
+  user.run(1, '09121000001', 'یکم', t);
+  user.run(2, '09121000002', 'دوم', t);
+  user.run(3, '09121000003', 'سوم', t);
+  const token = db.prepare(
+    `INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at)
+     VALUES (?, ?, 'access', ?, ?)`,
+  );
+  for (const id of [1, 2, 3]) token.run(sha256(`token-${id}`), id, t, t + 86_400_000);
+  const site = db.prepare(
+    `INSERT INTO sites (user_id, site_name, site_url, site_key, created_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const id of [1, 2, 3]) site.run(id, `سایت ${id}`, `https://s${id}.ir`, `s${id}.ir`, t);
+  const request = db.prepare(
+    'INSERT INTO source_requests (user_id, site_name, site_url, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const id of [1, null, 3]) request.run(id, 'منبع', 'https://manba.ir', t);
+  db.prepare(
+    'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run('09121000001', sha256('code'), t, t + 120_000);
+  // The old schema refused the removal with foreign keys on, so it was made with them off.
+  db.pragma('foreign_keys = OFF');
+  db.prepare('DELETE FROM users WHERE id = 3').run();
+  db.close();
+  return dir;
+}
+
+describe('a database of the old schema', () => {
+  test('keeps its users, tokens, sites and suggestions, and drops the rows of the removed user', () => {
+    const db = openDb(oldDataDir());
+    const rows = (sql: string) => db.prepare(sql).all();
+    expect({
+      users: rows('SELECT id, mobile, display_name FROM users ORDER BY id'),
+      tokens: rows('SELECT user_id, mobile FROM tokens ORDER BY user_id'),
+      sites: rows('SELECT user_id, site_key FROM sites ORDER BY user_id'),
+      requests: rows('SELECT id, user_id FROM source_requests ORDER BY id'),
+    }).toEqual({
+      users: [
+        { id: 1, mobile: '09121000001', display_name: 'یکم' },
+        { id: 2, mobile: '09121000002', display_name: 'دوم' },
+      ],
+      tokens: [
+        { user_id: 1, mobile: '09121000001' },
+        { user_id: 2, mobile: '09121000002' },
+      ],
+      sites: [
+        { user_id: 1, site_key: 's1.ir' },
+        { user_id: 2, site_key: 's2.ir' },
+      ],
+      requests: [
+        { id: 1, user_id: 1 },
+        { id: 2, user_id: null },
+        { id: 3, user_id: null },
+      ],
+    });
+    db.close();
+  });
+
+  test('then gives no id again, the removed one included, and removes what belongs to a user', () => {
+    const db = openDb(oldDataDir());
+    const next = db
+      .prepare("INSERT INTO users (mobile, created_at) VALUES ('09121000004', 0)")
+      .run().lastInsertRowid;
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect({
+      next: Number(next),
+      tokens: count('SELECT count(*) AS n FROM tokens WHERE user_id = 1'),
+      sites: count('SELECT count(*) AS n FROM sites WHERE user_id = 1'),
+      codes: count("SELECT count(*) AS n FROM otp_codes WHERE mobile = '09121000001'"),
+      signedRequests: count('SELECT count(*) AS n FROM source_requests WHERE user_id = 1'),
+      requests: count('SELECT count(*) AS n FROM source_requests'),
+    }).toEqual({ next: 4, tokens: 0, sites: 0, codes: 0, signedRequests: 0, requests: 3 });
+    db.close();
+  });
+
+  test('still signs in the users it held, with their tokens', async () => {
+    const s = await startService({ dataDir: oldDataDir(), catalogSize: 0 });
+    try {
+      const answers = await Promise.all(
+        [1, 2, 3].map((id) => call(`${s.api}/auth/me`, { token: `token-${id}` })),
+      );
+      expect(answers.map((a) => [a.status, a.body.mobile])).toEqual([
+        [200, '09121000001'],
+        [200, '09121000002'],
+        [401, undefined],
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+});

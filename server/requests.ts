@@ -1,0 +1,72 @@
+// What the service makes of a request's client address and path, before any route sees it.
+import net from 'node:net';
+
+/** Longer paths (the query aside) are refused with 414; no address of the service comes near. */
+export const MAX_PATH_LENGTH = 2048;
+
+/** The text without the slashes at its end, in one pass (a `/\/+$/` backtracks quadratically). */
+export function trimTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return text.slice(0, end);
+}
+
+/** The eight groups of an IPv6 address, or null when it is not one. */
+function ipv6Groups(address: string): number[] | null {
+  let text = address.replace(/%.*$/, '');
+  const v4 = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (v4) {
+    const b = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((b[0] << 8) | b[1]).toString(16)}:${((b[2] << 8) | b[3]).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (s: string) => (s === '' ? [] : s.split(':').map((g) => parseInt(g, 16)));
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const fill = 8 - head.length - tail.length;
+  if (halves.length === 2 ? fill < 1 : fill !== 0) return null;
+  return [...head, ...new Array<number>(halves.length === 2 ? fill : 0).fill(0), ...tail];
+}
+
+/**
+ * The key the per-client limits count by: an IPv4 address as it is, an IPv6 one by its /64,
+ * which one subscriber holds whole and can rotate through freely.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return '';
+  if (net.isIPv4(address)) return address;
+  if (!net.isIPv6(address)) return address;
+  const groups = ipv6Groups(address);
+  if (!groups) return address;
+  // An IPv4 client on a dual-stack socket is the IPv4 address it is.
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Closes new connections from a client key that already holds `max` open ones, so that one
+ * client cannot hold every socket the service has.
+ */
+export function limitConnections(server: net.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const count = open.get(key) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
