@@ -95,6 +95,53 @@ test('pictures come 30 at a time, and scrolling to the end appends the next page
   await page.context().close();
 });
 
+test('slow scrolling through rows asks for a further page only as the held listings run out', async () => {
+  const page = await phone();
+  const searches = searchesOf(page);
+  const answered: Promise<unknown>[] = [];
+  page.on('request', (r) => isSearch(r) && answered.push(r.response()));
+  await openSearchFromHeader(page);
+  const list = page.getByTestId('search-results');
+  const box = await list.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const frames = () =>
+    list.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  // Three screens in steps of a tenth. Each waits until the list has drawn more than 240 px below
+  // the view or has asked for a page, and until every page asked for has been answered.
+  for (let step = 0; step < 30; step++) {
+    const asked = searches.length;
+    await page.mouse.wheel(0, box.height / 10);
+    for (;;) {
+      await frames();
+      const ahead = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+      if (ahead > 240 || searches.length > asked) break;
+    }
+    await Promise.all(answered);
+  }
+  const further = searches.slice(1).map((url) => Number(url.searchParams.get('offset')));
+  assert.ok(further.length > 0, 'the end of the first page was reached');
+  assert.deepEqual(
+    further,
+    further.map((_, i) => 12 * (i + 1)),
+  );
+  // Every page held before the last one asked for was within 240 px of the view's bottom when
+  // it was asked, so together they are no taller than what was scrolled, one view and 240 px.
+  const { top, view } = await list.evaluate((el) => ({ top: el.scrollTop, view: el.clientHeight }));
+  const heights = await tiles(page).evaluateAll((rows) =>
+    rows.map((row) => row.getBoundingClientRect().height),
+  );
+  const shortest = Math.min(...heights);
+  const reachable = Math.floor((top + view + 240) / (12 * shortest));
+  assert.ok(
+    further.length <= reachable,
+    `${further.length} further pages asked after ${Math.round(top)} px; at most ${reachable} were near`,
+  );
+  await page.context().close();
+});
+
 test('a pull from the top refreshes the results from the first page', async () => {
   const page = await phone();
   const searches = searchesOf(page);
