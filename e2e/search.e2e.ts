@@ -142,6 +142,48 @@ test('slow scrolling through rows asks for a further page only as the held listi
   await page.context().close();
 });
 
+const widths = [
+  { width: 390, columns: 2 },
+  { width: 768, columns: 2 },
+  { width: 1280, columns: 4 },
+];
+for (const theme of ['light', 'dark'] as const) {
+  test(`rows keep a centred column and pictures take more columns on wider screens (${theme})`, async () => {
+    for (const { width, columns } of widths) {
+      const context = await browser().newContext({
+        viewport: { width, height: 844 },
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
+      await page.goto(base);
+      await openSearchFromHeader(page);
+      await page.evaluate(() => document.fonts.ready);
+      const row = await tiles(page).first().boundingBox();
+      assert.ok(row);
+      // Rows are as wide as the window less the list's padding, up to the column's 720 px.
+      const expected = Math.min(width, 720) - 24;
+      assert.ok(Math.abs(row.width - expected) <= 1, `${width}: rows ${row.width} wide`);
+      assert.ok(Math.abs(row.x + row.width / 2 - width / 2) <= 1, `${width}: rows centred`);
+      await screenshot(page, `search-list-${width}-${theme}`);
+
+      await page.getByRole('tab', { name: 'تصاویر' }).click();
+      await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+      const cells = await tiles(page).evaluateAll((links) =>
+        links
+          .map((link) => link.getBoundingClientRect())
+          .map(({ y, width, height }) => ({ y, width, height })),
+      );
+      const first = cells.filter((cell) => Math.abs(cell.y - cells[0].y) < 1);
+      assert.equal(first.length, columns, `${width}: picture columns`);
+      assert.ok(Math.abs(cells[0].width - cells[0].height) <= 1, `${width}: square cells`);
+      await page.getByRole('img').first().waitFor();
+      await screenshot(page, `search-grid-${width}-${theme}`);
+      await context.close();
+    }
+  });
+}
+
 test('a pull from the top refreshes the results from the first page', async () => {
   const page = await phone();
   const searches = searchesOf(page);
