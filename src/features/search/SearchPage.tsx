@@ -39,13 +39,13 @@ const SEPARATOR = 1;
 const GRID_GAP = 8;
 
 /** Picture columns for a window width: two on a phone, more on wide screens. */
-export function gridColumns(windowWidth: number): number {
+function _gridColumns(windowWidth: number): number {
   if (windowWidth >= 1200) return 4;
   if (windowWidth >= 900) return 3;
   return 2;
 }
 
-/** The results of one query, as text rows or a two-column picture grid, paged as it scrolls. */
+/** The results of one query, as text rows or a picture grid, paged as it scrolls. */
 export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const api = useVireskaApi();
   const state = usePageState(
@@ -221,7 +221,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
   const colors = useVireskaColors();
   const images = state._imagesMode;
   const { width } = useWindowDimensions();
-  const columns = images ? gridColumns(width) : 1;
+  const columns = images ? _gridColumns(width) : 1;
   const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
   // Measurements belong to one list: a new one (another mode or column count) starts afresh.
