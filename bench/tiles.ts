@@ -1,5 +1,6 @@
 // The search page with a long merged result, in Chromium at 390×844: how many tiles are mounted
-// with 1,000 listings held, how many tile drawings each appended page costs, and the bundle size.
+// with 1,000 listings held, how many tile drawings each appended page costs, how many further
+// pages the reference catalog is asked for per screen scrolled slowly, and the bundle size.
 // `npm run bench:tiles`.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -127,6 +128,42 @@ async function measure(base: string, picture: boolean) {
   }
 }
 
+const SCREENS = 3;
+const STEPS_PER_SCREEN = 12;
+
+/** Further pages asked of the reference service while a reader scrolls slowly down the results. */
+async function measurePaging(base: string, picture: boolean) {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const offsets: number[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      const offset = Number(url.searchParams.get('offset'));
+      if (url.pathname.endsWith('/search') && offset > 0) offsets.push(offset);
+    });
+    await page.goto(base);
+    await page.getByRole('link', { name: 'جستجو' }).click();
+    if (picture) await page.getByRole('tab', { name: 'تصاویر' }).click();
+    const list = page.getByTestId('search-results');
+    await list.getByRole('link').first().waitFor();
+    await page.waitForTimeout(500);
+    const box = await list.boundingBox();
+    if (!box) throw new Error('The results have no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const step = box.height / STEPS_PER_SCREEN;
+    for (let i = 0; i < SCREENS * STEPS_PER_SCREEN; i++) {
+      await page.mouse.wheel(0, step);
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(1000);
+    return offsets;
+  } finally {
+    await browser.close();
+  }
+}
+
 function bundleGzip(dir: string): number {
   const js = path.join(root, dir, '_expo', 'static', 'js', 'web');
   return readdirSync(js)
@@ -141,6 +178,14 @@ async function main(): Promise<void> {
     buildEnv: { ...process.env, EXPO_PUBLIC_VIRESKA_BENCH: '1' },
   });
   try {
+    for (const picture of [false, true]) {
+      const offsets = await measurePaging(stack.base, picture);
+      console.log(
+        `${picture ? 'pictures' : 'text    '}  slow scroll over ${SCREENS} screens of the reference ` +
+          `catalog: ${offsets.length} further pages asked ` +
+          `(${(offsets.length / SCREENS).toFixed(1)} per screen), offsets ${offsets.join(', ') || '-'}`,
+      );
+    }
     for (const picture of [false, true]) {
       const r = await measure(stack.base, picture);
       const mode = picture ? 'pictures' : 'text    ';

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { VireskaColors } from '../src/core/theme/vireskaColors';
 import { base, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
@@ -53,6 +54,43 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText(/^تعداد کل آگهی‌ها/).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, `home-${theme}`);
+    await page.context().close();
+  });
+}
+
+/** How a query field is laid out and framed, as the browser computes it. */
+const fieldLook = (field: Locator) =>
+  field.evaluate((el) => {
+    const box = getComputedStyle(el.parentElement as Element);
+    const own = getComputedStyle(el);
+    return { direction: own.direction, ring: own.outlineStyle, frame: box.borderTopColor };
+  });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`both query boxes run right to left and show focus by their own outline (${theme})`, async () => {
+    const page = await openHome(theme);
+    const hex = VireskaColors[theme].accent.slice(1);
+    const accent = `rgb(${[0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+    const home = page.getByTestId('home-query');
+    const search = page.getByPlaceholder('جستجو در ویرسکا…');
+    const boxes: [string, Locator, () => Promise<void>][] = [
+      ['home', home, async () => {}],
+      ['search', search, () => page.getByRole('link', { name: 'جستجو' }).click()],
+    ];
+    for (const [name, field, open] of boxes) {
+      await open();
+      await field.waitFor();
+      await field.blur();
+      const idle = await fieldLook(field);
+      assert.equal(idle.direction, 'rtl', `${name}: empty`);
+      assert.notEqual(idle.frame, accent, `${name}: unfocused`);
+      await field.focus();
+      assert.deepEqual(await fieldLook(field), { direction: 'rtl', ring: 'none', frame: accent });
+      await screenshot(page, `query-focus-${name}-${theme}`);
+      await field.fill('Latin text');
+      assert.equal((await fieldLook(field)).direction, 'rtl', `${name}: Latin typed`);
+      await field.fill('');
+    }
     await page.context().close();
   });
 }

@@ -95,6 +95,95 @@ test('pictures come 30 at a time, and scrolling to the end appends the next page
   await page.context().close();
 });
 
+test('slow scrolling through rows asks for a further page only as the held listings run out', async () => {
+  const page = await phone();
+  const searches = searchesOf(page);
+  const answered: Promise<unknown>[] = [];
+  page.on('request', (r) => isSearch(r) && answered.push(r.response()));
+  await openSearchFromHeader(page);
+  const list = page.getByTestId('search-results');
+  const box = await list.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const frames = () =>
+    list.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  // Three screens in steps of a tenth. Each waits until the list has drawn more than 240 px below
+  // the view or has asked for a page, and until every page asked for has been answered.
+  for (let step = 0; step < 30; step++) {
+    const asked = searches.length;
+    await page.mouse.wheel(0, box.height / 10);
+    for (;;) {
+      await frames();
+      const ahead = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+      if (ahead > 240 || searches.length > asked) break;
+    }
+    await Promise.all(answered);
+  }
+  const further = searches.slice(1).map((url) => Number(url.searchParams.get('offset')));
+  assert.ok(further.length > 0, 'the end of the first page was reached');
+  assert.deepEqual(
+    further,
+    further.map((_, i) => 12 * (i + 1)),
+  );
+  // Every page held before the last one asked for was within 240 px of the view's bottom when
+  // it was asked, so together they are no taller than what was scrolled, one view and 240 px.
+  const { top, view } = await list.evaluate((el) => ({ top: el.scrollTop, view: el.clientHeight }));
+  const heights = await tiles(page).evaluateAll((rows) =>
+    rows.map((row) => row.getBoundingClientRect().height),
+  );
+  const shortest = Math.min(...heights);
+  const reachable = Math.floor((top + view + 240) / (12 * shortest));
+  assert.ok(
+    further.length <= reachable,
+    `${further.length} further pages asked after ${Math.round(top)} px; at most ${reachable} were near`,
+  );
+  await page.context().close();
+});
+
+const widths = [
+  { width: 390, columns: 2 },
+  { width: 768, columns: 2 },
+  { width: 1280, columns: 4 },
+];
+for (const theme of ['light', 'dark'] as const) {
+  test(`rows keep a centred column and pictures take more columns on wider screens (${theme})`, async () => {
+    for (const { width, columns } of widths) {
+      const context = await browser().newContext({
+        viewport: { width, height: 844 },
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
+      await page.goto(base);
+      await openSearchFromHeader(page);
+      await page.evaluate(() => document.fonts.ready);
+      const row = await tiles(page).first().boundingBox();
+      assert.ok(row);
+      // Rows are as wide as the window less the list's padding, up to the column's 720 px.
+      const expected = Math.min(width, 720) - 24;
+      assert.ok(Math.abs(row.width - expected) <= 1, `${width}: rows ${row.width} wide`);
+      assert.ok(Math.abs(row.x + row.width / 2 - width / 2) <= 1, `${width}: rows centred`);
+      await screenshot(page, `search-list-${width}-${theme}`);
+
+      await page.getByRole('tab', { name: 'تصاویر' }).click();
+      await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+      const cells = await tiles(page).evaluateAll((links) =>
+        links
+          .map((link) => link.getBoundingClientRect())
+          .map(({ y, width, height }) => ({ y, width, height })),
+      );
+      const first = cells.filter((cell) => Math.abs(cell.y - cells[0].y) < 1);
+      assert.equal(first.length, columns, `${width}: picture columns`);
+      assert.ok(Math.abs(cells[0].width - cells[0].height) <= 1, `${width}: square cells`);
+      await page.getByRole('img').first().waitFor();
+      await screenshot(page, `search-grid-${width}-${theme}`);
+      await context.close();
+    }
+  });
+}
+
 test('a pull from the top refreshes the results from the first page', async () => {
   const page = await phone();
   const searches = searchesOf(page);

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
@@ -8,6 +8,7 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { type CatalogStats, type SuggestionItem, toFaNumber } from '@/core/models/listing';
 import { AppUpdateService } from '@/core/update/appUpdate';
+import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import { AppChrome } from '@/features/shell/AppChrome';
 import {
   AppUpdateDialog,
@@ -24,8 +25,6 @@ import { RecentAndSaved } from './RecentAndSaved';
 
 const SUGGEST_PAUSE_MS = 280;
 const SUGGESTIONS_SHOWN = 6;
-// An empty web field with dir="auto" lays its Persian hint out left to right.
-const _webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 class _HomePageState extends PageState {
   readonly _query = this.textField();
@@ -147,6 +146,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   const api = useVireskaApi();
   const state = usePageState(() => new _HomePageState(api, navigation));
   const colors = useVireskaColors();
+  const frame = useQueryFrame();
   const stats = state._stats;
   const shown = state._suggestions.slice(0, SUGGESTIONS_SHOWN);
 
@@ -167,7 +167,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
           styles.box,
           {
             backgroundColor: colors.surface,
-            borderColor: colors.border,
+            borderColor: frame.borderColor,
             boxShadow: `0px 12px 32px 0px ${colors.shadow}`,
           },
         ]}
@@ -175,7 +175,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
         <TextInput
           ref={state._query.bind}
           testID="home-query"
-          {..._webRtl}
+          {...frame.fieldProps}
           value={state._query.value}
           onChangeText={state.onChangeText}
           onSelectionChange={state._onQueryChanged}
@@ -321,8 +321,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 15,
     paddingVertical: 0,
-    // The web draws a focus outline of its own; the box is the frame.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineColor: 'transparent' } : null),
+    ...noFocusRing,
   },
   button: { borderRadius: 10 },
   buttonContent: { height: 40, paddingHorizontal: 6 },

@@ -151,6 +151,25 @@ describe('further pages', () => {
     expect(searches()).toHaveLength(3);
   });
 
+  it('counts the held rows the list has not drawn yet, so the drawn end is not the end', async () => {
+    await openSearch();
+    await answer(searchPage(0, 12, 40));
+    // Six of the twelve rows drawn, each 120 high with a separator of 1: the drawn content ends
+    // 138 px below the view's top, but six held rows are still to come beyond it.
+    for (let id = 0; id < 6; id++) {
+      fireEvent(screen.getByLabelText(`آگهی ${id}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } },
+      });
+    }
+    const drawnHeight = 12 + 6 * 121;
+    scrollTo(138, drawnHeight);
+    expect(searches()).toHaveLength(1);
+    // The last held row ends at 12 + 12 × 121 = 1464: a view ending at 1300 is within 240 px.
+    scrollTo(700, drawnHeight);
+    expect(searches()).toHaveLength(2);
+    expect(searches()[1].query.get('offset')).toBe('12');
+  });
+
   it('shows the error pane for a failed further page, and retry starts over from 0', async () => {
     await openSearch();
     await answer(searchPage(0, 12, 40));

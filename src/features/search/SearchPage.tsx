@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,6 +9,7 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -16,6 +17,7 @@ import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useVireskaApi } from '@/appContext';
 import { type Listing, toFaNumber } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
+import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { fontFamily } from '@/platform/fonts';
@@ -29,7 +31,21 @@ import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
 
-/** The results of one query, as text rows or a two-column picture grid, paged as it scrolls. */
+/** Above a phone's width the page is a centred column of this width at most. */
+const COLUMN_WIDTH = 720;
+/** The picture grid may be wider than the column, up to this. */
+const GRID_WIDTH = 1200;
+const SEPARATOR = 1;
+const GRID_GAP = 8;
+
+/** Picture columns for a window width: two on a phone, more on wide screens. */
+function _gridColumns(windowWidth: number): number {
+  if (windowWidth >= 1200) return 4;
+  if (windowWidth >= 900) return 3;
+  return 2;
+}
+
+/** The results of one query, as text rows or a picture grid, paged as it scrolls. */
 export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const api = useVireskaApi();
   const state = usePageState(
@@ -64,44 +80,48 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
               },
             ]}
           >
-            <_QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
-            <View style={styles.tabs} accessibilityRole="tablist">
-              <_SearchTab
-                label="جستجو"
-                icon="magnify"
-                selected={!images}
-                onTap={() => state._setImagesMode(false)}
-              />
-              <_SearchTab
-                label="تصاویر"
-                icon="view-grid-outline"
-                selected={images}
-                onTap={() => state._setImagesMode(true)}
-              />
+            <View style={styles.column}>
+              <_QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+              <View style={styles.tabs} accessibilityRole="tablist">
+                <_SearchTab
+                  label="جستجو"
+                  icon="magnify"
+                  selected={!images}
+                  onTap={() => state._setImagesMode(false)}
+                />
+                <_SearchTab
+                  label="تصاویر"
+                  icon="view-grid-outline"
+                  selected={images}
+                  onTap={() => state._setImagesMode(true)}
+                />
+              </View>
             </View>
           </View>
-          {notice != null ? (
-            <View
-              style={[
-                styles.notice,
-                {
-                  backgroundColor: colors.warningBackground,
-                  borderColor: withOpacity(colors.warningText, 0.35),
-                },
-              ]}
-            >
-              <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
-            </View>
-          ) : null}
-          {showHead ? (
-            <Text
-              style={[styles.count, { color: colors.textMuted }]}
-              accessibilityLiveRegion="polite"
-              {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
-            >
-              {_countLine(result.total, images, result.nationalIncluded)}
-            </Text>
-          ) : null}
+          <View style={styles.column}>
+            {notice != null ? (
+              <View
+                style={[
+                  styles.notice,
+                  {
+                    backgroundColor: colors.warningBackground,
+                    borderColor: withOpacity(colors.warningText, 0.35),
+                  },
+                ]}
+              >
+                <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
+              </View>
+            ) : null}
+            {showHead ? (
+              <Text
+                style={[styles.count, { color: colors.textMuted }]}
+                accessibilityLiveRegion="polite"
+                {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+              >
+                {_countLine(result.total, images, result.nationalIncluded)}
+              </Text>
+            ) : null}
+          </View>
           <View style={styles.body}>
             <_Body state={state} />
           </View>
@@ -129,16 +149,22 @@ const _QueryBox = function QueryBox({
   autoFocus: boolean;
 }) {
   const colors = useVireskaColors();
+  const frame = useQueryFrame();
   const hint = state._imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
   return (
     <View
       style={[
         styles.queryBox,
-        { backgroundColor: colors.surface, borderColor: colors.border, shadowColor: colors.shadow },
+        {
+          backgroundColor: colors.surface,
+          borderColor: frame.borderColor,
+          shadowColor: colors.shadow,
+        },
       ]}
     >
       <TextInput
         ref={state._controller.bind}
+        {...frame.fieldProps}
         value={state._controller.value}
         onChangeText={(text) => state._onChanged(text)}
         onSubmitEditing={() => state._submit()}
@@ -194,7 +220,12 @@ const _SearchTab = function SearchTab({ label, icon, selected, onTap }: TabProps
 const _Body = function Body({ state }: { state: _SearchPageState }) {
   const colors = useVireskaColors();
   const images = state._imagesMode;
+  const { width } = useWindowDimensions();
+  const columns = images ? _gridColumns(width) : 1;
+  const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
+  // Measurements belong to one list: a new one (another mode or column count) starts afresh.
+  const rows = useMemo(() => new _MeasuredRows(listKey), [listKey]);
   const items = state._result?.items ?? [];
   const showsList = !state._loading && state._error === null && items.length > 0;
   const { refreshControl, indicator } = usePullToRefresh(
@@ -206,29 +237,43 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const held = Math.ceil((state._result?.items.length ?? 0) / columns);
+      const gap = images ? GRID_GAP : SEPARATOR;
       state._onScroll({
         position: contentOffset.y,
-        maxPosition: contentSize.height - layoutMeasurement.height,
+        maxPosition: contentSize.height + rows.unmeasured(held, gap) - layoutMeasurement.height,
       });
     },
-    [state],
+    [state, rows, columns, images],
   );
   const renderRow = useCallback<ListRenderItem<Listing>>(
-    ({ item }) => <ListingTile listing={item} onTap={state._openListing} />,
-    [state],
+    ({ item, index }) => (
+      <View onLayout={(e) => rows.measured(index, e.nativeEvent.layout.height)}>
+        <ListingTile listing={item} onTap={state._openListing} />
+      </View>
+    ),
+    [state, rows],
+  );
+  // A short last row keeps the cells' width where there are more than two columns.
+  const cellStyle = useMemo(
+    () => [styles.cell, columns > 2 && { maxWidth: `${100 / columns}%` as const }],
+    [columns],
   );
   const renderCell = useCallback<ListRenderItem<GridCell>>(
-    ({ item }) =>
+    ({ item, index }) =>
       'listing' in item ? (
-        <View style={styles.cell}>
+        <View
+          style={cellStyle}
+          onLayout={(e) => rows.measured(Math.floor(index / columns), e.nativeEvent.layout.height)}
+        >
           <ListingImageTile listing={item.listing} onTap={state._openListing} />
         </View>
       ) : (
-        <View style={[styles.cell, styles.spinnerCell]}>
+        <View style={[cellStyle, styles.spinnerCell]}>
           <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
         </View>
       ),
-    [state, colors.accent],
+    [state, rows, columns, cellStyle, colors.accent],
   );
 
   if (state._loading) {
@@ -273,20 +318,20 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
       {indicator}
       {images ? (
         <FlatList<GridCell>
-          key="grid"
+          key={listKey}
           ref={list}
           testID="search-results"
-          data={_cells(items, state._loadingMore)}
+          data={_cells(items, state._loadingMore, columns)}
           renderItem={renderCell}
           keyExtractor={(_item, index) => String(index)}
-          numColumns={2}
+          numColumns={columns}
           columnWrapperStyle={styles.gridRow}
-          contentContainerStyle={styles.grid}
+          contentContainerStyle={[styles.grid, styles.gridColumn]}
           {...listProps}
         />
       ) : (
         <FlatList<Listing>
-          key="list"
+          key={listKey}
           ref={list}
           testID="search-results"
           data={items as Listing[]}
@@ -294,7 +339,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
           keyExtractor={(_item, index) => String(index)}
           ItemSeparatorComponent={_Separator}
           ListFooterComponent={state._loadingMore ? spinner : null}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, styles.column]}
           {...listProps}
         />
       )}
@@ -302,11 +347,39 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
   );
 };
 
-// Two spinner cells make a whole row while the next page of pictures loads.
-function _cells(items: readonly Listing[], loadingMore: boolean): GridCell[] {
+// A whole row of spinner cells while the next page of pictures loads.
+function _cells(items: readonly Listing[], loadingMore: boolean, columns: number): GridCell[] {
   const cells: GridCell[] = items.map((listing) => ({ listing }));
-  if (loadingMore) cells.push({ spinner: 0 }, { spinner: 1 });
+  if (loadingMore) for (let i = 0; i < columns; i++) cells.push({ spinner: i });
   return cells;
+}
+
+/**
+ * Heights of the list's rows as they are drawn. The list measures only rows that have come near
+ * the view, and its content ends at the furthest one measured; the held rows beyond it are
+ * counted here at the measured rows' mean height, so that the end is where the last held
+ * listing is, not where drawing has got to.
+ */
+class _MeasuredRows {
+  private readonly _heights = new Map<number, number>();
+  private _furthest = -1;
+  private _sum = 0;
+
+  /** `listKey`: the list the rows belong to. */
+  constructor(readonly listKey: string) {}
+
+  measured(row: number, height: number): void {
+    this._sum += height - (this._heights.get(row) ?? 0);
+    this._heights.set(row, height);
+    this._furthest = Math.max(this._furthest, row);
+  }
+
+  /** The height of the `held` rows that lie beyond the furthest one measured, `gap` apart. */
+  unmeasured(held: number, gap: number): number {
+    const beyond = held - 1 - this._furthest;
+    if (this._heights.size === 0 || beyond <= 0) return 0;
+    return beyond * (this._sum / this._heights.size + gap);
+  }
 }
 
 const _Separator = function Separator() {
@@ -341,6 +414,8 @@ const _ErrorPane = function ErrorPane({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  gridColumn: { width: '100%', maxWidth: GRID_WIDTH, alignSelf: 'center' },
   topBar: { paddingHorizontal: 12, paddingTop: 10, borderBottomWidth: 1 },
   queryBox: {
     flexDirection: 'row',
@@ -358,7 +433,7 @@ const styles = StyleSheet.create({
     fontFamily,
     fontSize: 15,
     paddingVertical: 10,
-    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
+    ...noFocusRing,
   },
   tabs: { flexDirection: 'row', marginTop: 6 },
   tab: {
@@ -380,10 +455,10 @@ const styles = StyleSheet.create({
   errorText: { fontSize: 14, textAlign: 'center', lineHeight: 22 },
   retry: { marginTop: 12, borderRadius: 10 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
-  separator: { height: 1 },
+  separator: { height: SEPARATOR },
   moreRow: { paddingVertical: 16, alignItems: 'center' },
-  grid: { padding: 12, gap: 8 },
-  gridRow: { gap: 8 },
+  grid: { padding: 12, gap: GRID_GAP },
+  gridRow: { gap: GRID_GAP },
   cell: { flex: 1, aspectRatio: 1 },
   spinnerCell: { alignItems: 'center', justifyContent: 'center' },
 });
