@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -183,6 +183,11 @@ const _ToastHost = function ToastHost() {
   const toast = useToast();
   // Every page on the stack has a frame; only the one in front shows the message.
   const inFront = useIsFocused();
+  // Drawn from the first message on: a hidden bar runs its hide animation as it mounts, with a
+  // driver the web lacks, and the browser's console warns on every page load.
+  const used = useRef(false);
+  if (toast !== null) used.current = true;
+  if (!used.current) return null;
   return (
     <Snackbar
       visible={toast !== null && inFront}
