@@ -99,11 +99,12 @@ function _Action({ picture, children }: { picture: boolean; children: ReactNode 
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
-  rowActions: WEB ? { gap: TOUCH_MIN - ROW } : {},
+  // The tile clips at its edge: the last button's area ends inside it.
+  rowActions: WEB ? { gap: TOUCH_MIN - ROW, marginEnd: (TOUCH_MIN - ROW) / 2 } : {},
   pictureActions: {
     position: 'absolute',
-    top: 4,
-    left: 4,
+    top: WEB ? (TOUCH_MIN - PICTURE) / 2 : 4,
+    left: WEB ? (TOUCH_MIN - PICTURE) / 2 : 4,
     gap: WEB ? Math.max(4, TOUCH_MIN - PICTURE) : 4,
   },
   inRow: WEB
