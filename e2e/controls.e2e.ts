@@ -10,49 +10,50 @@ import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
 const SEARCH = `${base}/search?q=${encodeURIComponent('خانه')}`;
+/** Role and name of the controls in the frame and on the tiles. */
 const CONTROLS = [
-  'تنظیمات',
-  'تماس با ما',
-  'درباره ما',
-  'دریافت برنامه',
-  'پیشنهاد منبع',
-  'نشان کردن آگهی',
-  'اشتراک\u200cگذاری',
+  ['button', 'ویرسکا، صفحهٔ اصلی'],
+  ['link', 'حساب کاربری'],
+  ['link', 'جستجو'],
+  ['button', 'تنظیمات'],
+  ['link', 'تماس با ما'],
+  ['link', 'درباره ما'],
+  ['link', 'دریافت برنامه'],
+  ['link', 'پیشنهاد منبع'],
+  ['button', 'نشان کردن آگهی'],
+  ['button', 'اشتراک\u200cگذاری'],
 ];
 
-/** Every named control that is too small, or whose area another element covers. */
-async function smallControls(page: Page, names = CONTROLS, chip = true): Promise<string[]> {
-  return page.evaluate(
-    ([names, chip]) => {
-      const bad: string[] = [];
-      for (const el of Array.from(document.querySelectorAll('[role=button],[role=link]'))) {
-        const name = el.getAttribute('aria-label') ?? '';
-        if (!names.includes(name) && !name.startsWith('نسخه ')) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.bottom < 0 || r.top > innerHeight) continue;
-        const cx = r.left + r.width / 2;
-        const cy = r.top + r.height / 2;
-        // Points a pixel inside the edges of a 44 px square around the centre.
-        const reach = 21;
-        const points = [
-          [cx, cy],
-          [cx - reach, cy],
-          [cx + reach, cy],
-          [cx, cy - reach],
-          [cx, cy + reach],
-        ];
-        // A control scrolled beneath the header or the footer is not within reach.
-        if (!el.contains(document.elementFromPoint(cx, cy))) continue;
-        const covered = points.some(([x, y]) => !el.contains(document.elementFromPoint(x, y)));
-        if (r.width < 44 || r.height < 44 || covered)
-          bad.push(
-            `${name} ${r.width.toFixed(0)}×${r.height.toFixed(0)}${covered ? ' covered' : ''}`,
-          );
-      }
-      return bad;
-    },
-    [names, chip] as const,
-  );
+/** Every such control that is too small, or whose area another element covers. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((controls) => {
+    const bad: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('[role=button],[role=link]'))) {
+      const name = el.getAttribute('aria-label') ?? '';
+      const role = el.getAttribute('role');
+      const listed = controls.some(([r, n]) => r === role && n === name);
+      if (!listed && !(role === 'link' && name.startsWith('نسخه '))) continue;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // A control scrolled beneath the header or the footer, or off the page, is out of reach.
+      if (!el.contains(document.elementFromPoint(cx, cy))) continue;
+      // Points a pixel inside the edges of a 44 px square around the centre.
+      const reach = 21;
+      const points = [
+        [cx - reach, cy],
+        [cx + reach, cy],
+        [cx, cy - reach],
+        [cx, cy + reach],
+      ];
+      const covered = points.some(([x, y]) => !el.contains(document.elementFromPoint(x, y)));
+      if (r.width < 44 || r.height < 44 || covered)
+        bad.push(
+          `${name} ${r.width.toFixed(0)}×${r.height.toFixed(0)}${covered ? ' covered' : ''}`,
+        );
+    }
+    return bad;
+  }, CONTROLS);
 }
 
 test('the frame’s and the tiles’ controls have touch areas of 44 px', async () => {

@@ -223,9 +223,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  brand: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 6 },
+  // The brand and the links are drawn in the middle of a full touch area, which the header's
+  // height holds.
+  brand: {
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+  },
   gap: { flex: 1 },
-  linkBox: { borderRadius: 18, paddingHorizontal: 10, paddingVertical: 8 },
+  linkBox: {
+    borderRadius: 18,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+  },
   link: { fontSize: 13 },
   rule: { width: 1, height: 18, marginHorizontal: 4 },
   settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
