@@ -60,7 +60,10 @@ test('the running service loads only packages that run on the promised Node', ()
       encoding: 'utf8',
     });
     const loaded = JSON.parse(out) as { name: string; node: string }[];
-    assert.ok(loaded.some((p) => p.name === 'fastify'), 'the service was loaded');
+    assert.ok(
+      loaded.some((p) => p.name === 'fastify'),
+      'the service was loaded',
+    );
     const tooNew = loaded.filter((p) => p.node !== '' && lowestMajor(p.node) > PROMISED_MAJOR);
     assert.deepEqual(tooNew, []);
   } finally {
