@@ -56,6 +56,16 @@ async function smallControls(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
+/** Opens an address and waits for the button or link of that name to be drawn. */
+async function openAt(page: Page, address: string, ready: string): Promise<void> {
+  await page.goto(address);
+  await page
+    .getByRole('button', { name: ready })
+    .or(page.getByRole('link', { name: ready }))
+    .first()
+    .waitFor();
+}
+
 test('the frame’s and the tiles’ controls have touch areas of 44 px', async () => {
   const page = await phonePage(browser(), 390, 844);
   for (const [address, ready, shot] of [
@@ -63,12 +73,7 @@ test('the frame’s and the tiles’ controls have touch areas of 44 px', async 
     [SEARCH, 'نشان کردن آگهی', 'touch-search'],
     [`${SEARCH}&images=1`, 'نشان کردن آگهی', 'touch-images'],
   ]) {
-    await page.goto(address);
-    await page
-      .getByRole('button', { name: ready })
-      .or(page.getByRole('link', { name: ready }))
-      .first()
-      .waitFor();
+    await openAt(page, address, ready);
     await page.getByRole('link', { name: /^نسخه / }).waitFor();
     assert.deepEqual(await smallControls(page), [], address);
     await screenshot(page, shot);
@@ -100,13 +105,9 @@ test('a page load warns of nothing in the console', async () => {
     [SEARCH, 'نشان کردن آگهی'],
     [`${base}/settings`, 'بازنشانی'],
     [`${base}/saved`, 'پیشنهاد منبع'],
+    [`${base}/account`, 'ارسال کد'],
   ]) {
-    await page.goto(address);
-    await page
-      .getByRole('button', { name: ready })
-      .or(page.getByRole('link', { name: ready }))
-      .first()
-      .waitFor();
+    await openAt(page, address, ready);
   }
   assert.deepEqual(warnings, []);
   await page.context().close();
