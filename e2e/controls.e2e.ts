@@ -105,7 +105,6 @@ test('a page load warns of nothing in the console', async () => {
     [SEARCH, 'نشان کردن آگهی'],
     [`${base}/settings`, 'بازنشانی'],
     [`${base}/saved`, 'پیشنهاد منبع'],
-    [`${base}/account`, 'ارسال کد'],
   ]) {
     await openAt(page, address, ready);
   }

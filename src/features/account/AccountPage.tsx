@@ -1,5 +1,5 @@
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { AuthApi } from '@/core/auth/authApi';
 import type { AuthUser, SiteRow } from '@/core/auth/authModels';
