@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-bench/*',
+      'dist-e2e/*',
       'android/*',
       'ios/*',
       '.expo/*',

@@ -15,6 +15,23 @@ const dataDir = process.env.E2E_DATA_DIR;
 const ADMIN = '09120000001';
 const DEMO = '09120000002';
 const ZWNJ = '\u200c';
+/** A mobile number as the page shows it: Persian digits in a left-to-right isolate. */
+const shown = (mobile: string) =>
+  '\u2066' + mobile.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]) + '\u2069';
+
+/** The left edge of each piece of an element's text as drawn, in the order given. */
+async function leftEdges(page: Page, text: string, pieces: string[]): Promise<number[]> {
+  return page.getByText(text, { exact: true }).evaluate((el, wanted) => {
+    const node = el.firstChild as Text;
+    return wanted.map((piece) => {
+      const range = document.createRange();
+      const start = node.data.indexOf(piece);
+      range.setStart(node, start);
+      range.setEnd(node, start + piece.length);
+      return range.getBoundingClientRect().left;
+    });
+  }, pieces);
+}
 
 const browser = browserForJourneys();
 
@@ -73,6 +90,10 @@ async function signInByText(page: Page, mobile: string, shots?: string): Promise
   await code.waitFor();
   assert.equal(await code.getAttribute('inputmode'), 'numeric');
   assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
+  // The number sits between the words as a Persian reader reads them, right to left.
+  const sent = `کد به ${shown(mobile)} ارسال شد`;
+  const [before, digits, after] = await leftEdges(page, sent, ['کد به', shown(mobile), 'ارسال شد']);
+  assert.ok(before > digits && digits > after, `${before} > ${digits} > ${after}`);
   await code.fill(await otpFor(mobile));
   if (shots) await shoot(page, `${shots}-code`);
   const verified = page.waitForResponse((r) => r.url().endsWith('/auth/verify'));
@@ -184,7 +205,7 @@ describe('a new user', () => {
     token = await signInByText(page, mobile, 'login');
     assert.ok(token, 'the service sent a token');
     await page.getByText('حساب من', { exact: true }).waitFor();
-    await page.getByText(`${mobile} · `, { exact: true }).waitFor();
+    await page.getByText(`${shown(mobile)} · `, { exact: true }).waitFor();
     await shoot(page, 'app-user');
 
     // A reload is a second page of the same browser: it opens signed in. The profile check is
@@ -319,7 +340,7 @@ test('the demo user passes the authenticator step', async () => {
 
   await code.fill(totp.generate());
   await button(page, 'ادامه').click();
-  await page.getByText(`${DEMO} · کاربر نمونه`, { exact: true }).waitFor();
+  await page.getByText(`${shown(DEMO)} · کاربر نمونه`, { exact: true }).waitFor();
   await page.getByText('املاک نمونه  تأییدشده', { exact: true }).waitFor();
   await page.getByText('فروشگاه نمونه  در انتظار بررسی', { exact: true }).waitFor();
   assert.equal(await button(page, 'حذف سایت املاک نمونه').count(), 0);

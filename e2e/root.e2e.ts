@@ -6,6 +6,19 @@ import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
 
+test('an unknown address answers 404 with the home page and a note', async () => {
+  const page = await phonePage(browser());
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => localStorage.setItem('vireska-theme', t), theme).catch(() => {});
+    const answer = await page.goto(`${base}/no/such/page?x=1`);
+    assert.equal(answer?.status(), 404);
+    await page.getByText('همه آگهی‌های ایران، در یک جستجو', { exact: true }).waitFor();
+    await page.getByText('صفحه‌ای با این نشانی پیدا نشد', { exact: true }).waitFor();
+    await screenshot(page, `not-found-${theme}`);
+  }
+  await page.context().close();
+});
+
 test('the root shows in Persian, right to left, in Vazirmatn, in the stored theme', async () => {
   const page = await phonePage(browser());
   await page.goto(base);

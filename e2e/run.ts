@@ -25,7 +25,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 }
 
 async function main(): Promise<void> {
-  // E2E_SKIP_BUILD reuses dist/, which must have been built for the same E2E_PORT.
+  // E2E_SKIP_BUILD reuses the journeys' build in dist-e2e/, which must have been built for the same E2E_PORT.
   const stack = await startStack({
     port: Number(process.env.E2E_PORT) || undefined,
     build: !process.env.E2E_SKIP_BUILD,

@@ -37,6 +37,9 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+/** Where the journeys build: not `dist/`, which a running `npm start` serves. */
+const journeyWebDir = 'dist-e2e';
+
 /**
  * Builds the web client for a service on `port` (unless `build` is false) and starts that
  * service in development mode with a fresh data folder.
@@ -49,7 +52,7 @@ export async function startStack(options: {
 }): Promise<Stack> {
   const port = options.port || (await freePort());
   const base = `http://127.0.0.1:${port}`;
-  const webDir = options.outputDir ?? 'dist';
+  const webDir = options.outputDir ?? journeyWebDir;
   if (options.build) {
     // The client talks to the service it is served by (the bundler's cache is keyed by the
     // address, so none from an earlier build survives in this one).

@@ -571,15 +571,24 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   // The web client. Its own page addresses (a reload, a shared link) are the client's page too.
   const clientPages = new Set(['/', '/search', '/account', '/settings', '/saved']);
+  // Any other address a browser opens, outside the service's own, gets the client too, which
+  // shows its home page with a not-found note; the status stays 404.
+  const servicePaths = /^\/(api|l|img|s2|fonts|app|download|__dev)(\/|$)/;
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
     const page = urlPath.length > 1 ? trimTrailingSlashes(urlPath) : urlPath;
-    const found = await webFile(settings.webDir, clientPages.has(page) ? '/index.html' : urlPath);
+    let found = await webFile(settings.webDir, clientPages.has(page) ? '/index.html' : urlPath);
+    let status = 200;
+    if (!found && wantsHtml(req) && !servicePaths.test(urlPath)) {
+      found = await webFile(settings.webDir, '/index.html');
+      status = 404;
+    }
     if (!found) {
       if (urlPath === '/' || urlPath === '/index.html') return html(reply, pages.noBuildPage());
       if (wantsHtml(req)) return html(reply, pages.notFoundPage(), 404);
       return reply.code(404).send({ detail: TEXT.notFound });
     }
+    reply.code(status);
     const ext = path.extname(found.file).toLowerCase();
     const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     // Bundles carry a content hash in their names; the page that names them must stay fresh.

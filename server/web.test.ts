@@ -163,7 +163,8 @@ describe('with the default settings', () => {
   test.each([
     ['a listing page', '/l/1', "default-src 'none'"],
     ['a page of the service', '/about', "default-src 'none'"],
-    ['a missing page', '/nowhere', "default-src 'none'"],
+    ['a missing page of the service', '/l/999999', "default-src 'none'"],
+    ['an unknown address', '/nowhere', "script-src 'self'"],
     ['the web client', '/', "script-src 'self'"],
   ])('%s forbids what it does not need', async (_name, p, policy) => {
     const res = await fetch(s.base + p, { headers: { accept: 'text/html' } });
@@ -172,6 +173,23 @@ describe('with the default settings', () => {
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(res.headers.get('content-security-policy')).not.toMatch(/script-src[^;]*unsafe/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test.each([
+    ['an unknown address', '/nowhere', 'text/html', 'client'],
+    ['an unknown address in depth', '/a/b/?x=1', 'text/html', 'client'],
+    ['a missing listing page', '/l/999999', 'text/html', 'service page'],
+    ['a missing address of the service', '/api/vireska/nowhere', 'text/html', 'service page'],
+    ['a missing address under the service’s pages', '/download/x', 'text/html', 'service page'],
+    ['a missing file asked for by a script', '/nowhere.js', '*/*', 'JSON'],
+  ])('%s (%s, accepting %s) answers 404 with the %s', async (_name, p, accept, kind) => {
+    const res = await fetch(s.base + p, { headers: { accept } });
+    expect(res.status).toBe(404);
+    const body = await res.text();
+    expect(body.includes('<title>client</title>')).toBe(kind === 'client');
+    expect(res.headers.get('content-type')).toMatch(
+      kind === 'JSON' ? /^application\/json/ : /^text\/html/,
+    );
   });
 
   test('links that lead out of the web folder are not followed', async () => {

@@ -26,7 +26,17 @@ describe('page addresses', () => {
 
   it('puts the home page beneath the page a link opens', () => {
     expect(stateFromPath('/settings').routes.map((r) => r.name)).toEqual(['Home', 'Settings']);
-    expect(stateFromPath('/nowhere').routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it.each([
+    ['/', undefined],
+    ['/index.html', undefined],
+    ['', undefined],
+    ['/nowhere', { notFound: true }],
+    ['/l/12', { notFound: true }],
+    ['search/more', { notFound: true }],
+  ])('%s opens the home page alone, with %j', (path, params) => {
+    expect(stateFromPath(path).routes).toEqual([{ name: 'Home', params }]);
   });
 
   it.each([

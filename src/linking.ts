@@ -61,7 +61,10 @@ export function routeFromPath(path: string): Route | null {
 /** The stack an address opens: the home page, with the named page over it. */
 export function stateFromPath(path: string): State {
   const route = routeFromPath(path);
-  return { routes: route ? [{ name: 'Home' }, route] : [{ name: 'Home' }] } as State;
+  if (route) return { routes: [{ name: 'Home' }, route] } as State;
+  const { pathname } = _split(path);
+  const known = pathname === '/' || pathname === '/index.html';
+  return { routes: [known ? { name: 'Home' } : { name: 'Home', params: { notFound: true } }] };
 }
 
 /** The address of the page in front. */

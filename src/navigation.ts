@@ -5,7 +5,8 @@ import type {
 
 /** Every page of the one navigation stack and what it is opened with. */
 export type RootStackParamList = {
-  Home: undefined;
+  /** `notFound`: opened for an address that names no page. */
+  Home: { notFound?: boolean } | undefined;
   /** `images`: opens on the picture grid. */
   Search: { initialQuery: string; images?: boolean };
   Account: { suggest: boolean };

@@ -107,7 +107,7 @@ describe('opening the page', () => {
     expect(http.pending('/auth/me').request.headers?.Authorization).toBe('Bearer tok');
     await answer('/auth/me', 200, user);
     expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
-    expect(screen.getByText('09121234567 · کاربر')).toBeTruthy();
+    expect(screen.getByText('\u2066۰۹۱۲۱۲۳۴۵۶۷\u2069 · کاربر')).toBeTruthy();
     await answer('/me/sites', 200, { sites: [{ id: 1, site_name: 'الف', status: 'pending' }] });
     expect(siteLine('الف')).toBeTruthy();
   });
@@ -129,6 +129,35 @@ describe('opening the page', () => {
   });
 });
 
+describe('a mobile number inside a Persian line', () => {
+  // Persian digits, left to right in an isolate, in a line laid out right to left as a whole.
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the code step',
+      async () => {
+        await openAccount();
+        type(MOBILE, '09123456789');
+        await press(SEND);
+        await answer('/auth/request-otp', 200, { ok: true });
+      },
+      'کد به \u2066۰۹۱۲۳۴۵۶۷۸۹\u2069 ارسال شد',
+    ],
+    [
+      'the signed-in header',
+      async () => {
+        await SecureStore.setItemAsync('vr_token', 'tok');
+        await openAccount();
+        await answer('/auth/me', 200, user);
+      },
+      '\u2066۰۹۱۲۱۲۳۴۵۶۷\u2069 · کاربر',
+    ],
+  ])('%s', async (_, open, line) => {
+    await open();
+    const style = StyleSheet.flatten(screen.getByText(line).props.style);
+    expect(style.writingDirection).toBe('rtl');
+  });
+});
+
 describe('signing in by text message', () => {
   it('sends the trimmed number once while busy, then asks for the code for the number as typed', async () => {
     await openAccount();
@@ -139,7 +168,7 @@ describe('signing in by text message', () => {
     expect(http.to('/auth/request-otp')).toHaveLength(1);
     expect(bodyOf(http.requests[0])).toEqual({ mobile: '0912 345' });
     await answer('/auth/request-otp', 200, { ok: true });
-    expect(screen.getByText('کد به  0912 345  ارسال شد')).toBeTruthy();
+    expect(screen.getByText('کد به \u2066 ۰۹۱۲ ۳۴۵ \u2069 ارسال شد')).toBeTruthy();
     expect(screen.getByLabelText(CODE).props.inputMode).toBe('numeric');
   });
 
@@ -268,7 +297,7 @@ describe('the authenticator step', () => {
       token: 'tok2',
       user: { mobile: '09120000002', display_name: 'کاربر نمونه' },
     });
-    expect(screen.getByText('09120000002 · کاربر نمونه')).toBeTruthy();
+    expect(screen.getByText('\u2066۰۹۱۲۰۰۰۰۰۰۲\u2069 · کاربر نمونه')).toBeTruthy();
     expect(await stored()).toEqual({ token: 'tok2', session: null });
   });
 });

@@ -24,7 +24,7 @@ import {
 } from './parts';
 import { ScrollTarget } from './scrollTarget';
 import { canRemove, green, red, siteStatus } from './siteStatus';
-import { texts } from './texts';
+import { shownMobile, texts } from './texts';
 
 type _Phase = 'loading' | 'login' | 'totp' | 'app';
 
@@ -363,8 +363,8 @@ class _AccountPageState extends PageState {
             </>
           ) : (
             <>
-              <Text style={[parts.small, parts.ltr, { color: colors.textMuted }]}>
-                {texts.codeSentBefore + this._mobile.value + texts.codeSentAfter}
+              <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+                {texts.codeSentBefore + shownMobile(this._mobile.value) + texts.codeSentAfter}
               </Text>
               {this._codeField(texts.otpField, texts.codeHint, true)}
               <MessageLine text={this._error} />
@@ -424,8 +424,8 @@ class _AccountPageState extends PageState {
             <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
               {texts.myAccount}
             </Text>
-            <Text style={[parts.small, parts.ltr, { color: colors.textMuted }]}>
-              {(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
+            <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+              {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
             </Text>
           </View>
           <Button

@@ -1,5 +1,7 @@
 // The account page's own texts, as the service's users know them.
 
+import { toFaDigits } from '@/core/models/listing';
+
 export const texts = {
   title: 'حساب ویرسکا',
   subtitle: 'ورود یا ثبت‌نام با پیامک',
@@ -70,3 +72,9 @@ export const sourceCategories: readonly { key: string; label: string }[] = [
   { key: 'jobs', label: 'استخدام و کار' },
   { key: 'other', label: 'سایر' },
 ];
+
+/** A mobile number as shown inside a Persian line: Persian digits, kept left to right in an
+ * isolate so the words around it stay in reading order. */
+export function shownMobile(mobile: string): string {
+  return '\u2066' + toFaDigits(mobile) + '\u2069';
+}

@@ -15,6 +15,7 @@ import {
   AppUpdateDialogPlace,
   showAppUpdateDialog,
 } from '@/features/shell/AppUpdateDialog';
+import { showToast } from '@/features/shell/toast';
 import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
@@ -35,14 +36,21 @@ class _HomePageState extends PageState {
   private _statsAsked = false;
   private _updateAsked = false;
 
+  private _notFoundShown = false;
+
   constructor(
     private readonly api: VireskaApi,
     private readonly navigation: PageProps<'Home'>['navigation'],
+    private readonly notFound: boolean,
   ) {
     super();
   }
 
   protected override onStart(): void {
+    if (this.notFound && !this._notFoundShown) {
+      this._notFoundShown = true;
+      showToast({ text: 'صفحه‌ای با این نشانی پیدا نشد' });
+    }
     // Once per page, also when development mode mounts it a second time.
     if (!this._statsAsked) {
       this._statsAsked = true;
@@ -142,9 +150,10 @@ class _HomePageState extends PageState {
 }
 
 /** The bottom of the stack: name, query box with suggestions, invitation and counters. */
-export function HomePage({ navigation }: PageProps<'Home'>) {
+export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const api = useVireskaApi();
-  const state = usePageState(() => new _HomePageState(api, navigation));
+  const notFound = route.params?.notFound === true;
+  const state = usePageState(() => new _HomePageState(api, navigation, notFound));
   const colors = useVireskaColors();
   const frame = useQueryFrame();
   const stats = state._stats;

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { withOpacity } from '@/core/theme/vireskaColors';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
+import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { AppFooter } from './AppFooter';
@@ -87,6 +88,17 @@ const _AppHeader = function AppHeader({
 }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
+  const settings = (
+    <IconButton
+      icon="cog-outline"
+      iconColor={colors.textMuted}
+      size={22}
+      onPress={onSettings}
+      accessibilityLabel="تنظیمات"
+      // The web has no hit slop: there the box itself is the touch area, in the same place.
+      style={Platform.OS === 'web' ? styles.settingsWeb : undefined}
+    />
+  );
   return (
     <View
       style={{
@@ -112,15 +124,13 @@ const _AppHeader = function AppHeader({
         <_HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
         <_HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
-        <Tooltip title="تنظیمات">
-          <IconButton
-            icon="cog-outline"
-            iconColor={colors.textMuted}
-            size={22}
-            onPress={onSettings}
-            accessibilityLabel="تنظیمات"
-          />
-        </Tooltip>
+        {Platform.OS === 'web' ? (
+          // The toolkit's tooltip wraps its button in a focusable box of its own: on the web,
+          // a second keyboard stop on the same glyph. The button's name says the same.
+          settings
+        ) : (
+          <Tooltip title="تنظیمات">{settings}</Tooltip>
+        )}
       </View>
     </View>
   );
@@ -183,6 +193,11 @@ const _ToastHost = function ToastHost() {
   const toast = useToast();
   // Every page on the stack has a frame; only the one in front shows the message.
   const inFront = useIsFocused();
+  // Drawn from the first message on: a hidden bar runs its hide animation as it mounts, with a
+  // driver the web lacks, and the browser's console warns on every page load.
+  const used = useRef(false);
+  if (toast !== null) used.current = true;
+  if (!used.current) return null;
   return (
     <Snackbar
       visible={toast !== null && inFront}
@@ -208,11 +223,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  brand: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 6 },
+  // The brand and the links are drawn in the middle of a full touch area, which the header's
+  // height holds.
+  brand: {
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+  },
   gap: { flex: 1 },
-  linkBox: { borderRadius: 18, paddingHorizontal: 10, paddingVertical: 8 },
+  linkBox: {
+    borderRadius: 18,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+  },
   link: { fontSize: 13 },
   rule: { width: 1, height: 18, marginHorizontal: 4 },
+  settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
   offline: { paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
   offlineText: { fontSize: 12, fontWeight: '600' },
 });

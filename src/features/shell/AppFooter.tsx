@@ -13,6 +13,7 @@ import { withOpacity } from '@/core/theme/vireskaColors';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { readInstalledVersion } from '@/platform/installedVersion';
+import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { _formatJalaliCompact } from './jalali';
@@ -125,10 +126,12 @@ export function AppFooter(props: AppFooterProps) {
   return (
     <View
       style={{
-        paddingBottom: insets.bottom + 8,
+        // Room for the version chip's touch area below it.
+        paddingBottom: insets.bottom + Math.max(8, (TOUCH_MIN - CHIP_HEIGHT) / 2),
         paddingLeft: insets.left + 12,
         paddingRight: insets.right + 12,
-        paddingTop: 8,
+        // Room for the links' touch areas above them.
+        paddingTop: Math.max(8, (TOUCH_MIN - LINK_LINE) / 2),
         backgroundColor: withOpacity(colors.surface, 0.92),
         borderTopWidth: 1,
         borderTopColor: colors.border,
@@ -154,7 +157,12 @@ export function AppFooter(props: AppFooterProps) {
 const _FooterLink = function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
   const colors = useVireskaColors();
   return (
-    <Pressable onPress={onTap} accessibilityRole="link" accessibilityLabel={label} hitSlop={6}>
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      style={styles.linkArea}
+    >
       <Text style={[styles.link, { color: colors.textMuted }]}>{label}</Text>
     </Pressable>
   );
@@ -192,10 +200,17 @@ const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersion
               onPress={onVersionTap}
               accessibilityRole="link"
               accessibilityLabel={`نسخه ${versionFa}`}
-              style={[styles.chip, { backgroundColor: colors.surface, borderColor: colors.border }]}
+              style={styles.chipArea}
             >
-              <Text style={[styles.meta, faint]}>نسخه</Text>
-              <Text style={[meta, styles.version]}>{versionFa}</Text>
+              <View
+                style={[
+                  styles.chip,
+                  { backgroundColor: colors.surface, borderColor: colors.border },
+                ]}
+              >
+                <Text style={[styles.meta, faint]}>نسخه</Text>
+                <Text style={[meta, styles.version]}>{versionFa}</Text>
+              </View>
             </Pressable>
             <Text style={[styles.meta, faint]}>|</Text>
           </>
@@ -216,6 +231,10 @@ const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersion
   );
 };
 
+// Drawn heights of a link's line and of the version chip (its line, padding and border).
+const LINK_LINE = 17;
+const CHIP_HEIGHT = 16;
+
 const styles = StyleSheet.create({
   links: {
     flexDirection: 'row',
@@ -223,15 +242,27 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     columnGap: 16,
     rowGap: 4,
+    // Above the gap below it, which the links' touch areas reach into.
+    zIndex: 1,
   },
-  link: { fontSize: 11 },
-  gap: { height: 6 },
-  metaBox: { flexDirection: 'row', justifyContent: 'center', overflow: 'hidden' },
+  linkArea: { minWidth: TOUCH_MIN, alignItems: 'center', ...touchArea(TOUCH_MIN, LINK_LINE) },
+  link: { fontSize: 11, lineHeight: LINK_LINE },
+  // The links' touch areas and the chip's meet, but do not overlap.
+  gap: { height: Math.max(6, Math.ceil(TOUCH_MIN - (LINK_LINE + CHIP_HEIGHT) / 2)) },
+  metaBox: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    // The row is clipped at this box's padding, which holds the chip's touch area.
+    ...touchArea(TOUCH_MIN, CHIP_HEIGHT),
+  },
+  chipArea: touchArea(TOUCH_MIN, CHIP_HEIGHT),
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
   meta: { fontSize: 10, lineHeight: 12 },
   strong: { fontWeight: '600' },
   version: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   chip: {
+    height: CHIP_HEIGHT,
     flexDirection: 'row',
     alignItems: 'baseline',
     gap: 4,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import { SavedListings } from '@/core/kept/savedListings';
 import { showToast } from '@/features/shell/toast';
 import { useKeptList } from '@/hooks/useKeptList';
 import { shareLink } from '@/platform/share';
+import { TOUCH_MIN } from '@/theme/touchArea';
 
 const _webAddress = /^https?:\/\//i;
 
@@ -56,33 +58,78 @@ export function TileActions({
 }) {
   const saved = useKeptList(SavedListings.instance).isSaved(listing);
   const picture = tone === 'picture';
-  const buttonStyle = picture ? styles.onPicture : styles.inRow;
   return (
-    <View style={[styles.actions, picture && styles.pictureActions]}>
-      <IconButton
-        icon={saved ? 'bookmark' : 'bookmark-outline'}
-        iconColor={saved ? (savedColour ?? colour) : colour}
-        size={picture ? 16 : 18}
-        style={buttonStyle}
-        onPress={() => toggleSaved(listing)}
-        accessibilityLabel="نشان کردن آگهی"
-        {..._toggleProps(saved)}
-      />
-      <IconButton
-        icon="share-variant-outline"
-        iconColor={colour}
-        size={picture ? 16 : 18}
-        style={buttonStyle}
-        onPress={() => void shareListing(listing)}
-        accessibilityLabel="اشتراک‌گذاری"
-      />
+    <View style={[styles.actions, picture ? styles.pictureActions : styles.rowActions]}>
+      <_Action picture={picture}>
+        <IconButton
+          icon={saved ? 'bookmark' : 'bookmark-outline'}
+          iconColor={saved ? (savedColour ?? colour) : colour}
+          size={picture ? 16 : 18}
+          style={picture ? styles.onPicture : styles.inRow}
+          onPress={() => toggleSaved(listing)}
+          accessibilityLabel="نشان کردن آگهی"
+          {..._toggleProps(saved)}
+        />
+      </_Action>
+      <_Action picture={picture}>
+        <IconButton
+          icon="share-variant-outline"
+          iconColor={colour}
+          size={picture ? 16 : 18}
+          style={picture ? styles.onPicture : styles.inRow}
+          onPress={() => void shareListing(listing)}
+          accessibilityLabel="اشتراک‌گذاری"
+        />
+      </_Action>
     </View>
   );
 }
 
+// Android's ripple gives these buttons a hit slop that reaches 48 dp; the web has none, so
+// there the button's own box grows to the touch area, while the place it takes and the circle
+// over a picture stay as drawn.
+const WEB = Platform.OS === 'web';
+const ROW = 30;
+const PICTURE = 28;
+
+function _Action({ picture, children }: { picture: boolean; children: ReactNode }) {
+  if (!WEB || !picture) return children;
+  return <View style={styles.pictureCircle}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
-  pictureActions: { position: 'absolute', top: 4, left: 4, gap: 4 },
-  inRow: { marginHorizontal: 0, marginVertical: -6, width: 30, height: 30 },
-  onPicture: { margin: 0, width: 28, height: 28, backgroundColor: 'rgba(0,0,0,0.45)' },
+  // The tile clips at its edge: the last button's area ends inside it.
+  rowActions: WEB ? { gap: TOUCH_MIN - ROW, marginEnd: (TOUCH_MIN - ROW) / 2 } : {},
+  pictureActions: {
+    position: 'absolute',
+    top: WEB ? (TOUCH_MIN - PICTURE) / 2 : 4,
+    left: WEB ? (TOUCH_MIN - PICTURE) / 2 : 4,
+    gap: WEB ? Math.max(4, TOUCH_MIN - PICTURE) : 4,
+  },
+  inRow: WEB
+    ? {
+        width: TOUCH_MIN,
+        height: TOUCH_MIN,
+        marginHorizontal: (ROW - TOUCH_MIN) / 2,
+        marginVertical: -6 + (ROW - TOUCH_MIN) / 2,
+      }
+    : { marginHorizontal: 0, marginVertical: -6, width: ROW, height: ROW },
+  onPicture: WEB
+    ? {
+        position: 'absolute',
+        top: (PICTURE - TOUCH_MIN) / 2,
+        left: (PICTURE - TOUCH_MIN) / 2,
+        margin: 0,
+        width: TOUCH_MIN,
+        height: TOUCH_MIN,
+        backgroundColor: 'transparent',
+      }
+    : { margin: 0, width: PICTURE, height: PICTURE, backgroundColor: 'rgba(0,0,0,0.45)' },
+  pictureCircle: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
 });
