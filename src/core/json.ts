@@ -21,7 +21,7 @@ const INT64_LIMIT = 2 ** 63;
 /** JSON.parse, keeping track of whole numbers written as reals (85.0, 1e3). */
 export function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (mayHoldReal(text) && !markAlongTree(text, value)) markWholeReals(text, value);
+  if (mayHoldReal(text)) markWholeReals(text, value);
   return value;
 }
 
@@ -173,122 +173,6 @@ function mayHoldReal(text: string): boolean {
   return false;
 }
 
-/** Notes a key of a container as holding a whole real; the caller knows it is not noted yet. */
-function addNote(h: object, key: string): void {
-  const keys = (h as Noted)[WHOLE_REALS];
-  if (keys === undefined) {
-    Object.defineProperty(h, WHOLE_REALS, { value: [key], writable: true });
-    anyWholeReal = true;
-  } else if (keys instanceof Set) {
-    keys.add(key);
-  } else if (keys.length < MAX_LISTED_NOTES) {
-    keys.push(key);
-  } else {
-    (h as Noted)[WHOLE_REALS] = new Set([...keys, key]);
-  }
-}
-
-// The usual way: walks the fresh tree and the text side by side, the tree telling what comes
-// next, so that a string without escapes is compared in place rather than searched for its
-// closing quote. Gives up (false) where the text departs from the tree: a repeated key, keys
-// in another order than the tree's, nesting too deep for the stack. `markWholeReals` then walks
-// the text alone; it also clears whatever notes this walk left behind.
-function markAlongTree(text: string, root: unknown): boolean {
-  let pos = 0;
-  // No backslash before this position: a text that ends before it holds no escape.
-  let nextEscape = text.indexOf('\\');
-  const anyEscape = nextEscape >= 0;
-  if (!anyEscape) nextEscape = text.length;
-
-  const skipGap = (): number => {
-    let c = text.charCodeAt(pos);
-    while (c === 58 || c === 44 || isSpace(c)) c = text.charCodeAt(++pos);
-    return c;
-  };
-  // Whether the text at pos is the string `value`; pos moves past it when it is. A string
-  // that ends before the next backslash is compared in place; one with an escape is decoded.
-  const stepOver = (value: string): boolean => {
-    if (text.charCodeAt(pos) !== 34) return false;
-    const end = pos + value.length + 1;
-    if (end < nextEscape) {
-      // Without escapes in the text, no value holds a quote that could end it early.
-      const same =
-        text.charCodeAt(end) === 34 &&
-        text.startsWith(value, pos + 1) &&
-        (!anyEscape || value.indexOf('"') < 0);
-      pos = end + 1;
-      return same;
-    }
-    const from = pos;
-    let close = text.indexOf('"', pos + 1);
-    for (;;) {
-      let k = close - 1;
-      while (text.charCodeAt(k) === 92) k--;
-      if ((close - 1 - k) % 2 === 0) break;
-      close = text.indexOf('"', close + 1);
-    }
-    pos = close + 1;
-    if (nextEscape < pos) {
-      nextEscape = text.indexOf('\\', pos);
-      if (nextEscape < 0) nextEscape = text.length;
-    }
-    return JSON.parse(text.slice(from, pos)) === value;
-  };
-  const step = (v: unknown, holder: object, key: string | number): boolean => {
-    const c = skipGap();
-    switch (typeof v) {
-      case 'string':
-        return stepOver(v);
-      case 'number': {
-        const start = pos;
-        let real = false;
-        for (let d = c; isDigit(d) || d === 45 || d === 43 || d === 46 || d === 101 || d === 69;) {
-          if (d === 46 || d === 101 || d === 69) real = true;
-          d = text.charCodeAt(++pos);
-        }
-        if (pos === start) return false;
-        if (real && Number.isInteger(v)) addNote(holder, String(key));
-        return true;
-      }
-      case 'boolean':
-        if (c !== (v ? 116 : 102)) return false;
-        pos += v ? 4 : 5;
-        return true;
-      case 'object':
-        return v === null ? c === 110 && (pos += 4) > 0 : container(v, c);
-      default:
-        return false;
-    }
-  };
-  const container = (v: object, c: number): boolean => {
-    if (Array.isArray(v)) {
-      if (c !== 91) return false;
-      pos++;
-      for (let i = 0; i < v.length; i++) if (!step(v[i], v, i)) return false;
-      if (skipGap() !== 93) return false;
-    } else {
-      if (c !== 123) return false;
-      pos++;
-      for (const key in v) {
-        skipGap();
-        if (!stepOver(key) || !step((v as JsonObject)[key], v, key)) return false;
-      }
-      if (skipGap() !== 125) return false;
-    }
-    pos++;
-    return true;
-  };
-
-  try {
-    const c = skipGap();
-    if (root !== null && typeof root === 'object') return container(root, c);
-    return true;
-  } catch (error) {
-    if (error instanceof RangeError) return false;
-    throw error;
-  }
-}
-
 // Walks text that JSON.parse has already accepted (so it checks no syntax) beside the tree it
 // produced, noting whole reals on their containers. A duplicate key resolves as in JSON.parse:
 // its last occurrence is scanned last and sets or clears the note for every key it holds.
@@ -344,8 +228,15 @@ function markWholeReals(text: string, root: unknown): void {
       }
     }
     if (!whole) return;
-    addNote(h, keyAt(depth));
     noted[depth] = true;
+    if (keys === undefined) {
+      Object.defineProperty(h, WHOLE_REALS, { value: [keyAt(depth)], writable: true });
+      anyWholeReal = true;
+    } else if (keys.length < MAX_LISTED_NOTES) {
+      keys.push(keyAt(depth));
+    } else {
+      (h as Noted)[WHOLE_REALS] = new Set([...keys, keyAt(depth)]);
+    }
   };
 
   while (pos < n) {
