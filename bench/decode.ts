@@ -8,17 +8,23 @@ const districts = ['سعادت\u200cآباد', 'ونک', 'پونک', 'جردن',
 const sources = ['divar', 'sheypoor', 'digikala', 'torob', 'bama', 'jobvision', 'iranfile'];
 const kinds = ['آپارتمان', 'ویلا', 'پژو ۲۰۶', 'گوشی موبایل', 'مغازه تجاری', 'کارشناس فروش'];
 
-function answer(count: number, realArea: boolean): string {
+// How an answer spells its reals: never, only inside texts, or as numbers ("85.0", "1e5" and
+// "-0.0", as a service that keeps its numbers as floats writes them; JSON.stringify never does).
+type Spelling = 'plain' | 'in texts' | 'as numbers';
+
+function answer(count: number, spelling: Spelling): string {
   const items = [];
   for (let i = 0; i < count; i++) {
     const source = sources[i % sources.length];
     const area = 40 + ((i * 37) % 260);
+    const inTexts = spelling === 'in texts';
     items.push({
       id: 1_000_000 + i,
-      title: `${kinds[i % kinds.length]} ${area} متری ${cities[i % cities.length]}، طبقه ${i % 9}`,
+      title: `${kinds[i % kinds.length]} ${inTexts ? `${area}.0` : area} متری ${cities[i % cities.length]}، طبقه ${i % 9}`,
       snippet:
         'نورگیر عالی، پارکینگ و انباری، آسانسور، نزدیک مترو و مراکز خرید. ' +
-        'قابل معاوضه؛ تماس فقط در ساعات اداری.',
+        'قابل معاوضه؛ تماس فقط در ساعات اداری.' +
+        (inTexts ? ` وام 1e5، شیب -0.0` : ''),
       price: i % 6 === 0 ? null : String(850_000_000 + i * 12_500_000),
       area: i % 5 === 0 ? null : area,
       city: cities[i % cities.length],
@@ -31,7 +37,7 @@ function answer(count: number, realArea: boolean): string {
       posted_at: '2025-01-14T09:30:00Z',
     });
   }
-  let text = JSON.stringify({
+  const text = JSON.stringify({
     total: count * 7,
     limit: count,
     offset: 0,
@@ -39,9 +45,14 @@ function answer(count: number, realArea: boolean): string {
     fallback: null,
     parsed: { national_included: false, city: 'تهران' },
   });
-  // A service that keeps areas as reals writes "85.0"; JSON.stringify never does.
-  if (realArea) text = text.replace(/"area":(\d+)/g, '"area":$1.0');
-  return text;
+  if (spelling !== 'as numbers') return text;
+  return text
+    .replace(/"area":(\d+)(\d)/g, (_, head: string, last: string) =>
+      // Every seventh or so with an exponent, the rest with a fraction.
+      last === '3' ? `"area":${head}.${last}e1` : `"area":${head}${last}.0`,
+    )
+    .replace(/"rooms":0/g, '"rooms":-0.0')
+    .replace(/"total":(\d+)/, (_, total: string) => `"total":${Number(total) / 1e4}e4`);
 }
 
 function timePerRun(fn: () => unknown, runs: number): number {
@@ -73,15 +84,15 @@ function bench(label: string, text: string, runs: number): void {
   const w = median(b);
   const kb = (Buffer.byteLength(text, 'utf8') / 1024).toFixed(0);
   console.log(
-    `${label.padEnd(34)} ${kb.padStart(6)} KB  JSON.parse ${p.toFixed(3).padStart(8)} ms` +
+    `${label.padEnd(38)} ${kb.padStart(6)} KB  JSON.parse ${p.toFixed(3).padStart(8)} ms` +
       `  whole decode ${w.toFixed(3).padStart(8)} ms  ratio ${(w / p).toFixed(2)}`,
   );
 }
 
-bench('48 listings', answer(48, false), 400);
-bench('10,000 listings', answer(10_000, false), 4);
-bench('48 listings, areas as 85.0', answer(48, true), 400);
-bench('10,000 listings, areas as 85.0', answer(10_000, true), 4);
+for (const spelling of ['plain', 'in texts', 'as numbers'] as const) {
+  bench(`24 listings, reals ${spelling}`, answer(24, spelling), 800);
+  bench(`10,000 listings, reals ${spelling}`, answer(10_000, spelling), 4);
+}
 
 // Long inputs, each beside an ordinary one of its kind: the cost should grow with the length.
 function once(fn: () => unknown): number {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -48,4 +50,36 @@ test('a listing page shows under its content policy, with its picture and typefa
     .evaluate((img) => (img as HTMLImageElement).naturalWidth);
   assert.ok(picture > 0, 'the picture loaded');
   await page.context().close();
+});
+
+test('a script in the page cannot send data to another address', async () => {
+  // A listener on another loopback port, open to any origin: only the policy can stop a send.
+  let received = 0;
+  const elsewhere = createServer((req, res) => {
+    received++;
+    res.writeHead(200, { 'access-control-allow-origin': '*' }).end('ok');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  const target = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/collect`;
+  try {
+    const page = await phonePage(browser());
+    await page.goto(base);
+    await page.getByText('ویرسکا', { exact: true }).first().waitFor();
+    const outcome = await page.evaluate(async (url) => {
+      const refused = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective)),
+      );
+      const sent = await fetch(url, { method: 'POST', body: 'secret' }).then(
+        () => 'sent',
+        () => 'failed',
+      );
+      // A refused send reports its directive too; one that went out has nothing to wait for.
+      return [sent === 'sent' ? 'none' : await refused, sent];
+    }, target);
+    assert.deepEqual(outcome, ['connect-src', 'failed']);
+    assert.equal(received, 0);
+    await page.context().close();
+  } finally {
+    elsewhere.close();
+  }
 });

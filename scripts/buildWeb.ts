@@ -1,14 +1,32 @@
 // `npm run build:web [-- expo export options]`: the web export, tree-shaken, then made ready to
-// serve: the typeface and the header's icon font preloaded from the page so they arrive with the
-// bundle, and every compressible file stored beside itself in brotli and gzip.
+// serve: its content policy written into the page, the typeface and the header's icon font
+// preloaded from the page so they arrive with the bundle, and every compressible file stored
+// beside itself in brotli and gzip.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { resolveConfig } from '../src/config/appConfig';
+import { parsePictureHosts, webContentPolicy } from '../src/config/webPolicy';
 import { webExportEnv } from './exportEnv';
 import { filesUnder, precompress } from './precompress';
 
 const root = path.resolve(__dirname, '..');
+// Read before the export, so that a bad setting stops the build before its long part.
+const config = resolveConfig({
+  webBase: process.env.EXPO_PUBLIC_VIRESKA_WEB_BASE,
+  apiBase: process.env.EXPO_PUBLIC_VIRESKA_API_BASE,
+  production: false,
+});
+// The page carries the policy itself, so that it holds on whichever host serves the build.
+const policy = webContentPolicy(
+  {
+    webBase: config.webBase,
+    apiBase: config.apiBase,
+    pictureHosts: parsePictureHosts(process.env.EXPO_PUBLIC_VIRESKA_PICTURE_HOSTS),
+  },
+  'meta',
+);
 const args = process.argv.slice(2);
 const outFlag = args.findIndex((a) => a === '--output-dir' || a === '--outputDir');
 const outDir = path.resolve(root, outFlag >= 0 ? args[outFlag + 1] : 'dist');
@@ -37,7 +55,9 @@ const links = preloaded
   .join('');
 const page = readFileSync(indexFile, 'utf8');
 if (!page.includes('</title>')) throw new Error('index.html has no title to preload after');
-writeFileSync(indexFile, page.replace('</title>', `</title>${links}`));
+// Before the preloads, so that they fall under it.
+const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+writeFileSync(indexFile, page.replace('</title>', `</title>${meta}${links}`));
 
 const { raw, brotli } = precompress(filesUnder(outDir));
 console.log(

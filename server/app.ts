@@ -15,6 +15,7 @@ import { seedCatalog } from './seed';
 import { normalizeMobile } from './persian';
 import { clientKey, limitConnections, MAX_PATH_LENGTH, trimTrailingSlashes } from './requests';
 import { isLoopback, type Settings } from './settings';
+import { webContentPolicy } from '../src/config/webPolicy';
 
 export const API_PREFIX = '/api/vireska';
 export const BODY_LIMIT = 16 * 1024;
@@ -31,14 +32,6 @@ const HASHED = 'public, max-age=31536000, immutable';
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-// The web client: its own bundle only; react-native-web writes styles at run time, and
-// listing pictures may come from any HTTPS host.
-const WEB_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob: https:; font-src 'self' data:; " +
-  // A build may use a service on another loopback port over plain HTTP, as release builds may.
-  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*; " +
-  "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
 
 export interface ServiceOptions {
   /** The clock of codes and tokens; tests move it. */
@@ -237,6 +230,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const absolute = (p: string) => publicUrl + p;
   const pictures = new Lru<Buffer>(300);
   const icons = new Lru<Buffer>(500);
+  // The web build served here reaches this service only; its pictures are this service's too.
+  const webPolicy = () => webContentPolicy({ webBase: publicUrl, apiBase: absolute(API_PREFIX) });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -596,7 +591,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     reply
       .type(type)
       .header('cache-control', hashed ? HASHED : 'no-cache')
-      .header('content-security-policy', WEB_CSP);
+      .header('content-security-policy', webPolicy());
     if (isCompressibleType(type)) {
       reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
       // The build stores brotli and gzip copies beside its files; without one, the answer is

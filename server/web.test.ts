@@ -192,6 +192,18 @@ describe('with the default settings', () => {
     );
   });
 
+  test('the web client may connect and load pictures only from this service', async () => {
+    const policy = (await fetch(`${s.base}/`)).headers.get('content-security-policy') ?? '';
+    const sources = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(' '))
+        .find((d) => d[0] === name)
+        ?.slice(1);
+    expect(sources('connect-src')).toEqual(["'self'", s.base]);
+    expect(sources('img-src')).toEqual(["'self'", 'data:', 'blob:', s.base]);
+  });
+
   test('links that lead out of the web folder are not followed', async () => {
     const outside = tempDir('vireska-outside-');
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');

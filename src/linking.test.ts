@@ -24,6 +24,16 @@ describe('page addresses', () => {
     expect(routeFromPath(path)).toEqual(route);
   });
 
+  // A run of slashes inside an address once took time quadratic in its length.
+  const run = '/'.repeat(200_000);
+  it.each([
+    ['leading and trailing runs', `${run}search${run}`, 'Search'],
+    ['a run inside the path', `/search${run}x`, null],
+    ['a run before the query', `/saved${run}?q=x`, 'Saved'],
+  ])('reads an address with %s of slashes', (_name, path, name) => {
+    expect(routeFromPath(path)?.name ?? null).toBe(name);
+  });
+
   it('puts the home page beneath the page a link opens', () => {
     expect(stateFromPath('/settings').routes.map((r) => r.name)).toEqual(['Home', 'Settings']);
   });

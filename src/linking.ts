@@ -31,7 +31,16 @@ function _split(path: string): { pathname: string; query: Map<string, string> } 
     const key = _decode(eq < 0 ? pair : pair.slice(0, eq));
     if (!query.has(key)) query.set(key, eq < 0 ? '' : _decode(pair.slice(eq + 1)));
   }
-  return { pathname: `/${pathname.replace(/^\/+|\/+$/g, '')}`, query };
+  return { pathname: `/${_trimSlashes(pathname)}`, query };
+}
+
+// By hand: "/+$" retries at every slash of a run inside the path, quadratic in its length.
+function _trimSlashes(path: string): string {
+  let start = 0;
+  let end = path.length;
+  while (start < end && path.charCodeAt(start) === 47) start++;
+  while (end > start && path.charCodeAt(end - 1) === 47) end--;
+  return path.slice(start, end);
 }
 
 /** The page an address opens, or null for the home page (also for an unknown address). */

@@ -74,6 +74,16 @@ function checkReleaseBase(variable: string, value: string): void {
   );
 }
 
+/**
+ * The origin of an address as a content policy names it ("https://host", the port only when
+ * not the scheme's own), or null for one without a host.
+ */
+export function policyOrigin(base: string): string | null {
+  const origin = parseOrigin(base);
+  if (!origin) return null;
+  return `${origin.scheme}://${hostLabel(base)}`;
+}
+
 function hostLabel(base: string): string {
   const origin = parseOrigin(base);
   if (!origin) return base;

@@ -21,7 +21,7 @@ const INT64_LIMIT = 2 ** 63;
 /** JSON.parse, keeping track of whole numbers written as reals (85.0, 1e3). */
 export function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (mayHoldWholeReal(text)) markWholeReals(text, value);
+  if (mayHoldReal(text)) markWholeReals(text, value);
   return value;
 }
 
@@ -126,17 +126,16 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-function isStructural(c: number): boolean {
-  return c === 58 || c === 44 || c === 91 || c === 32 || c === 9 || c === 10 || c === 13;
-}
+// Cheap test on the raw text, strings included: a number written with a fraction or an
+// exponent has a digit followed by a point or an exponent mark inside a number token, which
+// JSON places after ":", "," or "[" (white space aside), rather than inside a word, a URL or a
+// sentence. False hits only cost the exact scan. One regular expression finds the candidates;
+// key names, where most "e"s are, are never walked.
+const _REAL_MARK = /[0-9][.eE][-+0-9]/g;
 
-// Cheap test on the raw text, strings included: a whole number written as a real has a
-// fraction of zeros or an exponent inside a number token (a run of digits and points after a
-// structural character, or a minus after one, rather than inside a word or a URL). False hits
-// only cost the exact scan. Rather than read every character, it looks only where such a number
-// can stand: at each ".0" (found by indexOf) and each digit followed by an exponent mark (one
-// regular expression); key names, where most "e"s are, are never walked.
-const _EXPONENT = /[0-9][eE][-+0-9]/g;
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
 
 /**
  * Judges, for positions met in increasing order, whether the run of digits and points that
@@ -155,26 +154,21 @@ function numberTokenJudge(text: string): (last: number) => boolean {
       }
     }
     if (text.charCodeAt(j) === 45) j--;
+    while (isSpace(text.charCodeAt(j))) j--;
     judged = last;
-    answer = j < 0 || isStructural(text.charCodeAt(j));
+    const c = text.charCodeAt(j);
+    answer = j < 0 || c === 58 || c === 44 || c === 91;
     return answer;
   };
 }
 
-function mayHoldWholeReal(text: string): boolean {
-  let startsToken = numberTokenJudge(text);
-  for (let i = text.indexOf('.0'); i >= 0; i = text.indexOf('.0', i + 2)) {
-    if (!isDigit(text.charCodeAt(i - 1))) continue;
-    let j = i + 2;
-    while (text.charCodeAt(j) === 48) j++;
-    if (!isDigit(text.charCodeAt(j)) && startsToken(i - 1)) return true;
-  }
-  startsToken = numberTokenJudge(text);
-  _EXPONENT.lastIndex = 0;
-  for (let m = _EXPONENT.exec(text); m !== null; m = _EXPONENT.exec(text)) {
+function mayHoldReal(text: string): boolean {
+  const startsToken = numberTokenJudge(text);
+  _REAL_MARK.lastIndex = 0;
+  for (let m = _REAL_MARK.exec(text); m !== null; m = _REAL_MARK.exec(text)) {
     if (startsToken(m.index)) return true;
-    // The next match may start at this one's exponent sign or digit.
-    _EXPONENT.lastIndex = m.index + 2;
+    // The next match may start at this one's mark or the digit after it.
+    _REAL_MARK.lastIndex = m.index + 2;
   }
   return false;
 }
@@ -190,6 +184,8 @@ function markWholeReals(text: string, root: unknown): void {
   const index: number[] = [];
   const keyStart: number[] = [];
   const keyEnd: number[] = [];
+  // Whether the container at each level holds notes: only then can a value clear one.
+  const noted: boolean[] = [];
   let expectKey = false;
   let depth = -1;
   let pos = 0;
@@ -232,6 +228,7 @@ function markWholeReals(text: string, root: unknown): void {
       }
     }
     if (!whole) return;
+    noted[depth] = true;
     if (keys === undefined) {
       Object.defineProperty(h, WHOLE_REALS, { value: [keyAt(depth)], writable: true });
       anyWholeReal = true;
@@ -245,65 +242,70 @@ function markWholeReals(text: string, root: unknown): void {
   while (pos < n) {
     const c = text.charCodeAt(pos);
     if (c === 34) {
-      let end = pos;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        let k = end - 1;
+      let end = text.indexOf('"', pos + 1);
+      while (text.charCodeAt(end - 1) === 92) {
+        let k = end - 2;
         while (text.charCodeAt(k) === 92) k--;
         if ((end - 1 - k) % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
       }
       if (expectKey) {
         keyStart[depth] = pos;
         keyEnd[depth] = end + 1;
         expectKey = false;
-      } else {
+      } else if (noted[depth]) {
         settle(false);
       }
       pos = end + 1;
+    } else if (c === 58 || isSpace(c)) {
+      pos++;
     } else if (c === 44) {
       if (isArray[depth]) index[depth]++;
       else expectKey = true;
       pos++;
+    } else if (isDigit(c) || c === 45) {
+      const start = pos;
+      let real = false;
+      for (pos++; pos < n; pos++) {
+        const d = text.charCodeAt(pos);
+        if (isDigit(d)) continue;
+        if (d === 46 || d === 101 || d === 69) real = true;
+        else if (d !== 43 && d !== 45) break;
+      }
+      if (real && Number.isInteger(Number(text.slice(start, pos)))) settle(true);
+      else if (noted[depth]) settle(false);
     } else if (c === 123 || c === 91) {
       let child: unknown = root;
       if (depth >= 0) {
         const h = holder[depth];
-        const key = h === null ? '' : keyAt(depth);
-        settle(false);
-        child =
-          h !== null && Object.prototype.hasOwnProperty.call(h, key)
-            ? (h as JsonObject)[key]
-            : null;
+        if (h === null) {
+          child = null;
+        } else if (isArray[depth]) {
+          child = (h as unknown[])[index[depth]];
+        } else {
+          const key = keyAt(depth);
+          child = Object.prototype.hasOwnProperty.call(h, key) ? (h as JsonObject)[key] : null;
+        }
+        if (noted[depth]) settle(false);
       }
       const next = child !== null && typeof child === 'object' ? child : null;
       depth++;
       holder[depth] = next;
       isArray[depth] = c === 91;
       index[depth] = 0;
+      // A container met again under a repeated key already holds the notes of its first
+      // occurrence, which this one must be able to clear.
+      noted[depth] = next !== null && (next as Noted)[WHOLE_REALS] !== undefined;
       expectKey = c === 123;
       pos++;
     } else if (c === 125 || c === 93) {
       depth--;
       expectKey = false;
       pos++;
-    } else if (c === 116 || c === 110) {
-      settle(false);
-      pos += 4;
-    } else if (c === 102) {
-      settle(false);
-      pos += 5;
-    } else if (isDigit(c) || c === 45) {
-      const start = pos;
-      let real = false;
-      for (pos++; pos < n; pos++) {
-        const d = text.charCodeAt(pos);
-        if (d === 46 || d === 101 || d === 69) real = true;
-        else if (!(isDigit(d) || d === 43 || d === 45)) break;
-      }
-      settle(real && Number.isInteger(Number(text.slice(start, pos))));
     } else {
-      // white space and ":"
-      pos++;
+      // true, false or null
+      if (noted[depth]) settle(false);
+      pos += c === 102 ? 5 : 4;
     }
   }
 }

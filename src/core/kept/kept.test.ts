@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '@/core/kvStore';
 import { Listing } from '@/core/models/listing';
 
-import { queryKey, RecentSearches } from './recentSearches';
+import { clipText } from './keptList';
+import { MAX_QUERY_LENGTH, queryKey, RecentSearches } from './recentSearches';
 import { SavedListings } from './savedListings';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
@@ -18,6 +19,19 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
     setInt: async () => undefined,
     remove: async (k) => {
       delete data[k];
+    },
+  };
+}
+
+// Like Android's store: a value larger than its read window is written but does not read back.
+function windowedStore(window: number) {
+  const store = memoryStore();
+  return {
+    ...store,
+    getString: async (k: string) => {
+      const v = await store.getString(k);
+      if (v !== null && v.length > window) throw new Error('Row too big to fit into CursorWindow');
+      return v;
     },
   };
 }
@@ -71,6 +85,102 @@ describe('recent searches', () => {
     await RecentSearches.instance.load(memoryStore({ 'vireska-recent-searches': '{oops' }));
     expect(RecentSearches.instance.entries).toEqual([]);
     expect(queryKey(' ARABIC ي ')).toBe('arabic ی');
+  });
+});
+
+describe('sizes of kept entries', () => {
+  const huge = 'خانه '.repeat(40_000);
+
+  it.each([
+    ['a short text', 'abc', 5, 'abc'],
+    ['a long one', 'abcdef', 4, 'abcd'],
+    ['one that would split a character', 'ab\u{1F3E0}cd', 3, 'ab'],
+    ['one that ends on a whole character', 'ab\u{1F3E0}cd', 4, 'ab\u{1F3E0}'],
+  ])('clipText of %s', (_name, text, max, clipped) => {
+    expect(clipText(text, max)).toBe(clipped);
+  });
+
+  it('keeps a long query to its bound, and ten of them read back after a restart', async () => {
+    const store = windowedStore(512 * 1024);
+    await RecentSearches.instance.load(store);
+    for (let i = 0; i < 10; i++) await RecentSearches.instance.remember(`${i} ${huge}`);
+    const kept = RecentSearches.instance.entries;
+    expect(kept).toHaveLength(10);
+    expect(kept[0]).toBe(clipText(`9 ${huge}`, MAX_QUERY_LENGTH).trim());
+    expect(kept.every((q) => q.length <= MAX_QUERY_LENGTH)).toBe(true);
+
+    RecentSearches._resetForTests();
+    await RecentSearches.instance.load(store);
+    expect(RecentSearches.instance.entries).toEqual(kept);
+  });
+
+  it('bounds a saved listing, cutting its texts and dropping an address too long', async () => {
+    const store = windowedStore(512 * 1024);
+    const long = Listing.fromJson({
+      id: 7,
+      title: huge,
+      snippet: huge,
+      city: huge,
+      price: '1'.repeat(100_000),
+      source: 'divar',
+      source_url: 'https://divar.ir/v/7',
+      image_url: `https://img.example/${'a'.repeat(100_000)}.jpg`,
+    });
+    await SavedListings.instance.load(store);
+    for (let i = 0; i < 20; i++) await SavedListings.instance.save(listing(100 + i));
+    await SavedListings.instance.save(long);
+    SavedListings._resetForTests();
+    await SavedListings.instance.load(store);
+    const kept = SavedListings.instance.entries;
+    expect(kept).toHaveLength(21);
+    expect(kept[0].listing).toMatchObject({
+      id: 7,
+      title: huge.slice(0, 500),
+      snippet: huge.slice(0, 2000),
+      city: huge.slice(0, 100),
+      price: null,
+      imageUrl: null,
+      sourceUrl: 'https://divar.ir/v/7',
+    });
+  });
+
+  it('reads back, bounded, a list stored before there were bounds', async () => {
+    const store = memoryStore({ 'vireska-recent-searches': JSON.stringify([huge, 'ویلا']) });
+    await RecentSearches.instance.load(store);
+    expect(RecentSearches.instance.entries).toEqual([
+      clipText(huge, MAX_QUERY_LENGTH).trim(),
+      'ویلا',
+    ]);
+  });
+
+  it('a list that does not read back loses only itself', async () => {
+    const store = windowedStore(1000);
+    store.data['vireska-saved-listings'] = JSON.stringify([
+      { listing: listing(1).toJson(), saved_at: 1 },
+    ]);
+    store.data['vireska-recent-searches'] = JSON.stringify(['x'.repeat(2000)]);
+    await Promise.all([SavedListings.instance.load(store), RecentSearches.instance.load(store)]);
+    expect(RecentSearches.instance.entries).toEqual([]);
+    expect(SavedListings.instance.entries.map((e) => e.listing.id)).toEqual([1]);
+  });
+
+  it('a write the store refuses loses that change only', async () => {
+    const store = memoryStore();
+    let refuse = true;
+    const flaky = {
+      ...store,
+      setString: async (k: string, v: string) => {
+        if (refuse) {
+          refuse = false;
+          throw new Error('QuotaExceededError');
+        }
+        await store.setString(k, v);
+      },
+    };
+    await RecentSearches.instance.load(flaky);
+    await expect(RecentSearches.instance.remember('خانه')).resolves.toBeUndefined();
+    await RecentSearches.instance.remember('ویلا');
+    expect(JSON.parse(store.data['vireska-recent-searches'])).toEqual(['ویلا', 'خانه']);
   });
 });
 

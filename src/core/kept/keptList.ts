@@ -1,5 +1,8 @@
 // A short list kept on the device, newest first: each entry once (by its key), at most `cap`
-// entries, written back as JSON after every change. Listeners hear of every change.
+// entries, written back as JSON after every change. Listeners hear of every change. Entries are
+// bounded in size by their lists: a stored value too large may not read back (Android's store
+// reads a row through a window of about 2 MB), and the web's store shares one quota among all
+// its keys.
 
 import type { KeyValueStore } from '@/core/kvStore';
 
@@ -8,6 +11,13 @@ export type Listener = () => void;
 export interface Removed<T> {
   entry: T;
   index: number;
+}
+
+/** The text cut to at most `max` UTF-16 units, never between the two halves of a character. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
 export abstract class KeptList<T> {
@@ -40,7 +50,10 @@ export abstract class KeptList<T> {
     this._listeners.delete(listener);
   }
 
-  /** Reads the list; an unreadable one counts as empty rather than stopping the app. */
+  /**
+   * Reads the list; an unreadable one counts as empty rather than stopping the app, and an
+   * entry that cannot be read is left out.
+   */
   async load(store: KeyValueStore): Promise<void> {
     this._store = store;
     let entries: T[] = [];
@@ -102,7 +115,11 @@ export abstract class KeptList<T> {
     this._set(entries);
     const store = this._store;
     const text = JSON.stringify(entries.map((e) => this.encode(e)));
-    this._writing = this._writing.then(() => store?.setString(this.storageKey, text));
+    // A write the store refuses (full, or closed) loses that change only: the list in memory
+    // stands, and the next change is written after it.
+    this._writing = this._writing
+      .then(() => store?.setString(this.storageKey, text))
+      .catch(() => undefined);
     return this._writing;
   }
 

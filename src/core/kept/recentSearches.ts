@@ -1,4 +1,7 @@
-import { KeptList } from './keptList';
+import { clipText, KeptList } from './keptList';
+
+/** The longest query kept, as long as the service reads one. */
+export const MAX_QUERY_LENGTH = 200;
 
 /**
  * The form in which two queries count as one, as the service reads them: trimmed, lower case,
@@ -28,7 +31,7 @@ export class RecentSearches extends KeptList<string> {
 
   /** Keeps a submitted query; an empty one is no search to repeat. */
   remember(query: string): Promise<void> {
-    const text = query.trim();
+    const text = bounded(query);
     return text === '' ? Promise.resolve() : this.add(text);
   }
 
@@ -45,6 +48,11 @@ export class RecentSearches extends KeptList<string> {
   }
 
   protected decode(raw: unknown): string | null {
-    return typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
+    const text = typeof raw === 'string' ? bounded(raw) : '';
+    return text === '' ? null : text;
   }
+}
+
+function bounded(query: string): string {
+  return clipText(query.trim(), MAX_QUERY_LENGTH).trim();
 }

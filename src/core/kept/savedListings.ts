@@ -1,7 +1,44 @@
 import { asObject, readInt } from '@/core/json';
 import { Listing } from '@/core/models/listing';
 
-import { KeptList } from './keptList';
+import { clipText, KeptList } from './keptList';
+
+// Bounds of a kept listing's texts, in UTF-16 units. What is read is cut to its bound; an
+// address or a code past its bound is dropped, since a cut one would lead or mean elsewhere.
+const CUT_LIMITS: Readonly<Record<string, number>> = {
+  title: 500,
+  snippet: 2000,
+  city: 100,
+  district: 100,
+};
+const DROP_LIMITS: Readonly<Record<string, number>> = {
+  price: 64,
+  source: 64,
+  source_url: 2048,
+  image_url: 2048,
+  availability: 32,
+};
+
+/** The listing with each text within its bound. */
+function boundedListing(listing: Listing): Listing {
+  const fields = listing.toJson();
+  let changed = false;
+  for (const [key, max] of Object.entries(CUT_LIMITS)) {
+    const text = fields[key];
+    if (typeof text === 'string' && text.length > max) {
+      fields[key] = clipText(text, max);
+      changed = true;
+    }
+  }
+  for (const [key, max] of Object.entries(DROP_LIMITS)) {
+    const text = fields[key];
+    if (typeof text === 'string' && text.length > max) {
+      fields[key] = null;
+      changed = true;
+    }
+  }
+  return changed ? Listing.fromJson(fields) : listing;
+}
 
 export interface SavedListing {
   listing: Listing;
@@ -32,7 +69,7 @@ export class SavedListings extends KeptList<SavedListing> {
   }
 
   save(listing: Listing, now = Date.now()): Promise<void> {
-    return this.add({ listing, savedAt: now });
+    return this.add({ listing: boundedListing(listing), savedAt: now });
   }
 
   protected keyOf(entry: SavedListing): string {
@@ -47,6 +84,9 @@ export class SavedListings extends KeptList<SavedListing> {
     const obj = asObject(raw);
     const listing = asObject(obj?.listing);
     if (obj === null || listing === null) return null;
-    return { listing: Listing.fromJson(listing), savedAt: readInt(obj, 'saved_at') ?? 0 };
+    return {
+      listing: boundedListing(Listing.fromJson(listing)),
+      savedAt: readInt(obj, 'saved_at') ?? 0,
+    };
   }
 }

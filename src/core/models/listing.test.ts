@@ -62,9 +62,43 @@ describe('integer rule (Listing.area)', () => {
     ['an escaped key is the same key', '{"\\u0061rea":85.0}', null],
     ['a real inside a string does not leak', '{"title":"v2.0 \\"x\\":1.0","area":85}', 85],
     ['a real under another key does not leak', '{"snippet":1.0e3,"area":85}', 85],
+    [
+      'a repeated text of another length does not throw the reading off',
+      '{"title":"x","title":"}}}}}}}}}}}}","area":85.0}',
+      null,
+    ],
+    ['keys JSON.parse puts in another order', '{"area":85.0,"7":1,"rooms":2}', null],
+    ['an escaped text before the real', '{"title":"\\"85.0\\"","area":85.0}', null],
   ])('%s', (_name, json, expected) => {
     expect(listing(json).area).toBe(expected);
   });
+
+  // A fraction or an exponent gives no integer, however the value rounds and whatever else
+  // the answer holds.
+  const realSpellings = [
+    '1.00000000000000001',
+    '9007199254740993.5',
+    '4.9999999999999999999',
+    '85.000',
+    '-0.0',
+    '0.5e1',
+    '1E+2',
+    '8500e-2',
+  ];
+  const beside = [
+    ['alone', (v: string) => `{"area":${v}}`],
+    ['beside a whole real', (v: string) => `{"rooms":2.0,"area":${v}}`],
+    ['beside a text holding one', (v: string) => `{"title":"v2.0","area":${v}}`],
+    ['in a list of listings', (v: string) => `{"items":[{"area":3},{"area":${v}}],"total":1e1}`],
+  ] as const;
+  it.each(beside.flatMap(([where, wrap]) => realSpellings.map((v) => [v, where, wrap(v)])))(
+    '%s %s gives no integer',
+    (_v, _where, json) => {
+      const tree = obj(json);
+      const items = (tree.items as JsonObject[] | undefined) ?? [tree];
+      expect(Listing.fromJson(items[items.length - 1]).area).toBeNull();
+    },
+  );
 
   it('tells nested listings apart', () => {
     const result = SearchResult.fromJson(
