@@ -184,6 +184,24 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
+test('the picture grid draws the listing pictures the service sends it as WebP', async () => {
+  const page = await phone();
+  const types: string[] = [];
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.startsWith('/img/')) types.push(res.headers()['content-type']);
+  });
+  await openSearchFromHeader(page);
+  await page.getByRole('tab', { name: 'تصاویر' }).click();
+  const drawn = await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-testid="search-results"] img');
+    return img?.complete && img.naturalWidth > 0 ? [img.naturalWidth, img.naturalHeight] : null;
+  });
+  assert.deepEqual(await drawn.jsonValue(), [320, 240]);
+  assert.ok(types.length > 0);
+  assert.deepEqual([...new Set(types)], ['image/webp']);
+  await page.context().close();
+});
+
 test('a pull from the top refreshes the results from the first page', async () => {
   const page = await phone();
   const searches = searchesOf(page);

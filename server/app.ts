@@ -4,10 +4,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Accounts, loadSecrets, type OutboxMessage } from './auth';
-import { compressAnswers, isCompressibleType, pickEncoding, varyOnEncoding } from './compression';
+import {
+  compressAnswers,
+  isCompressibleType,
+  pickEncoding,
+  varyOn,
+  varyOnEncoding,
+} from './compression';
 import { dbFile, openDb, type Db } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
-import { favicon, listingPicture } from './images';
+import { favicon, listingPicture, pictureType, type PictureType } from './images';
 import * as pages from './pages';
 import { ReaderPool, runRead, type Read, type ReadAnswer } from './readers';
 import { Catalog, SORTS, type ListingRow, type Sort } from './search';
@@ -228,8 +234,8 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
 
   let publicUrl = settings.publicUrl ?? '';
   const absolute = (p: string) => publicUrl + p;
-  const pictures = new Lru<Buffer>(300);
-  const icons = new Lru<Buffer>(500);
+  const pictures = new Lru<Promise<Buffer>>(300);
+  const icons = new Lru<Promise<Buffer>>(500);
   // The web build served here reaches this service only; its pictures are this service's too.
   const webPolicy = () => webContentPolicy({ webBase: publicUrl, apiBase: absolute(API_PREFIX) });
 
@@ -541,21 +547,31 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       : html(reply, pages.notFoundPage(), 404);
   });
 
-  // Pictures
+  // Pictures, in the type the request's Accept takes; caches must keep each type apart.
+  const sendPicture = (reply: FastifyReply, type: PictureType, data: Buffer) =>
+    reply
+      .type(type)
+      .header('cache-control', IMMUTABLE)
+      .header('vary', varyOn(reply.getHeader('vary'), 'Accept'))
+      .send(data);
   app.get('/img/:file', async (req, reply) => {
     const m = /^(\d{1,15})\.png$/.exec((req.params as { file: string }).file);
     const listing = m ? catalog.listing(Number(m[1])) : undefined;
     if (!listing || !listing.has_image) throw new ApiError(404, TEXT.notFound);
-    const png = pictures.get(String(listing.id), () => listingPicture(listing.id, listing.kind));
-    return reply.type('image/png').header('cache-control', IMMUTABLE).send(png);
+    const type = pictureType(req.headers.accept);
+    const data = await pictures.get(`${type}|${listing.id}`, () =>
+      listingPicture(listing.id, listing.kind, type),
+    );
+    return sendPicture(reply, type, data);
   });
 
   app.get('/s2/favicons', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const domain = (first(q.domain) ?? '').trim().toLowerCase().slice(0, 253);
     const size = intParam(q.sz, 32, 16, 64);
-    const png = icons.get(`${size}|${domain}`, () => favicon(domain, size));
-    return reply.type('image/png').header('cache-control', IMMUTABLE).send(png);
+    const type = pictureType(req.headers.accept);
+    const data = await icons.get(`${type}|${size}|${domain}`, () => favicon(domain, size, type));
+    return sendPicture(reply, type, data);
   });
 
   app.get('/fonts/vazirmatn.woff2', async (_req, reply) => {

@@ -15,11 +15,10 @@ const MIN_BYTES = 1024;
 const _compressibleType =
   /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/i;
 
-/** The encoding the client takes best, or null for the bytes as they are. */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
-  if (!acceptEncoding) return null;
+/** The names of an Accept-style header (lower case) with their q weights. */
+export function acceptWeights(header: string | undefined): Map<string, number> {
   const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
+  for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     let weight = 1;
@@ -29,6 +28,13 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
     }
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
+  return weights;
+}
+
+/** The encoding the client takes best, or null for the bytes as they are. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  if (!acceptEncoding) return null;
+  const weights = acceptWeights(acceptEncoding);
   let best: Encoding | null = null;
   let bestWeight = 0;
   for (const encoding of ['br', 'gzip'] as const) {
@@ -43,12 +49,14 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
 
 export const isCompressibleType = (type: string) => _compressibleType.test(type);
 
-/** Adds Accept-Encoding to the Vary header the reply has so far. */
-export function varyOnEncoding(vary: unknown): string {
+/** Adds a request header's name to the Vary header the reply has so far. */
+export function varyOn(vary: unknown, header: string): string {
   const names = typeof vary === 'string' && vary ? vary.split(/\s*,\s*/) : [];
-  if (!names.some((n) => n.toLowerCase() === 'accept-encoding')) names.push('Accept-Encoding');
+  if (!names.some((n) => n.toLowerCase() === header.toLowerCase())) names.push(header);
   return names.join(', ');
 }
+
+export const varyOnEncoding = (vary: unknown) => varyOn(vary, 'Accept-Encoding');
 
 /** Compresses every text answer that is not compressed yet. */
 export function compressAnswers(app: FastifyInstance): void {

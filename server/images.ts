@@ -1,7 +1,11 @@
-// Small PNG pictures drawn in code: listing pictures and the favicon stand-in. The same input
-// always gives the same bytes, so they can be cached for good.
+// Small pictures drawn in code: listing pictures and the favicon stand-in, as WebP for clients
+// that take it and PNG for the others. The same input always gives the same bytes, so they can
+// be cached for good.
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
+
+import { acceptWeights } from './compression';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -51,6 +55,28 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
+export type PictureType = 'image/webp' | 'image/png';
+
+/** WebP only to a client that names it: one that takes any image may not decode it. */
+export function pictureType(accept: string | undefined): PictureType {
+  return (acceptWeights(accept).get('image/webp') ?? 0) > 0 ? 'image/webp' : 'image/png';
+}
+
+interface Pixels {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+// Lossy at this quality stays within a few levels of the drawing on these soft gradients;
+// icons are small and sharp-edged, where lossless is both exact and smaller.
+async function encode(p: Pixels, type: PictureType, lossless: boolean): Promise<Buffer> {
+  if (type === 'image/png') return encodePng(p.width, p.height, p.rgba);
+  return sharp(p.rgba, { raw: { width: p.width, height: p.height, channels: 4 } })
+    .webp(lossless ? { lossless: true } : { quality: 80 })
+    .toBuffer();
+}
+
 type Rgb = readonly [number, number, number];
 
 function hsl(h: number, s: number, l: number): Rgb {
@@ -75,11 +101,12 @@ const KIND_HUES: Record<string, number> = {
   jobs: 275,
 };
 
+// Within twice the largest cell the client draws a picture in, a 179 px square on a phone.
 export const PICTURE_WIDTH = 320;
 export const PICTURE_HEIGHT = 240;
 
 /** A listing picture: a diagonal gradient in the colours of its kind, with soft circles. */
-export function listingPicture(id: number, kind: string): Buffer {
+export function listingPicture(id: number, kind: string, type: PictureType): Promise<Buffer> {
   const h = hashOf(`listing:${id}`);
   const hue = ((KIND_HUES[kind] ?? 200) + (h[0] % 40) - 20 + 360) % 360;
   const from = hsl(hue, 0.65, 0.55);
@@ -114,11 +141,11 @@ export function listingPicture(id: number, kind: string): Buffer {
       px[o + 3] = 255;
     }
   }
-  return encodePng(w, ht, px);
+  return encode({ width: w, height: ht, rgba: px }, type, false);
 }
 
 /** The favicon stand-in: a rounded square in a colour of the domain, with a white dot. */
-export function favicon(domain: string, size: number): Buffer {
+export function favicon(domain: string, size: number, type: PictureType): Promise<Buffer> {
   const h = hashOf(`domain:${domain.toLowerCase()}`);
   const [r, g, b] = hsl((h[0] * 360) / 256, 0.6, 0.45);
   const radius = size * 0.22;
@@ -138,5 +165,5 @@ export function favicon(domain: string, size: number): Buffer {
       px[o + 3] = Math.round(alpha * 255);
     }
   }
-  return encodePng(size, size, px);
+  return encode({ width: size, height: size, rgba: px }, type, true);
 }

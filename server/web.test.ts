@@ -2,11 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { createService } from './app';
 import { Accounts, loadSecrets } from './auth';
 import { openDb } from './db';
 import { settingsFromEnv } from './settings';
+import { favicon, listingPicture, type PictureType } from './images';
 import { call, isPersian, startService, tempDir, type Running } from './testing';
 
 function pngSize(bytes: Buffer): [number, number] {
@@ -16,9 +18,56 @@ function pngSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-async function bytes(url: string): Promise<{ status: number; headers: Headers; data: Buffer }> {
-  const res = await fetch(url);
+/** Width and height from a WebP's RIFF header and its first chunk (lossy, lossless or extended). */
+function webpSize(bytes: Buffer): [number, number] {
+  expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
+  expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
+  expect(bytes.toString('latin1', 8, 12)).toBe('WEBP');
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') {
+    expect([...bytes.subarray(23, 26)]).toEqual([0x9d, 0x01, 0x2a]);
+    return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
+  }
+  if (chunk === 'VP8L') {
+    expect(bytes[20]).toBe(0x2f);
+    const bits = bytes.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+  }
+  expect(chunk).toBe('VP8X');
+  return [bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1];
+}
+
+async function bytes(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Headers; data: Buffer }> {
+  const res = await fetch(url, { headers });
   return { status: res.status, headers: res.headers, data: Buffer.from(await res.arrayBuffer()) };
+}
+
+/** What a browser sends for an <img>, and what a client that decodes PNG only might. */
+const BROWSER_IMAGES = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+const PNG_ONLY = 'image/png,image/*;q=0.8,*/*;q=0.5';
+
+/** Mean and largest difference of two pictures' RGBA values, where either is seen. */
+async function pixelDifference(a: Buffer, b: Buffer): Promise<{ mean: number; max: number }> {
+  const [pa, pb] = await Promise.all(
+    [a, b].map((x) => sharp(x).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  expect([pb.info.width, pb.info.height]).toEqual([pa.info.width, pa.info.height]);
+  let sum = 0;
+  let max = 0;
+  let seen = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    if (pa.data[i + 3] === 0 && pb.data[i + 3] === 0) continue;
+    for (let c = 0; c < 4; c++) {
+      const d = Math.abs(pa.data[i + c] - pb.data[i + c]);
+      sum += d;
+      max = Math.max(max, d);
+      seen++;
+    }
+  }
+  return { mean: sum / seen, max };
 }
 
 describe('with the default settings', () => {
@@ -122,6 +171,68 @@ describe('with the default settings', () => {
     const a = await bytes(`${s.base}/s2/favicons?domain=divar.ir&sz=32`);
     const b = await bytes(`${s.base}/s2/favicons?domain=torob.com&sz=32`);
     expect(a.data).not.toEqual(b.data);
+  });
+
+  describe('pictures in the type the client takes', () => {
+    let picture: string;
+    const icon = () => `${s.base}/s2/favicons?domain=divar.ir&sz=32`;
+    beforeAll(async () => {
+      const { body } = await call(`${s.api}/search?limit=1&offset=0&has_image=true`);
+      picture = body.items[0].image_url;
+    });
+
+    // One address for every case, in turn: each type must be cached apart from the other.
+    test.each([
+      ['a browser', BROWSER_IMAGES, 'image/webp'],
+      ['a client of PNG only', PNG_ONLY, 'image/png'],
+      ['a client that names WebP alone', 'image/webp', 'image/webp'],
+      ['a client that refuses WebP', 'image/webp;q=0, image/png', 'image/png'],
+      ['a client that takes anything', '*/*', 'image/png'],
+      ['a client without an Accept', '', 'image/png'],
+    ])('%s (%j) gets %s, for listing pictures and icons', async (_who, accept, type) => {
+      for (const [url, size] of [
+        [picture, [320, 240]],
+        [icon(), [32, 32]],
+      ] as const) {
+        const res = await bytes(url, accept ? { accept } : {});
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe(type);
+        expect(res.headers.get('vary')).toBe('Accept');
+        expect(res.headers.get('cache-control')).toBe('public, max-age=86400, immutable');
+        expect((type === 'image/webp' ? webpSize : pngSize)(res.data)).toEqual(size);
+      }
+    });
+
+    test('a WebP picture is smaller than its PNG and within twice the largest cell drawn', async () => {
+      // The widest a tile draws a picture: a cell of the two-column grid on a 390 px phone,
+      // (390 - 2 * 12 padding - 8 gap) / 2 px square, filled ("cover").
+      const cell = 179;
+      const webp = (await bytes(picture, { accept: BROWSER_IMAGES })).data;
+      const png = (await bytes(picture, { accept: PNG_ONLY })).data;
+      expect(webp.length).toBeLessThan(png.length);
+      const [width, height] = webpSize(webp);
+      expect(Math.max(width, height)).toBeLessThanOrEqual(2 * cell);
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(cell);
+    });
+
+    // Lossy WebP may move a level or a few; the lossless icon may not move at all.
+    test.each<[string, (type: PictureType) => Promise<Buffer>, number, number]>([
+      ['a listing picture', (type) => listingPicture(7, 'homes', type), 1, 12],
+      ['an icon', (type) => favicon('divar.ir', 32, type), 0, 0],
+    ])(
+      '%s in WebP is the drawing of its PNG, the same bytes each time',
+      async (_what, draw, meanWithin, maxWithin) => {
+        const [webp, again, png] = await Promise.all([
+          draw('image/webp'),
+          draw('image/webp'),
+          draw('image/png'),
+        ]);
+        expect(again).toEqual(webp);
+        const diff = await pixelDifference(png, webp);
+        expect(diff.mean).toBeLessThanOrEqual(meanWithin);
+        expect(diff.max).toBeLessThanOrEqual(maxWithin);
+      },
+    );
   });
 
   test('the web client is served at "/" with its bundles', async () => {
@@ -258,6 +369,19 @@ describe('the settings', () => {
       const res = await fetch(`${s.base}/`);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('npm run build:web');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a picture asked for from the Expo dev server varies on its origin and its Accept', async () => {
+    const s = await startService({ catalogSize: 10, dev: true });
+    try {
+      const res = await fetch(`${s.base}/s2/favicons?domain=divar.ir`, {
+        headers: { origin: 'http://localhost:8081', accept: 'image/webp' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(res.headers.get('vary')).toBe('Origin, Accept');
     } finally {
       await s.close();
     }
