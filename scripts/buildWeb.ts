@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { webExportEnv } from './exportEnv';
 import { filesUnder, precompress } from './precompress';
+import { renderStatic } from './renderStatic';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -39,7 +40,11 @@ const page = readFileSync(indexFile, 'utf8');
 if (!page.includes('</title>')) throw new Error('index.html has no title to preload after');
 writeFileSync(indexFile, page.replace('</title>', `</title>${links}`));
 
-const { raw, brotli } = precompress(filesUnder(outDir));
-console.log(
-  `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
-);
+void (async () => {
+  await renderStatic(outDir, webExportEnv);
+
+  const { raw, brotli } = precompress(filesUnder(outDir));
+  console.log(
+    `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
+  );
+})();

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { Catalog, SORTS, type ListingRow, type Sort } from './search';
 import { seedCatalog } from './seed';
 import { normalizeMobile } from './persian';
 import { isLoopback, type Settings } from './settings';
+import { themeScript } from '../scripts/themeScript';
 
 export const API_PREFIX = '/api/vireska';
 export const BODY_LIMIT = 16 * 1024;
@@ -24,10 +26,13 @@ const HASHED = 'public, max-age=31536000, immutable';
 const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; " +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-// The web client: its own bundle only; react-native-web writes styles at run time, and
-// listing pictures may come from any HTTPS host.
+const scriptHash = (text: string) =>
+  `sha256-${createHash('sha256').update(text).digest('base64')}`;
+// The web client: its own bundle and the theme script in its pages' heads; react-native-web
+// writes styles at run time, and listing pictures may come from any HTTPS host.
 const WEB_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  `default-src 'self'; script-src 'self' '${scriptHash(themeScript)}'; ` +
+  "style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob: https:; font-src 'self' data:; " +
   // A build may use a service on another loopback port over plain HTTP, as release builds may.
   "connect-src 'self' https: http://127.0.0.1:* http://localhost:*; " +
@@ -126,6 +131,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+/** The file of the web build a client page address is drawn in, or null for other addresses. */
+function drawnPageFile(page: string, query: URLSearchParams): string | null {
+  switch (page) {
+    case '/':
+      return '/index.html';
+    case '/search':
+      return query.get('images') === '1' ? '/search-images.html' : '/search.html';
+    case '/account':
+    case '/settings':
+    case '/saved':
+      return `${page}.html`;
+    default:
+      return null;
+  }
+}
 
 /**
  * A regular file of the web build, or null; never a path outside the folder, nor a link that
@@ -521,12 +542,17 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     return reply.type('font/woff2').header('cache-control', IMMUTABLE).send(data);
   });
 
-  // The web client. Its own page addresses (a reload, a shared link) are the client's page too.
-  const clientPages = new Set(['/', '/search', '/account', '/settings', '/saved']);
+  // The web client. Its own page addresses (a reload, a shared link) are served drawn, each from
+  // the file the build rendered it into; a build without that file serves its index page.
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
     const page = urlPath.length > 1 ? urlPath.replace(/\/+$/, '') : urlPath;
-    const found = await webFile(settings.webDir, clientPages.has(page) ? '/index.html' : urlPath);
+    const drawn = drawnPageFile(page, new URLSearchParams(req.url.split('?')[1] ?? ''));
+    const found =
+      drawn === null
+        ? await webFile(settings.webDir, urlPath)
+        : ((await webFile(settings.webDir, drawn)) ??
+          (await webFile(settings.webDir, '/index.html')));
     if (!found) {
       if (urlPath === '/' || urlPath === '/index.html') return html(reply, pages.noBuildPage());
       if (wantsHtml(req)) return html(reply, pages.notFoundPage(), 404);
