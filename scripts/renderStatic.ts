@@ -82,6 +82,7 @@ async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
     logLevel: 'error',
   });
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundle made just now
     return require(outfile) as Renderer;
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import type { HttpClient } from '@/core/http';
 import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { VireskaApp } from '@/main';
+import { loadPage } from '@/pages';
 import type { Brightness } from '@/theme/buildTheme';
 
 // Nothing is asked of the service while a page is drawn; effects do not run here.
@@ -28,6 +29,8 @@ function _storeWith(mode: Brightness): KeyValueStore {
 
 /** The markup of `#root` for `address` in the given theme. */
 export async function renderAddress(address: string, brightness: Brightness): Promise<string> {
+  // Every page's code is at hand here, so none is drawn waiting for it.
+  await Promise.all((['Search', 'Account', 'Settings', 'Saved'] as const).map(loadPage));
   const prefs = AppPrefs.instance;
   prefs.useStore(_storeWith(brightness));
   await prefs.load();

@@ -7,9 +7,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
@@ -21,14 +21,10 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
-import { AccountPage } from '@/features/account/AccountPage';
-import { HomePage } from '@/features/home/HomePage';
-import { SavedPage } from '@/features/saved/SavedPage';
-import { SearchPage } from '@/features/search/SearchPage';
-import { SettingsPage } from '@/features/settings/SettingsPage';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
-import { pathFromState, stateFromPath } from '@/linking';
+import { pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
+import { loadPage, pages, prefetchPages } from '@/pages';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
@@ -106,10 +102,14 @@ function _makeClients(): VireskaApi {
  * drawing, so only the preferences it was drawn with come first; the kept lists and the faces
  * arrive while it is on screen.
  */
-async function _takeOver(): Promise<void> {
-  const store = await _restorePrefs();
+async function _takeOver(drawn: { address: string }): Promise<void> {
+  const front = routeFromPath(drawn.address);
+  const [store] = await Promise.all([_restorePrefs(), loadPage(front?.name ?? 'Home')]);
   const api = _makeClients();
-  const later = () => void Promise.all([_loadKeptLists(store), _loadFaces()]);
+  const later = () => {
+    void Promise.all([_loadKeptLists(store), _loadFaces()]);
+    prefetchPages();
+  };
   (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
   registerRootComponent(() => <VireskaApp api={api} onShown={later} />);
 }
@@ -128,8 +128,9 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
 }
 
 export function main(): void {
-  if (takeOverDrawnPage() !== null) {
-    void _takeOver();
+  const drawn = takeOverDrawnPage();
+  if (drawn !== null) {
+    void _takeOver(drawn);
     return;
   }
   // The root registers at once (the platform asks for it right after the bundle loads); what it
@@ -194,11 +195,11 @@ export function VireskaApp({
                 }}
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
-                <Stack.Screen name="Home" component={HomePage} />
-                <Stack.Screen name="Search" component={SearchPage} />
-                <Stack.Screen name="Account" component={AccountPage} />
-                <Stack.Screen name="Settings" component={SettingsPage} />
-                <Stack.Screen name="Saved" component={SavedPage} />
+                <Stack.Screen name="Home" component={pages.Home} />
+                <Stack.Screen name="Search" component={pages.Search} />
+                <Stack.Screen name="Account" component={pages.Account} />
+                <Stack.Screen name="Settings" component={pages.Settings} />
+                <Stack.Screen name="Saved" component={pages.Saved} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>
@@ -249,7 +250,8 @@ export function PageWrapper({ children }: { children?: ReactNode }) {
   if (children == null) return <View style={styles.empty} />;
   return (
     <View style={styles.page} {..._rtlProps}>
-      {children}
+      {/* A web page opened before its code arrived waits here. */}
+      <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
     </View>
   );
 }

@@ -3,9 +3,9 @@ import type { Brightness } from '@/theme/buildTheme';
 /**
  * The built pages arrive drawn in both themes, the stored one shown (the head's script chose it).
  * Keeps that drawing as the root the client takes over and drops the other; the theme it was
- * drawn in, or null for a page that arrived empty (the development server).
+ * drawn in and its address, or null for a page that arrived empty (the development server).
  */
-export function takeOverDrawnPage(): Brightness | null {
+export function takeOverDrawnPage(): { brightness: Brightness; address: string } | null {
   const drawings = Array.from(document.querySelectorAll<HTMLElement>('[data-scheme]'));
   if (drawings.length === 0) return null;
   const brightness =
@@ -18,5 +18,5 @@ export function takeOverDrawnPage(): Brightness | null {
     drawing.id = 'root';
     drawing.removeAttribute('data-scheme');
   }
-  return brightness;
+  return { brightness, address: `${window.location.pathname}${window.location.search}` };
 }

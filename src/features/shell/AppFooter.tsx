@@ -226,7 +226,9 @@ const styles = StyleSheet.create({
   },
   link: { fontSize: 11 },
   gap: { height: 6 },
-  metaBox: { flexDirection: 'row', justifyContent: 'center', overflow: 'hidden' },
+  // As tall as the row before the row has anything in it: the date and clock arrive after the
+  // first frame, and the page must not move when they do.
+  metaBox: { flexDirection: 'row', justifyContent: 'center', overflow: 'hidden', minHeight: 16 },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
   meta: { fontSize: 10, lineHeight: 12 },
   strong: { fontWeight: '600' },
