@@ -40,11 +40,15 @@ const metroLike: Plugin = {
       return set ? { path: path.join(root, 'src/theme/icons', set) } : undefined;
     });
     bundler.onLoad({ filter: /\.(png|woff2|ttf)$/ }, (args) => {
-      const hash = createHash('md5').update(readFileSync(args.path)).digest('hex');
+      const data = readFileSync(args.path);
+      const hash = createHash('md5').update(data).digest('hex');
       const relative = path.relative(root, path.dirname(args.path)).split(path.sep).join('/');
       const ext = path.extname(args.path);
       const uri = `/assets/${relative}/${path.basename(args.path, ext)}.${hash}${ext}`;
-      return { contents: `module.exports = ${JSON.stringify({ uri })};`, loader: 'js' };
+      // A picture's size is known before it loads, as the bundler's asset records give it.
+      const size =
+        ext === '.png' ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) } : {};
+      return { contents: `module.exports = ${JSON.stringify({ uri, ...size })};`, loader: 'js' };
     });
   },
 };
@@ -74,9 +78,9 @@ async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
     jsx: 'automatic',
     define: {
       ...inlined,
-      'process.env.NODE_ENV': '"production"',
+      'process.env.NODE_ENV': process.env.SSR_DEV ? '"development"' : '"production"',
       'process.env.EXPO_OS': '"web"',
-      __DEV__: 'false',
+      __DEV__: process.env.SSR_DEV ? 'true' : 'false',
     },
     plugins: [metroLike],
     logLevel: 'error',
@@ -108,7 +112,7 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     `<style id="vireska-fonts">@font-face{font-family:'Vazirmatn';src:url('${face[1]}') ` +
     "format('woff2');font-weight:400 900;font-style:normal;font-display:swap;}</style>";
   const head =
-    `<script>${themeScript}</script>${fontFace}` +
+    `<script>${themeScript}</script>${fontFace}${renderer.iconFaces()}` +
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
     '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
     'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>' +

@@ -2,7 +2,10 @@
 // browser first shows it, before any answer of the service has arrived, in both themes.
 import '@/platform/rtl';
 
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ServerContainer } from '@react-navigation/native';
+import { getServerResourceDescriptors } from 'expo-font/build/server';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
@@ -29,8 +32,13 @@ function _storeWith(mode: Brightness): KeyValueStore {
 
 /** The markup of `#root` for `address` in the given theme. */
 export async function renderAddress(address: string, brightness: Brightness): Promise<string> {
-  // Every page's code is at hand here, so none is drawn waiting for it.
-  await Promise.all((['Search', 'Account', 'Settings', 'Saved'] as const).map(loadPage));
+  // Every page's code is at hand here, so none is drawn waiting for it, and the icons are drawn
+  // in faces the page declares (the client then finds them declared and draws them the same).
+  await Promise.all([
+    ...(['Search', 'Account', 'Settings', 'Saved'] as const).map(loadPage),
+    MaterialCommunityIcons.loadFont(),
+    Ionicons.loadFont(),
+  ]);
   const prefs = AppPrefs.instance;
   prefs.useStore(_storeWith(brightness));
   await prefs.load();
@@ -41,6 +49,13 @@ export async function renderAddress(address: string, brightness: Brightness): Pr
       <VireskaApp api={api} />
     </ServerContainer>,
   );
+}
+
+/** The icon faces' declarations, as the client's font loader writes them. */
+export function iconFaces(): string {
+  return getServerResourceDescriptors()
+    .map((d) => (d.type === 'style' ? `<style id="${d.id}">${d.css}</style>` : ''))
+    .join('');
 }
 
 /** Every rule the pages drawn so far use, as the style element the client's sheet adopts. */
