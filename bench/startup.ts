@@ -1,7 +1,8 @@
 // Start-up of the web client against a bare react-native-web page that draws one line of text,
 // both built here and served by the same service: Chromium at 390×844 with the CPU slowed 4×,
-// the median of fresh loads, from navigation until the page is drawn and answers input.
-// Also the bytes a first load transfers before the home page is drawn, and the bundle's gzip size.
+// the median of fresh loads, from navigation until the page is drawn and until it takes input
+// (the home page: its query box typed into asks for suggestions). Also the bytes a first load
+// transfers before each, the layout shift, a search page's first listing, and the script sizes.
 // `npm run bench:startup [-- loads]`
 import { execFileSync } from 'node:child_process';
 import {
@@ -68,27 +69,46 @@ AppRegistry.runApplication('main', { rootTag: document.getElementById('root') })
 }
 
 interface Load {
-  /** Milliseconds from navigation to the first task that runs after the page was drawn. */
-  ready: number;
-  /** Bytes on the wire (headers and bodies) of the responses finished by then. */
-  bytes: number;
+  /** Milliseconds from navigation until the marker is first on screen. */
+  drawn: number;
+  /** Until the page takes input: the query box typed into asks for suggestions (the bare page: its first task after it was drawn). */
+  input: number;
+  /** Until the first listing of a search is on screen, where one was waited for. */
+  tile: number;
+  /** Cumulative layout shift until then. */
+  shift: number;
+  /** Bytes on the wire (headers and bodies) of the responses finished when drawn and when taking input. */
+  bytesDrawn: number;
+  bytesInput: number;
 }
 
-// Runs in the page before any of its scripts: notes when the marker is first on screen, then
-// when the page next takes a task (an input would be handled no sooner).
+// Runs in the page before any of its scripts: notes the frame the marker is first on screen in,
+// when the query box's handlers are attached (the client has taken the page over), the first
+// listing on screen, and every layout shift.
 const PROBE = `(() => {
   const marker = ${JSON.stringify(MARKER)};
-  const seen = () => {
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__ready = performance.now(); }, 0));
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const frame = (key) => requestAnimationFrame(() => { window[key] ??= performance.now(); });
+  const handled = (node) => node && Object.keys(node).some((k) => k.startsWith('__reactProps'));
+  const check = () => {
+    if (window.__drawn === undefined && document.body && document.body.textContent.includes(marker))
+      frame('__drawn');
+    if (window.__tile === undefined && document.querySelector('[data-testid="listing-favicon"]'))
+      frame('__tile');
+    if (window.__input === undefined && handled(document.querySelector('#root [data-testid="home-query"]')))
+      window.__input = performance.now();
   };
-  const observer = new MutationObserver(() => {
-    if (document.body && document.body.textContent.includes(marker)) seen();
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  // Handlers are attached without a change to the document.
+  const poll = setInterval(() => { check(); if (window.__input !== undefined) clearInterval(poll); }, 5);
 })();`;
 
-async function load(browser: Browser, url: string): Promise<Load> {
+type Wait = 'input' | 'tile' | 'ready';
+
+async function load(browser: Browser, url: string, wait: Wait): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -109,15 +129,35 @@ async function load(browser: Browser, url: string): Promise<Load> {
       if (e.type === 'Document' && !start) start = e.timestamp;
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __ready?: number }).__ready, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const ready = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+    const read = (key: string) =>
+      page.waitForFunction((k) => (window as unknown as Record<string, number>)[k], `__${key}`, {
+        timeout: 60_000,
+        polling: 50,
+      });
+    await read('drawn');
+    let input = 0;
+    let tile = 0;
+    if (wait === 'input') {
+      await read('input');
+      // It really takes input: a typed word asks for suggestions.
+      const asked = page.waitForRequest((r) => r.url().includes('/suggest'), { timeout: 30_000 });
+      await page.locator('#root [data-testid="home-query"]').fill('آپ');
+      await asked;
+      input = await page.evaluate(() => (window as unknown as { __input: number }).__input);
+    } else if (wait === 'tile') {
+      await read('tile');
+      tile = await page.evaluate(() => (window as unknown as { __tile: number }).__tile);
+    } else {
+      input = await page.evaluate(
+        () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0)),
+      );
+    }
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
     // Network timestamps are in seconds on the browser's monotonic clock, from its start.
-    const cutoff = start + ready / 1000;
-    const bytes = finished.filter((f) => f.time <= cutoff).reduce((n, f) => n + f.bytes, 0);
-    return { ready, bytes };
+    const before = (ms: number) =>
+      finished.filter((f) => f.time <= start + ms / 1000).reduce((n, f) => n + f.bytes, 0);
+    return { drawn, input, tile, shift, bytesDrawn: before(drawn), bytesInput: before(input) };
   } finally {
     await context.close();
   }
@@ -139,35 +179,52 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_PUBLIC_VIRESKA_WEB_BASE: `http://127.0.0.1:${port}` },
   });
-  const bundle = filesUnder(path.join(webDir, '_expo')).find((f) => f.endsWith('.js'));
-  if (!bundle) throw new Error('no bundle in the build');
-  const bundleBytes = readFileSync(bundle);
+  // The client's chunks, before the bare page's join them.
+  const chunks = filesUnder(path.join(webDir, '_expo')).filter((f) => f.endsWith('.js'));
+  if (chunks.length === 0) throw new Error('no bundle in the build');
   buildBare(webDir);
 
   const stack = await startStack({ port, build: false, outputDir: webDir });
   const browser = await launchBrowser();
   try {
-    const app: Load[] = [];
-    const bare: Load[] = [];
-    // One of each first, unmeasured, so that neither pays for the browser's own warm-up.
-    await load(browser, `${stack.base}/bare.html`);
-    await load(browser, `${stack.base}/`);
+    const search = `${stack.base}/search?q=${encodeURIComponent('آپارتمان')}`;
+    const runs = { bare: [] as Load[], home: [] as Load[], search: [] as Load[] };
+    // One of each first, unmeasured, so that none pays for the browser's own warm-up.
+    await load(browser, `${stack.base}/bare.html`, 'ready');
+    await load(browser, `${stack.base}/`, 'input');
+    await load(browser, search, 'tile');
     for (let i = 0; i < LOADS; i++) {
-      bare.push(await load(browser, `${stack.base}/bare.html`));
-      app.push(await load(browser, `${stack.base}/`));
+      runs.bare.push(await load(browser, `${stack.base}/bare.html`, 'ready'));
+      runs.home.push(await load(browser, `${stack.base}/`, 'input'));
+      runs.search.push(await load(browser, search, 'tile'));
     }
-    const appMs = median(app.map((l) => l.ready));
-    const bareMs = median(bare.map((l) => l.ready));
+    const of = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
+    const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const bare = { drawn: of(runs.bare, 'drawn'), input: of(runs.bare, 'input') };
+    const home = { drawn: of(runs.home, 'drawn'), input: of(runs.home, 'input') };
     console.log(`start-up, median of ${LOADS} fresh loads, 390×844, CPU 4× slower:`);
-    console.log(`  bare react-native-web page  ${bareMs.toFixed(0)} ms`);
-    console.log(`  home page                   ${appMs.toFixed(0)} ms`);
-    console.log(`  ratio                       ${(appMs / bareMs).toFixed(2)}× (goal ≤ 1.5×)`);
+    console.log('                               drawn  taking input');
+    console.log(`  bare react-native-web page ${ms(bare.drawn)}  ${ms(bare.input)}`);
+    console.log(`  home page                  ${ms(home.drawn)}  ${ms(home.input)}`);
     console.log(
-      `first load before the home page is drawn: ${kb(median(app.map((l) => l.bytes)))} (goal ≤ 300 KB)`,
+      `  ratio                      ${(home.drawn / bare.drawn).toFixed(2)}× (goal ≤ 1.2×)` +
+        `  ${(home.input / bare.input).toFixed(2)}× (goal ≤ 2×)`,
     );
     console.log(
-      `bundle: ${kb(bundleBytes.length)}, gzip ${kb(gzipSync(bundleBytes, { level: 9 }).length)}`,
+      `  home: ${kb(of(runs.home, 'bytesDrawn'))} before drawn (goal ≤ 150 KB), ` +
+        `${kb(of(runs.home, 'bytesInput'))} before taking input; ` +
+        `layout shift ${of(runs.home, 'shift').toFixed(3)} (goal ≤ 0.02)`,
+    );
+    console.log(
+      `  search for a word: drawn ${ms(of(runs.search, 'drawn')).trim()}, ` +
+        `first listing ${ms(of(runs.search, 'tile')).trim()}`,
+    );
+    const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+    const first = chunks.filter((f) => !/\/(Search|Account|Settings|Saved)Page-/.test(f));
+    console.log(
+      `script gzip: before the home page ${kb(first.reduce((n, f) => n + gz(f), 0))} ` +
+        `(goal ≤ 150 KB), whole client ${kb(chunks.reduce((n, f) => n + gz(f), 0))} (goal ≤ 288 KB)`,
     );
   } finally {
     await browser.close();

@@ -10,6 +10,8 @@ import { resolveConfig } from '../src/config/appConfig';
 import { parsePictureHosts, webContentPolicy } from '../src/config/webPolicy';
 import { webExportEnv } from './exportEnv';
 import { filesUnder, precompress } from './precompress';
+import { renderStatic } from './renderStatic';
+import { themeScriptHash } from './themeScript';
 
 const root = path.resolve(__dirname, '..');
 // Read before the export, so that a bad setting stops the build before its long part.
@@ -24,6 +26,7 @@ const policy = webContentPolicy(
     webBase: config.webBase,
     apiBase: config.apiBase,
     pictureHosts: parsePictureHosts(process.env.EXPO_PUBLIC_VIRESKA_PICTURE_HOSTS),
+    scriptHashes: [themeScriptHash],
   },
   'meta',
 );
@@ -59,7 +62,11 @@ if (!page.includes('</title>')) throw new Error('index.html has no title to prel
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
 writeFileSync(indexFile, page.replace('</title>', `</title>${meta}${links}`));
 
-const { raw, brotli } = precompress(filesUnder(outDir));
-console.log(
-  `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
-);
+void (async () => {
+  await renderStatic(outDir, webExportEnv);
+
+  const { raw, brotli } = precompress(filesUnder(outDir));
+  console.log(
+    `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
+  );
+})();

@@ -21,6 +21,7 @@ import { seedCatalog } from './seed';
 import { normalizeMobile } from './persian';
 import { clientKey, limitConnections, MAX_PATH_LENGTH, trimTrailingSlashes } from './requests';
 import { isLoopback, type Settings } from './settings';
+import { themeScriptHash } from '../scripts/themeScript';
 import { webContentPolicy } from '../src/config/webPolicy';
 
 export const API_PREFIX = '/api/vireska';
@@ -133,6 +134,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The file of the web build a client page address is drawn in, or null for other addresses. */
+function drawnPageFile(page: string, query: URLSearchParams): string | null {
+  switch (page) {
+    case '/':
+      return '/index.html';
+    case '/search':
+      return query.get('images') === '1' ? '/search-images.html' : '/search.html';
+    case '/account':
+    case '/settings':
+    case '/saved':
+      return `${page}.html`;
+    default:
+      return null;
+  }
+}
+
 /**
  * A regular file of the web build, or null; never a path outside the folder, nor a link that
  * leads out of it.
@@ -237,7 +254,12 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const pictures = new Lru<Promise<Buffer>>(300);
   const icons = new Lru<Promise<Buffer>>(500);
   // The web build served here reaches this service only; its pictures are this service's too.
-  const webPolicy = () => webContentPolicy({ webBase: publicUrl, apiBase: absolute(API_PREFIX) });
+  const webPolicy = () =>
+    webContentPolicy({
+      webBase: publicUrl,
+      apiBase: absolute(API_PREFIX),
+      scriptHashes: [themeScriptHash],
+    });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -580,15 +602,20 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     return reply.type('font/woff2').header('cache-control', IMMUTABLE).send(data);
   });
 
-  // The web client. Its own page addresses (a reload, a shared link) are the client's page too.
-  const clientPages = new Set(['/', '/search', '/account', '/settings', '/saved']);
-  // Any other address a browser opens, outside the service's own, gets the client too, which
-  // shows its home page with a not-found note; the status stays 404.
+  // The web client. Its own page addresses (a reload, a shared link) are served drawn, each from
+  // the file the build rendered it into (a build without that file serves its index page).
+  // Any other address a browser opens, outside the service's own, gets the client's index page
+  // too, which shows its home page with a not-found note; the status stays 404.
   const servicePaths = /^\/(api|l|img|s2|fonts|app|download|__dev)(\/|$)/;
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
     const page = urlPath.length > 1 ? trimTrailingSlashes(urlPath) : urlPath;
-    let found = await webFile(settings.webDir, clientPages.has(page) ? '/index.html' : urlPath);
+    const drawn = drawnPageFile(page, new URLSearchParams(req.url.split('?')[1] ?? ''));
+    let found =
+      drawn === null
+        ? await webFile(settings.webDir, urlPath)
+        : ((await webFile(settings.webDir, drawn)) ??
+          (await webFile(settings.webDir, '/index.html')));
     let status = 200;
     if (!found && wantsHtml(req) && !servicePaths.test(urlPath)) {
       found = await webFile(settings.webDir, '/index.html');

@@ -7,9 +7,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
@@ -17,20 +17,18 @@ import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
+import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
-import { AccountPage } from '@/features/account/AccountPage';
-import { HomePage } from '@/features/home/HomePage';
-import { SavedPage } from '@/features/saved/SavedPage';
-import { SearchPage } from '@/features/search/SearchPage';
-import { SettingsPage } from '@/features/settings/SettingsPage';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
-import { pathFromState, stateFromPath } from '@/linking';
+import { pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
+import { loadPage, pages, prefetchPages } from '@/pages';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
+import { takeOverDrawnPage } from '@/platform/drawnPage';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
@@ -51,6 +49,12 @@ const _navigationThemes = {
 // direction (and the locale for its own texts) from these attributes.
 const _rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {}) as object;
 
+// The web has no insets to wait for; without metrics the provider would draw nothing at first.
+const _noInsets = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The one navigation stack, for what acts on it from outside a page (tests, opened links). */
@@ -58,19 +62,31 @@ export const rootNavigation = createNavigationContainerRef<RootStackParamList>()
 
 /** Preferences and typeface restored, then the one HTTP client and the one catalog client. */
 export async function startUp(): Promise<VireskaApi> {
+  const store = await _restorePrefs();
+  // The first frame draws text and the header's icons, so both faces come first.
+  await Promise.all([_loadKeptLists(store), _loadFaces()]);
+  return _makeClients();
+}
+
+// An unreadable store leaves the initial preferences in place rather than no app at all.
+async function _restorePrefs(): Promise<KeyValueStore> {
   const prefs = AppPrefs.instance;
   prefs.useStore(openKeyValueStore);
-  // An unreadable store leaves the initial preferences in place rather than no app at all.
   const store = await openKeyValueStore();
-  // The first frame draws text and the header's icons, so both faces come first.
-  await Promise.all([
-    prefs.load().catch(() => undefined),
-    // Saved listings and recent searches are there from the first frame, even offline.
-    SavedListings.instance.load(store),
-    RecentSearches.instance.load(store),
-    loadFonts(),
-    MaterialCommunityIcons.loadFont().catch(() => undefined),
-  ]);
+  await prefs.load().catch(() => undefined);
+  return store;
+}
+
+// Saved listings and recent searches are there from the first frame, even offline.
+function _loadKeptLists(store: KeyValueStore): Promise<unknown> {
+  return Promise.all([SavedListings.instance.load(store), RecentSearches.instance.load(store)]);
+}
+
+function _loadFaces(): Promise<unknown> {
+  return Promise.all([loadFonts(), MaterialCommunityIcons.loadFont().catch(() => undefined)]);
+}
+
+function _makeClients(): VireskaApi {
   requestEdgeToEdge().catch(() => undefined);
   const http = createHttpClient();
   AppUpdateService.instance.useServices({
@@ -79,6 +95,23 @@ export async function startUp(): Promise<VireskaApi> {
     installed: readInstalledVersion,
   });
   return new VireskaApi(http, { apiBase: AppConfig.apiBase });
+}
+
+/**
+ * A page that arrived drawn is taken over as it stands: the client's first render must be that
+ * drawing, so only the preferences it was drawn with come first; the kept lists and the faces
+ * arrive while it is on screen.
+ */
+async function _takeOver(drawn: { address: string }): Promise<void> {
+  const front = routeFromPath(drawn.address);
+  const [store] = await Promise.all([_restorePrefs(), loadPage(front?.name ?? 'Home')]);
+  const api = _makeClients();
+  const later = () => {
+    void Promise.all([_loadKeptLists(store), _loadFaces()]);
+    prefetchPages();
+  };
+  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
+  registerRootComponent(() => <VireskaApp api={api} onShown={later} />);
 }
 
 /** Draws nothing until start-up is done, so the first frame already has the stored theme. */
@@ -95,6 +128,11 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
 }
 
 export function main(): void {
+  const drawn = takeOverDrawnPage();
+  if (drawn !== null) {
+    void _takeOver(drawn);
+    return;
+  }
   // The root registers at once (the platform asks for it right after the bundle loads); what it
   // draws waits for start-up.
   const ready = startUp();
@@ -118,12 +156,22 @@ export type StartRoute = {
   [Name in keyof RootStackParamList]: { name: Name; params: RootStackParamList[Name] };
 }[keyof RootStackParamList];
 
-export function VireskaApp({ api, start }: { api: VireskaApi; start?: StartRoute[] }) {
+export function VireskaApp({
+  api,
+  start,
+  onShown,
+}: {
+  api: VireskaApi;
+  start?: StartRoute[];
+  /** Called once, after the first frame is on screen. */
+  onShown?: () => void;
+}) {
+  useEffect(() => onShown?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
   const mode = useAppPrefs().themeMode;
   const brightness = brightnessOf(mode, useColorScheme());
   const theme = _themes[brightness];
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
       <View style={styles.page} {..._rtlProps}>
         <ApiContext.Provider value={api}>
           <PaperProvider
@@ -147,11 +195,11 @@ export function VireskaApp({ api, start }: { api: VireskaApi; start?: StartRoute
                 }}
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
-                <Stack.Screen name="Home" component={HomePage} />
-                <Stack.Screen name="Search" component={SearchPage} />
-                <Stack.Screen name="Account" component={AccountPage} />
-                <Stack.Screen name="Settings" component={SettingsPage} />
-                <Stack.Screen name="Saved" component={SavedPage} />
+                <Stack.Screen name="Home" component={pages.Home} />
+                <Stack.Screen name="Search" component={pages.Search} />
+                <Stack.Screen name="Account" component={pages.Account} />
+                <Stack.Screen name="Settings" component={pages.Settings} />
+                <Stack.Screen name="Saved" component={pages.Saved} />
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>
@@ -202,7 +250,8 @@ export function PageWrapper({ children }: { children?: ReactNode }) {
   if (children == null) return <View style={styles.empty} />;
   return (
     <View style={styles.page} {..._rtlProps}>
-      {children}
+      {/* A web page opened before its code arrived waits here. */}
+      <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
     </View>
   );
 }

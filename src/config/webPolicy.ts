@@ -9,7 +9,11 @@ export interface PolicySources {
   apiBase: string;
   /** Hosts the service's picture addresses use beyond its own bases, as policy sources. */
   pictureHosts?: readonly string[];
+  /** Inline scripts the pages carry, as hash sources (`'sha256-…'`). */
+  scriptHashes?: readonly string[];
 }
+
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
 
 // A host source as a policy writes it: an optional scheme, an optional "*." and a host name or
 // address, an optional port. Nothing that could end a directive or add one.
@@ -42,9 +46,13 @@ export function webContentPolicy(
 ): string {
   const service = [sources.webBase, sources.apiBase].map((b) => hostSource(policyOrigin(b), b));
   const pictures = (sources.pictureHosts ?? []).map((h) => hostSource(h, h));
+  const scripts = (sources.scriptHashes ?? []).map((h) => {
+    if (!HASH_SOURCE.test(h)) throw new Error(`"${h}" is no script hash for the content policy`);
+    return h;
+  });
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     // react-native-web writes its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${unique([...service, ...pictures])}`,

@@ -11,13 +11,18 @@ let _loading: Promise<void> | null = null;
 /** The typeface registered and ready, so the first frame draws in it. */
 export function loadFonts(): Promise<void> {
   _loading ??= (async () => {
-    const style = document.createElement('style');
-    style.id = 'vireska-fonts';
-    style.textContent =
-      `@font-face{font-family:'Vazirmatn';src:url('${Asset.fromModule(_face).uri}') format('woff2');` +
-      `font-weight:400 900;font-style:normal;font-display:block;}`;
-    document.head.appendChild(style);
+    // A page drawn at build time declares the face itself, so that its text paints in it.
+    if (document.getElementById('vireska-fonts') === null) _declare();
     await document.fonts.load('400 16px Vazirmatn', 'آ').catch(() => undefined);
   })();
   return _loading;
+}
+
+function _declare(): void {
+  const style = document.createElement('style');
+  style.id = 'vireska-fonts';
+  style.textContent =
+    `@font-face{font-family:'Vazirmatn';src:url('${Asset.fromModule(_face).uri}') format('woff2');` +
+    `font-weight:400 900;font-style:normal;font-display:block;}`;
+  document.head.appendChild(style);
 }

@@ -259,7 +259,10 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         </Text>
       </Text>
 
-      {stats !== null ? (
+      {/* The counters' line holds its place until they arrive, so nothing above it moves. */}
+      {stats === null ? (
+        <View style={styles.stats} />
+      ) : (
         <Text style={[styles.stats, { color: colors.textSecondary }]}>
           تعداد کل آگهی‌ها:{' '}
           <Text style={[styles.total, { color: colors.accentStrong }]}>
@@ -274,7 +277,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
               toFaNumber(stats.removedLifetimeListings)}
           </Text>
         </Text>
-      ) : null}
+      )}
     </ScrollView>
   );
 
@@ -349,7 +352,14 @@ const styles = StyleSheet.create({
   rowText: { fontSize: 14, textAlign: 'auto' },
   invite: { marginTop: 12, fontSize: 11, textAlign: 'center' },
   link: { fontWeight: '600', textDecorationLine: 'underline' },
-  stats: { marginTop: 28, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  stats: {
+    marginTop: 28,
+    minHeight: 18,
+    fontSize: 11,
+    lineHeight: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   total: { fontWeight: '800' },
   counts: { fontWeight: '500' },
 });

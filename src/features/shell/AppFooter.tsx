@@ -253,6 +253,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     overflow: 'hidden',
+    // As tall as the row before the row has anything in it: the date and clock arrive after the
+    // first frame, and the page must not move when they do.
+    minHeight: TOUCH_MIN,
     // The row is clipped at this box's padding, which holds the chip's touch area.
     ...touchArea(TOUCH_MIN, CHIP_HEIGHT),
   },

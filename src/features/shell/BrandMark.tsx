@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTakenOver } from '@/hooks/useTakenOver';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 // The app icon scaled to 128 px: sharp at the header's size, a ninth of the icon's bytes.
@@ -16,10 +17,14 @@ const _gradient = ['#1E40AF', '#2563EB', '#3B82F6'] as const;
 export function BrandMark({ size, showName }: { size: number; showName: boolean }) {
   const colors = useVireskaColors();
   const [failed, setFailed] = useState(false);
+  // The picture element is the image library's own, drawn by the client alone.
+  const drawn = useTakenOver();
   const square = { width: size, height: size, borderRadius: 7 };
   return (
     <View style={styles.row}>
-      {failed ? (
+      {!drawn ? (
+        <View style={square} />
+      ) : failed ? (
         <LinearGradient
           testID="brand-fallback"
           colors={_gradient}

@@ -1,0 +1,113 @@
+// Lighthouse (mobile defaults: a mid phone's CPU, a slow 4G link) on the home page and on a
+// search for a word, the median of three runs each, against the web client built here and the
+// reference service. It drives the Chromium the journeys use. `npm run bench:lighthouse [-- runs]`
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { findChromium, root } from '../e2e/harness';
+import { freePort, startStack } from '../e2e/stack';
+
+const RUNS = Number(process.argv[2]) || 3;
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  seo: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  kib: number;
+}
+
+async function audit(url: string, port: number): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'seo'],
+  });
+  if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+  const { categories, audits } = result.lhr;
+  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  return {
+    performance: Math.round((categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+    seo: Math.round((categories.seo?.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    kib: value('total-byte-weight') / 1024,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'vireska-lighthouse-'));
+  const webDir = path.join(scratch, 'web');
+  const port = await freePort();
+  execFileSync('npm', ['run', 'build:web', '--', '--output-dir', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_VIRESKA_WEB_BASE: `http://127.0.0.1:${port}` },
+  });
+  const stack = await startStack({ port, build: false, outputDir: webDir });
+  mkdirSync(path.join(scratch, 'profile'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    userDataDir: path.join(scratch, 'profile'),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const pages = {
+      home: `${stack.base}/`,
+      search: `${stack.base}/search?q=${encodeURIComponent('آپارتمان')}`,
+    };
+    console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs:`);
+    console.log('  page     perf  a11y  seo    FCP      LCP      TBT     CLS    transferred');
+    for (const [name, url] of Object.entries(pages)) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, chrome.port));
+      const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
+      const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(7);
+      console.log(
+        `  ${name.padEnd(7)} ${String(of('performance')).padStart(4)}  ${String(of('accessibility')).padStart(4)}` +
+          `  ${String(of('seo')).padStart(3)}  ${s(of('fcp'))}  ${s(of('lcp'))}  ${`${of('tbt').toFixed(0)} ms`.padStart(7)}` +
+          `  ${of('cls').toFixed(3)}  ${of('kib').toFixed(0)} KiB`,
+      );
+    }
+    console.log(
+      '  goals: home perf ≥ 95, FCP ≤ 1.0 s, LCP ≤ 1.5 s, TBT ≤ 150 ms, CLS ≤ 0.02; ' +
+        'search perf ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms',
+    );
+  } finally {
+    chrome.kill();
+    await stack.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,132 @@
+// The exported pages arrive drawn: each page address is rendered in Node (scripts/staticPages.tsx,
+// bundled here with esbuild the way Metro resolves it for the web) into its own HTML file, in
+// both themes; a script in the head shows the stored theme's drawing before the body is painted,
+// and the client takes that drawing over instead of drawing again.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { build, type Plugin } from 'esbuild';
+
+import { themeScript } from './themeScript';
+
+const root = path.resolve(__dirname, '..');
+
+/** The file each page address is served from, and the address it is drawn for. */
+export const drawnPages: Record<string, string> = {
+  'index.html': '/',
+  'search.html': '/search',
+  'search-images.html': '/search?images=1',
+  'account.html': '/account',
+  'settings.html': '/settings',
+  'saved.html': '/saved',
+};
+
+// The same module names Metro maps (metro.config.js), and bundled assets as the addresses the
+// web export gives them.
+const iconSets: Record<string, string> = {
+  '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
+  '@react-native-vector-icons/material-design-icons': 'MaterialCommunityIcons.ts',
+  'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
+  '@expo/vector-icons/Ionicons': 'Ionicons.ts',
+};
+
+const metroLike: Plugin = {
+  name: 'metro-like',
+  setup(bundler) {
+    bundler.onResolve({ filter: /.*/ }, (args) => {
+      const set = iconSets[args.path];
+      return set ? { path: path.join(root, 'src/theme/icons', set) } : undefined;
+    });
+    bundler.onLoad({ filter: /\.(png|woff2|ttf)$/ }, (args) => {
+      const data = readFileSync(args.path);
+      const hash = createHash('md5').update(data).digest('hex');
+      const relative = path.relative(root, path.dirname(args.path)).split(path.sep).join('/');
+      const ext = path.extname(args.path);
+      const uri = `/assets/${relative}/${path.basename(args.path, ext)}.${hash}${ext}`;
+      // A picture's size is known before it loads, as the bundler's asset records give it.
+      const size =
+        ext === '.png' ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) } : {};
+      return { contents: `module.exports = ${JSON.stringify({ uri, ...size })};`, loader: 'js' };
+    });
+  },
+};
+
+type Renderer = typeof import('./staticPages');
+
+async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'vireska-static-'));
+  const outfile = path.join(scratch, 'staticPages.cjs');
+  const inlined = Object.fromEntries(
+    Object.entries({ ...process.env, ...env })
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+      .map(([name, value]) => [`process.env.${name}`, JSON.stringify(value)]),
+  );
+  await build({
+    entryPoints: [path.join(__dirname, 'staticPages.tsx')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    absWorkingDir: root,
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['react-native', 'browser'],
+    alias: { 'react-native': 'react-native-web', '@': path.join(root, 'src') },
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    define: {
+      ...inlined,
+      'process.env.NODE_ENV': process.env.SSR_DEV ? '"development"' : '"production"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: process.env.SSR_DEV ? 'true' : 'false',
+    },
+    plugins: [metroLike],
+    logLevel: 'error',
+  });
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundle made just now
+    return require(outfile) as Renderer;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Writes every drawn page beside the exported `index.html`, which becomes the home page. */
+export async function renderStatic(outDir: string, env: Record<string, string>): Promise<void> {
+  const renderer = await loadRenderer(env);
+  const template = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const drawn: [string, string, string][] = [];
+  for (const [file, address] of Object.entries(drawnPages)) {
+    drawn.push([
+      file,
+      await renderer.renderAddress(address, 'light'),
+      await renderer.renderAddress(address, 'dark'),
+    ]);
+  }
+  const face = /<link rel="preload" href="([^"]*Vazirmatn-UI\.[0-9a-f]+\.woff2)"/.exec(template);
+  if (!face) throw new Error('index.html does not preload the typeface');
+  // Text paints at once in a fallback face and takes the typeface when it arrives.
+  const fontFace =
+    `<style id="vireska-fonts">@font-face{font-family:'Vazirmatn';src:url('${face[1]}') ` +
+    "format('woff2');font-weight:400 900;font-style:normal;font-display:swap;}</style>";
+  const head =
+    `<script>${themeScript}</script>${fontFace}${renderer.iconFaces()}` +
+    '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
+    '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
+    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>' +
+    renderer.styleElement();
+  if (!template.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
+  for (const [file, light, dark] of drawn) {
+    const page = template
+      // After the page's content policy, which allows the theme script by its hash.
+      .replace('</head>', `${head}</head>`)
+      .replace(
+        '<div id="root"></div>',
+        `<div id="root" data-scheme="light">${light}</div>` +
+          `<div id="root-dark" data-scheme="dark">${dark}</div>`,
+      );
+    writeFileSync(path.join(outDir, file), page);
+  }
+}

@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from 'react';
+
+const _never = () => () => undefined;
+
+/**
+ * False in a page drawn at build time and in the client's first render over it, true from then
+ * on (and always where nothing arrives drawn): what only the client can draw the same way waits
+ * for it, so that the drawing is taken over as it is.
+ */
+export function useTakenOver(): boolean {
+  return useSyncExternalStore(
+    _never,
+    () => true,
+    () => false,
+  );
+}
