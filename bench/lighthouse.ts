@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 
 import { findChromium, root } from '../e2e/harness';
 import { freePort, startStack } from '../e2e/stack';
@@ -25,26 +24,13 @@ interface Figures {
   kib: number;
 }
 
-async function audit(url: string, port: number): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'seo'],
-  });
-  if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
-  const { categories, audits } = result.lhr;
-  const value = (id: string) => audits[id]?.numericValue ?? NaN;
-  return {
-    performance: Math.round((categories.performance?.score ?? 0) * 100),
-    accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
-    seo: Math.round((categories.seo?.score ?? 0) * 100),
-    fcp: value('first-contentful-paint'),
-    lcp: value('largest-contentful-paint'),
-    tbt: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
-    kib: value('total-byte-weight') / 1024,
-  };
+function audit(url: string, port: number): Figures {
+  const out = execFileSync(
+    process.execPath,
+    [path.join(__dirname, 'lighthouseRun.mjs'), url, String(port)],
+    { cwd: root, encoding: 'utf8' },
+  );
+  return JSON.parse(out.trim().split('\n').pop() ?? '') as Figures;
 }
 
 const median = (values: number[]) => {
@@ -87,7 +73,7 @@ async function main(): Promise<void> {
     console.log('  page     perf  a11y  seo    FCP      LCP      TBT     CLS    transferred');
     for (const [name, url] of Object.entries(pages)) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, chrome.port));
+      for (let i = 0; i < RUNS; i++) runs.push(audit(url, chrome.port));
       const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
       const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(7);
       console.log(

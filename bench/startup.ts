@@ -1,5 +1,6 @@
 // Start-up of the web client against a bare react-native-web page that draws one line of text,
-// both built here and served by the same service: Chromium at 390×844 with the CPU slowed 4×,
+// both built here and served by the same service: Chromium at 390×844 with the CPU slowed 4×
+// and a slow 4G link,
 // the median of fresh loads, from navigation until the page is drawn and until it takes input
 // (the home page: its query box typed into asks for suggestions). Also the bytes a first load
 // transfers before each, the layout shift, a search page's first listing, and the script sizes.
@@ -120,6 +121,13 @@ async function load(browser: Browser, url: string, wait: Wait): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
+    // A slow 4G link, as Lighthouse's mobile default has it: what arrives first is drawn first.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
     const finished: { time: number; bytes: number }[] = [];
     cdp.on('Network.loadingFinished', (e) =>
       finished.push({ time: e.timestamp, bytes: e.encodedDataLength }),
@@ -203,7 +211,7 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const bare = { drawn: of(runs.bare, 'drawn'), input: of(runs.bare, 'input') };
     const home = { drawn: of(runs.home, 'drawn'), input: of(runs.home, 'input') };
-    console.log(`start-up, median of ${LOADS} fresh loads, 390×844, CPU 4× slower:`);
+    console.log(`start-up, median of ${LOADS} fresh loads, 390×844, CPU 4× slower, slow 4G:`);
     console.log('                               drawn  taking input');
     console.log(`  bare react-native-web page ${ms(bare.drawn)}  ${ms(bare.input)}`);
     console.log(`  home page                  ${ms(home.drawn)}  ${ms(home.input)}`);
