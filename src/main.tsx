@@ -104,7 +104,11 @@ function _makeClients(): VireskaApi {
  */
 async function _takeOver(drawn: { address: string }): Promise<void> {
   const front = routeFromPath(drawn.address);
-  const [store] = await Promise.all([_restorePrefs(), loadPage(front?.name ?? 'Home')]);
+  // A page whose code cannot be fetched (offline) says so once it is taken over.
+  const [store] = await Promise.all([
+    _restorePrefs(),
+    loadPage(front?.name ?? 'Home').catch(() => undefined),
+  ]);
   const api = _makeClients();
   const later = () => {
     void Promise.all([_loadKeptLists(store), _loadFaces()]);

@@ -1,10 +1,13 @@
 // The pages of the stack. On the web each page but the home page (which lies under every other)
 // is a chunk of its own: the first frame needs only the page in front, and the rest are fetched
 // while the browser is idle, so that a tap does not wait on the network.
-import { type ComponentType, use } from 'react';
+import { Component, type ComponentType, type ReactNode, use } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { HomePage } from '@/features/home/HomePage';
 import type { PageProps, RootStackParamList } from '@/navigation';
+import { useVireskaColors } from '@/theme/useVireskaColors';
 
 type Name = keyof RootStackParamList;
 
@@ -20,12 +23,45 @@ function _chunk<N extends Name>(load: () => Promise<ComponentType<PageProps<N>>>
         throw error;
       },
     ));
-  function ChunkedPage(props: PageProps<N>) {
+  function LoadedPage(props: PageProps<N>) {
     // Suspends (under the navigator's boundary) only when opened before its chunk arrived.
     const Page = page ?? (use(fetchChunk()) as ComponentType<PageProps<N>>);
     return <Page {...props} />;
   }
+  function ChunkedPage(props: PageProps<N>) {
+    return (
+      <ChunkBoundary>
+        <LoadedPage {...props} />
+      </ChunkBoundary>
+    );
+  }
   return Object.assign(ChunkedPage, { fetch: fetchChunk });
+}
+
+/** A page whose code could not be fetched says so and tries again on a tap. */
+class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return <ChunkFailed onRetry={() => this.setState({ failed: false })} />;
+  }
+}
+
+function ChunkFailed({ onRetry }: { onRetry: () => void }) {
+  const colors = useVireskaColors();
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={[styles.failedText, { color: colors.text }]}>ارتباط با سرور برقرار نشد</Text>
+      <Button mode="outlined" onPress={onRetry} accessibilityLabel="تلاش دوباره">
+        تلاش دوباره
+      </Button>
+    </View>
+  );
 }
 
 const _chunks = {
@@ -56,3 +92,8 @@ export function prefetchPages(): void {
     for (const chunk of Object.values(_chunks)) void chunk.fetch().catch(() => undefined);
   });
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  failedText: { fontSize: 14, textAlign: 'center' },
+});
