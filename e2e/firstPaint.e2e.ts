@@ -42,6 +42,14 @@ const pageColour = (page: Page) =>
       return '';
     });
 
+/** Until the client has taken the drawn page over: its elements carry React's handlers. */
+const takenOver = (page: Page) =>
+  page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('#root *')).some((el) =>
+      Object.keys(el).some((k) => k.startsWith('__reactProps')),
+    ),
+  );
+
 const colours = { light: 'rgb(248, 250, 252)', dark: 'rgb(2, 6, 23)' };
 
 for (const theme of [
@@ -85,11 +93,7 @@ for (const theme of [
 
       released = true;
       for (const route of held) await route.continue();
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('#root *')).some((el) =>
-          Object.keys(el).some((k) => k.startsWith('__reactProps')),
-        ),
-      );
+      await takenOver(page);
       await page.getByRole('link', { name: 'تماس با ما' }).waitFor();
       assert.ok(
         await drawn.evaluate((el) => (el as unknown as { drawnByBuild?: boolean }).drawnByBuild),
@@ -102,3 +106,17 @@ for (const theme of [
     await context.close();
   });
 }
+
+test('a page whose code cannot be fetched says so, and opens once it can', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.route('**/_expo/static/js/web/SettingsPage-*.js', (route) => route.abort());
+  await page.goto(base);
+  await takenOver(page);
+  await page.getByRole('button', { name: 'تنظیمات' }).click();
+  await page.getByText('ارتباط با سرور برقرار نشد').waitFor();
+  await page.unroute('**/_expo/static/js/web/SettingsPage-*.js');
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await page.getByText('ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.').waitFor();
+  await context.close();
+});

@@ -14,15 +14,12 @@ type Name = keyof RootStackParamList;
 function _chunk<N extends Name>(load: () => Promise<ComponentType<PageProps<N>>>) {
   let page: ComponentType<PageProps<N>> | null = null;
   let loading: Promise<unknown> | null = null;
-  // A failed fetch (offline) is tried again the next time the page opens.
-  const fetchChunk = () =>
-    (loading ??= load().then(
-      (made) => (page = made),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const fetchChunk = () => (loading ??= load().then((made) => (page = made)));
+  // A failed fetch (offline) stays failed until the page is asked to try again, so that its
+  // failure is shown rather than fetched for again at every drawing.
+  const again = () => {
+    if (page === null) loading = null;
+  };
   function LoadedPage(props: PageProps<N>) {
     // Suspends (under the navigator's boundary) only when opened before its chunk arrived.
     const Page = page ?? (use(fetchChunk()) as ComponentType<PageProps<N>>);
@@ -30,16 +27,19 @@ function _chunk<N extends Name>(load: () => Promise<ComponentType<PageProps<N>>>
   }
   function ChunkedPage(props: PageProps<N>) {
     return (
-      <ChunkBoundary>
+      <ChunkBoundary onRetry={again}>
         <LoadedPage {...props} />
       </ChunkBoundary>
     );
   }
-  return Object.assign(ChunkedPage, { fetch: fetchChunk });
+  return Object.assign(ChunkedPage, { fetch: fetchChunk, again });
 }
 
 /** A page whose code could not be fetched says so and tries again on a tap. */
-class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class ChunkBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -48,7 +48,14 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return <ChunkFailed onRetry={() => this.setState({ failed: false })} />;
+    return (
+      <ChunkFailed
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ failed: false });
+        }}
+      />
+    );
   }
 }
 
@@ -79,7 +86,13 @@ export const pages = { Home: HomePage, ..._chunks };
 
 /** The page's code loaded, so that it draws without waiting. */
 export async function loadPage(name: Name): Promise<void> {
-  if (name !== 'Home') await _chunks[name].fetch();
+  if (name === 'Home') return;
+  const chunk = _chunks[name];
+  // The page tries again as it is drawn, and says so if that fails too.
+  await chunk.fetch().catch((error: unknown) => {
+    chunk.again();
+    throw error;
+  });
 }
 
 /** Every page's code fetched ahead, once the browser has nothing else to do. */
@@ -89,7 +102,8 @@ export function prefetchPages(): void {
       ? requestIdleCallback
       : (run: () => void) => setTimeout(run, 1);
   idle(() => {
-    for (const chunk of Object.values(_chunks)) void chunk.fetch().catch(() => undefined);
+    // One that fails is fetched again when its page is opened.
+    for (const chunk of Object.values(_chunks)) void chunk.fetch().catch(chunk.again);
   });
 }
 
