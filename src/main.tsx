@@ -28,7 +28,7 @@ import { loadPage, pages, prefetchPages } from '@/pages';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
-import { takeOverDrawnPage } from '@/platform/drawnPage';
+import { takeOver, takeOverDrawnPage } from '@/platform/drawnPage';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
@@ -114,8 +114,7 @@ async function _takeOver(drawn: { address: string }): Promise<void> {
     void Promise.all([_loadKeptLists(store), _loadFaces()]);
     prefetchPages();
   };
-  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
-  registerRootComponent(() => <VireskaApp api={api} onShown={later} />);
+  takeOver(<VireskaApp api={api} onShown={later} />);
 }
 
 /** Draws nothing until start-up is done, so the first frame already has the stored theme. */

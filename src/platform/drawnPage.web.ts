@@ -1,3 +1,6 @@
+import { type ReactElement, startTransition } from 'react';
+import { hydrateRoot } from 'react-dom/client';
+
 import type { Brightness } from '@/theme/buildTheme';
 
 /**
@@ -19,4 +22,16 @@ export function takeOverDrawnPage(): { brightness: Brightness; address: string }
     drawing.removeAttribute('data-scheme');
   }
   return { brightness, address: `${window.location.pathname}${window.location.search}` };
+}
+
+/**
+ * Takes the drawing over as a transition, so that the work is cut into short tasks and a tap or
+ * a typed key is handled between them rather than after the whole page.
+ */
+export function takeOver(app: ReactElement): void {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The drawn page has no root');
+  startTransition(() => {
+    hydrateRoot(root, app);
+  });
 }
