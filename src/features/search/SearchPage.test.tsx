@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage } from '@/testing/listings';
 import { apiOver, renderApp } from '@/testing/render';
@@ -13,9 +12,7 @@ let openURL: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  await AsyncStorage.clear();
-  AppPrefs.instance.useStore(asyncStorageStore);
+  await resetDeviceStores();
   await AppPrefs.instance.load();
   http = new FakeHttp().answer('/version.json', () => new Error('offline'));
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
