@@ -124,6 +124,17 @@ describe('HomePage suggestions', () => {
     await act(async () => http.pending('/suggest').fail(new Error('offline')));
     expect(rows()).toHaveLength(0);
   });
+
+  it('shows a text the answer repeats once, and fills the rows with the next ones', async () => {
+    await openHome();
+    await type('آپارتمان');
+    await wait(280);
+    const texts = ['۱', '۱', '۲', '۳', '۲', '۴', '۵', '۶'].map((n) => `آپارتمان ${n}`);
+    await act(async () => http.pending('/suggest').respond(200, suggestions(...texts)));
+    expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(
+      ['۱', '۲', '۳', '۴', '۵', '۶'].map((n) => `جستجوی آپارتمان ${n}`),
+    );
+  });
 });
 
 describe('HomePage search', () => {

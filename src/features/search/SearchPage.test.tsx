@@ -148,6 +148,24 @@ describe('further pages', () => {
     expect(searches()).toHaveLength(3);
   });
 
+  it('shows a listing a later page repeats once, and still pages on to the total', async () => {
+    await openSearch();
+    await answer(searchPage(0, 3, 7));
+    scrollTo(1161);
+    expect(searches()[1].query.get('offset')).toBe('3');
+    // The catalog shifted by one between the pages: listing 2 comes again.
+    await answer(searchPage(2, 3, 7));
+    expect(screen.getAllByLabelText('آگهی 2')).toHaveLength(1);
+    scrollTo(3000, 3600);
+    expect(searches()[2].query.get('offset')).toBe('6');
+    await answer(searchPage(5, 1, 7));
+    expect(screen.getAllByLabelText(/^آگهی \d+$/).map((t) => t.props.accessibilityLabel)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((id) => `آگهی ${id}`),
+    );
+    scrollTo(5000, 5600);
+    expect(searches()).toHaveLength(3);
+  });
+
   it('counts the held rows the list has not drawn yet, so the drawn end is not the end', async () => {
     await openSearch();
     await answer(searchPage(0, 12, 40));
