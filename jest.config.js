@@ -22,7 +22,6 @@ module.exports = {
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/config/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/src/features/shell/jalali.test.ts',
       ],
     },
     {
@@ -31,12 +30,7 @@ module.exports = {
       moduleNameMapper: { ...iconSets, ...alias },
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/src/core/',
-        '<rootDir>/src/config/',
-        '<rootDir>/src/features/shell/jalali.test.ts',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/config/'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
       ],

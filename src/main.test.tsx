@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 
 import { brightnessOf, VireskaApp } from './main';
 
@@ -26,9 +26,7 @@ function pageBackground(): string | undefined {
 }
 
 beforeEach(async () => {
-  AppPrefs._resetForTests();
-  await AsyncStorage.clear();
-  AppPrefs.instance.useStore(asyncStorageStore);
+  await resetDeviceStores();
 });
 
 describe('VireskaApp', () => {

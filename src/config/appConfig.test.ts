@@ -1,4 +1,5 @@
-import { AppConfig, joinPath, resolveConfig } from '@/config/appConfig';
+import { AppConfig, resolveConfig } from '@/config/appConfig';
+import { joinPath } from '@/core/address';
 
 describe('resolveConfig', () => {
   test.each([
@@ -54,18 +55,6 @@ describe('resolveConfig', () => {
     [{ webBase: 'https://v.example', webDomain: 'VIRESKA.EXAMPLE' }, 'VIRESKA.EXAMPLE'],
   ])('web domain label %#', (env, label) => {
     expect(resolveConfig({ ...env, production: false }).webDomainLabel).toBe(label);
-  });
-});
-
-describe('joinPath', () => {
-  test.each([
-    ['search', 'https://v.example/api/search'],
-    ['/search', 'https://v.example/api/search'],
-    ['//search', 'https://v.example/api//search'],
-    ['search?q=a b', 'https://v.example/api/search?q=a b'],
-    ['', 'https://v.example/api/'],
-  ])('%j', (path, url) => {
-    expect(joinPath('https://v.example/api', path)).toBe(url);
   });
 });
 

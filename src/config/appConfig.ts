@@ -1,5 +1,7 @@
 // Service addresses and the other values fixed when the bundle is built.
 
+import { joinPath } from '@/core/address';
+
 const DEFAULT_WEB_BASE = 'http://127.0.0.1:8787';
 
 export interface ConfigEnv {
@@ -18,11 +20,6 @@ export interface ResolvedConfig {
   readonly defaultApkUrl: string;
   readonly faviconBase: string;
   readonly webDomainLabel: string;
-}
-
-/** Puts a "/" in front of a path that lacks one, then joins as plain text. */
-export function joinPath(base: string, path: string): string {
-  return path.startsWith('/') ? base + path : `${base}/${path}`;
 }
 
 function trimOneSlash(value: string): string {

@@ -1,5 +1,7 @@
 import type { TextInput } from 'react-native';
 
+import { Observable } from '@/core/observable';
+
 type Timer = ReturnType<typeof setTimeout>;
 
 /** A text field's value and its view, owned by a page state and released with the page. */
@@ -27,10 +29,8 @@ export class TextFieldState {
  * `changed()`; after every wait an operation checks `mounted` and changes nothing once the page
  * is gone. Attaching and detaching may repeat (development mode mounts twice).
  */
-export abstract class PageState {
+export abstract class PageState extends Observable {
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private readonly _timeouts = new Set<Timer>();
   private readonly _intervals = new Set<Timer>();
   private readonly _fields: TextFieldState[] = [];
@@ -42,8 +42,7 @@ export abstract class PageState {
   /** Asks the view to redraw; ignored once the page is removed. */
   protected changed(): void {
     if (!this._mounted) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 
   /** Runs `fn` after `ms`, unless the page is removed first. */
@@ -86,11 +85,6 @@ export abstract class PageState {
 
   /** @internal The binding hook's side of the page. */
   readonly _binding = {
-    subscribe: (listener: () => void): (() => void) => {
-      this._listeners.add(listener);
-      return () => this._listeners.delete(listener);
-    },
-    version: (): number => this._version,
     attach: (): void => {
       if (this._mounted) return;
       this._mounted = true;

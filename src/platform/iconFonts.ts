@@ -1,7 +1,5 @@
-import type { IconFamily } from '@/theme/icons/glyphs';
-
 /** The icon fonts as Android loads them (TrueType). */
-export const iconFonts: Record<IconFamily, number> = {
+export const iconFonts: Record<'MaterialCommunityIcons' | 'Ionicons', number> = {
   MaterialCommunityIcons: require('../../assets/icons/MaterialCommunityIcons.ttf'),
   Ionicons: require('../../assets/icons/Ionicons.ttf'),
 };

@@ -1,9 +1,9 @@
 import { ShownError } from '@/core/shownError';
-import { joinPath } from '@/config/appConfig';
-import { parseJsonBody } from '@/core/fetchHttpClient';
+import { formEncode, joinPath } from '@/core/address';
 import type { HttpClient, HttpResponse } from '@/core/http';
-import { asArray, asObject } from '@/core/json';
+import { asArray, asObject, parseJsonBody } from '@/core/json';
 import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listing';
+import { readPublishedVersionName } from '@/core/update/appUpdate';
 
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */
 export class VireskaApiException extends ShownError {
@@ -40,7 +40,7 @@ export class VireskaApi {
   private readonly timeouts: VireskaApiTimeouts;
 
   constructor(
-    readonly client: HttpClient,
+    private readonly client: HttpClient,
     options: VireskaApiOptions,
   ) {
     this.apiBase = options.apiBase;
@@ -112,6 +112,11 @@ export class VireskaApi {
     }
   }
 
+  /** The published version's name for the footer, over the catalog's own transport. */
+  publishedVersionName(): Promise<string | null> {
+    return readPublishedVersionName(this.client);
+  }
+
   private _get(
     path: string,
     params: Record<string, string> | undefined,
@@ -128,53 +133,4 @@ export class VireskaApi {
     }
     return new URL(url).href;
   }
-}
-
-const HEX = '0123456789ABCDEF';
-
-function percent(byte: number): string {
-  return '%' + HEX[byte >> 4] + HEX[byte & 15];
-}
-
-// HTML form encoding of UTF-8: letters, digits and - . _ ~ as they are, space as "+". A lone
-// surrogate travels as U+FFFD, as a UTF-8 encoder writes it.
-function formEncode(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (
-      (c >= 48 && c <= 57) ||
-      (c >= 65 && c <= 90) ||
-      (c >= 97 && c <= 122) ||
-      c === 45 ||
-      c === 46 ||
-      c === 95 ||
-      c === 126
-    ) {
-      out += text[i];
-    } else if (c === 32) {
-      out += '+';
-    } else if (c < 0x80) {
-      out += percent(c);
-    } else if (c < 0x800) {
-      out += percent(0xc0 | (c >> 6)) + percent(0x80 | (c & 63));
-    } else {
-      if (c >= 0xd800 && c <= 0xdfff) {
-        const next = text.charCodeAt(i + 1);
-        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-          i++;
-          out +=
-            percent(0xf0 | (c >> 18)) +
-            percent(0x80 | ((c >> 12) & 63)) +
-            percent(0x80 | ((c >> 6) & 63)) +
-            percent(0x80 | (c & 63));
-          continue;
-        }
-        c = 0xfffd;
-      }
-      out += percent(0xe0 | (c >> 12)) + percent(0x80 | ((c >> 6) & 63)) + percent(0x80 | (c & 63));
-    }
-  }
-  return out;
 }

@@ -1,7 +1,6 @@
-import { joinPath } from '@/config/appConfig';
-import { parseJsonBody } from '@/core/fetchHttpClient';
+import { joinPath } from '@/core/address';
 import type { HttpClient, HttpMethod } from '@/core/http';
-import { asArray, asObject, type JsonObject, readOptText } from '@/core/json';
+import { asArray, asObject, type JsonObject, parseJsonBody, readOptText } from '@/core/json';
 
 import {
   AuthException,

@@ -5,8 +5,7 @@
 // its keys.
 
 import type { KeyValueStore } from '@/core/kvStore';
-
-export type Listener = () => void;
+import { Observable } from '@/core/observable';
 
 export interface Removed<T> {
   entry: T;
@@ -20,17 +19,18 @@ export function clipText(text: string, max: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
-export abstract class KeptList<T> {
+export abstract class KeptList<T> extends Observable {
   private _entries: readonly T[] = [];
   private _store: KeyValueStore | null = null;
-  private readonly _listeners = new Set<Listener>();
   // Writes go out one after another, so an older list never lands after a newer one.
   private _writing: Promise<void> = Promise.resolve();
 
   protected constructor(
     private readonly storageKey: string,
     private readonly cap: number,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The identity of an entry: two entries with one key are the same. */
   protected abstract keyOf(entry: T): string;
@@ -40,14 +40,6 @@ export abstract class KeptList<T> {
 
   get entries(): readonly T[] {
     return this._entries;
-  }
-
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
   }
 
   /**
@@ -125,6 +117,6 @@ export abstract class KeptList<T> {
 
   private _set(entries: readonly T[]): void {
     this._entries = entries;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }

@@ -322,6 +322,24 @@ describe('answers that are well formed but pathological', () => {
   });
 });
 
+describe('SearchResult.appended', () => {
+  const page = (ids: number[], total = 30) =>
+    SearchResult.fromJson(obj(JSON.stringify({ total, items: ids.map((id) => ({ id })) })));
+
+  it.each([
+    ['takes a further page after the first', [1, 2], [3, 4], [1, 2, 3, 4]],
+    ['drops a listing the first page already holds', [1, 2, 3], [3, 4], [1, 2, 3, 4]],
+    ['keeps the held copy where it stands', [1, 2, 3], [2, 5, 1], [1, 2, 3, 5]],
+    ['takes a listing once that the further page repeats', [1], [4, 4, 5], [1, 4, 5]],
+  ])('%s', (_name, first, further, ids) => {
+    expect(
+      page(first)
+        .appended(page(further))
+        .items.map((l) => l.id),
+    ).toEqual(ids);
+  });
+});
+
 describe('SuggestionItem and CatalogStats', () => {
   it.each([
     ['{"text":"خانه","score":1}', 'خانه'],

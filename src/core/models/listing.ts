@@ -118,14 +118,23 @@ export class SearchResult {
 
   /**
    * This result followed by a further page: the page's counts, both pages' listings in order,
-   * and the notice and the nationwide note kept once either page has carried them.
+   * and the notice and the nationwide note kept once either page has carried them. A listing
+   * already held is not taken again: the catalog may shift between pages, and the lists key
+   * their tiles by listing.
    */
   appended(page: SearchResult): SearchResult {
+    const held = new Set(this.items.map((listing) => listing.id));
+    const added: Listing[] = [];
+    for (const listing of page.items) {
+      if (held.has(listing.id)) continue;
+      held.add(listing.id);
+      added.push(listing);
+    }
     return new SearchResult(
       page.total,
       page.limit,
       page.offset,
-      [...this.items, ...page.items],
+      [...this.items, ...added],
       this.fallbackMessage ?? page.fallbackMessage,
       this.nationalIncluded || page.nationalIncluded,
     );

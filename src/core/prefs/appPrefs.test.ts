@@ -64,7 +64,7 @@ function freshPrefs(store: KeyValueStore | (() => Promise<KeyValueStore>)) {
   prefs.useStore(store);
   const heard: Record<string, string | number | undefined>[] = [];
   const snapshot = store instanceof MemoryStore ? store : null;
-  prefs.addListener(() =>
+  prefs.subscribe(() =>
     heard.push({
       themeMode: prefs.themeMode,
       perPage: prefs.perPage,
@@ -214,22 +214,5 @@ describe('reset', () => {
     const next = freshPrefs(store).prefs;
     await next.load();
     expect(fields(next)).toEqual(['system', 12, 'newest']);
-  });
-});
-
-describe('listeners', () => {
-  test('called in the order added; a removed one is not called', async () => {
-    const { prefs } = freshPrefs(new MemoryStore());
-    const calls: string[] = [];
-    const a = () => calls.push('a');
-    const b = () => calls.push('b');
-    const c = () => calls.push('c');
-    prefs.addListener(c);
-    prefs.addListener(a);
-    prefs.addListener(b);
-    await prefs.setSort('newest');
-    prefs.removeListener(a);
-    await prefs.setSort('newest');
-    expect(calls).toEqual(['c', 'a', 'b', 'c', 'b']);
   });
 });

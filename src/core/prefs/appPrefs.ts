@@ -1,12 +1,12 @@
 // Theme mode, page size and default sort, kept on the device across restarts.
 
 import type { KeyValueStore } from '@/core/kvStore';
+import { Observable } from '@/core/observable';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PerPage = 12 | 24 | 48;
 export type SortOrder = 'newest' | 'price_asc' | 'price_desc';
 
-export type PrefsListener = () => void;
 /** Opens the device store; may fail, which fails the operation that asked. */
 export type StoreOpener = () => Promise<KeyValueStore>;
 
@@ -27,7 +27,7 @@ function normaliseSort(value: string | null): SortOrder {
   return value === 'price_asc' || value === 'price_desc' ? value : 'newest';
 }
 
-export class AppPrefs {
+export class AppPrefs extends Observable {
   private static _instance: AppPrefs | null = null;
 
   static get instance(): AppPrefs {
@@ -41,12 +41,13 @@ export class AppPrefs {
   }
 
   private _openStore: StoreOpener | null = null;
-  private _listeners: PrefsListener[] = [];
   private _themeMode: ThemeMode = 'system';
   private _perPage: PerPage = 12;
   private _sort: SortOrder = 'newest';
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   get themeMode(): ThemeMode {
     return this._themeMode;
@@ -65,21 +66,12 @@ export class AppPrefs {
     this._openStore = typeof store === 'function' ? store : async () => store;
   }
 
-  addListener(listener: PrefsListener): void {
-    this._listeners.push(listener);
-  }
-
-  removeListener(listener: PrefsListener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
-  }
-
   async load(): Promise<void> {
     const store = await this._store();
     this._themeMode = normaliseTheme(await store.getString(THEME_KEY));
     this._perPage = normalisePerPage(await store.getInt(PER_PAGE_KEY));
     this._sort = normaliseSort(await store.getString(SORT_KEY));
-    this._notify();
+    this.notify();
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
@@ -87,7 +79,7 @@ export class AppPrefs {
     this._themeMode = value;
     const store = await this._store();
     await store.setString(THEME_KEY, value);
-    this._notify();
+    this.notify();
   }
 
   async setPerPage(n: number): Promise<void> {
@@ -95,7 +87,7 @@ export class AppPrefs {
     this._perPage = value;
     const store = await this._store();
     await store.setInt(PER_PAGE_KEY, value);
-    this._notify();
+    this.notify();
   }
 
   async setSort(sort: string): Promise<void> {
@@ -103,7 +95,7 @@ export class AppPrefs {
     this._sort = value;
     const store = await this._store();
     await store.setString(SORT_KEY, value);
-    this._notify();
+    this.notify();
   }
 
   async reset(): Promise<void> {
@@ -113,7 +105,7 @@ export class AppPrefs {
     const store = await this._store();
     // One after another, each removal finished before the next starts.
     for (const key of [THEME_KEY, PER_PAGE_KEY, SORT_KEY]) await store.remove(key);
-    this._notify();
+    this.notify();
   }
 
   private _store(): Promise<KeyValueStore> {
@@ -121,10 +113,5 @@ export class AppPrefs {
       return Promise.reject(new Error('AppPrefs has no store: call useStore() before use'));
     }
     return this._openStore();
-  }
-
-  private _notify(): void {
-    // A copy, so a listener that adds or removes listeners does not upset this round.
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,13 +1,14 @@
 // Whether a newer build of the Android package is published, and whether it must be installed.
 
 import { AppConfig } from '@/config/appConfig';
-import { decodeUtf8Strict } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpResponse } from '@/core/http';
 import {
   asObject,
+  decodeUtf8Strict,
   type JsonObject,
   parseIntText,
   parseJson,
+  parseJsonBody,
   readInt,
   readOptText,
   readText,
@@ -162,6 +163,38 @@ export class AppUpdateService {
     }
     return this._services;
   }
+}
+
+/**
+ * The name of the published version, for display: read past any cache, trimmed; null when the
+ * manifest cannot be read or names none. Strict UTF-8, unlike the check's read of the manifest.
+ */
+export async function readPublishedVersionName(
+  http: HttpClient,
+  versionJsonUrl: string = AppConfig.versionJsonUrl,
+): Promise<string | null> {
+  try {
+    const response = await http.send({
+      method: 'GET',
+      url: `${versionJsonUrl}?t=${Date.now()}`,
+      timeoutMs: MANIFEST_TIMEOUT_MS,
+    });
+    if (response.status !== 200) return null;
+    const manifest = asObject(parseJsonBody(response.body));
+    if (manifest === null) return null;
+    const name = _textForm(manifest.versionName).trim();
+    return name === '' ? null : name;
+  } catch {
+    return null;
+  }
+}
+
+// The manifest member's text form: what a missing or null member reads as is empty.
+function _textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
 }
 
 function _decimal(text: string): number | null {

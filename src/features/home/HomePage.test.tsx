@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppPrefs } from '@/core/prefs/appPrefs';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp, jsonResponse } from '@/testing/fakeHttp';
 import { apiOver, renderApp } from '@/testing/render';
 
@@ -41,10 +40,7 @@ let manifest: unknown;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  AppUpdateService._resetForTests();
-  await AsyncStorage.clear();
-  AppPrefs.instance.useStore(asyncStorageStore);
+  await resetDeviceStores();
   manifest = { versionName: '1.0.0', versionCode: 10 };
   http = new FakeHttp();
   updates = new FakeHttp().answer('/app/version.json', () => jsonResponse(200, manifest));
@@ -127,6 +123,17 @@ describe('HomePage suggestions', () => {
     await wait(280);
     await act(async () => http.pending('/suggest').fail(new Error('offline')));
     expect(rows()).toHaveLength(0);
+  });
+
+  it('shows a text the answer repeats once, and fills the rows with the next ones', async () => {
+    await openHome();
+    await type('آپارتمان');
+    await wait(280);
+    const texts = ['۱', '۱', '۲', '۳', '۲', '۴', '۵', '۶'].map((n) => `آپارتمان ${n}`);
+    await act(async () => http.pending('/suggest').respond(200, suggestions(...texts)));
+    expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(
+      ['۱', '۲', '۳', '۴', '۵', '۶'].map((n) => `جستجوی آپارتمان ${n}`),
+    );
   });
 });
 

@@ -120,7 +120,10 @@ class _HomePageState extends PageState {
     }
     // An answer for a text the box no longer holds is stale.
     if (!this.mounted || this._query.value.trim() !== text) return;
-    this._suggestions = items;
+    // Rows are keyed by their text: a text the answer repeats is shown once.
+    this._suggestions = items.filter(
+      (item, i) => items.findIndex((o) => o.text === item.text) === i,
+    );
     this.changed();
   }
 
@@ -221,7 +224,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
           ]}
         >
           {shown.map((item, i) => (
-            <Fragment key={i}>
+            <Fragment key={item.text}>
               {i > 0 ? <View style={[styles.divider, { backgroundColor: colors.border }]} /> : null}
               <Pressable
                 accessibilityRole="button"

@@ -1,13 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { AppUpdateService } from '@/core/update/appUpdate';
 import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage } from '@/testing/listings';
 import { apiOver, renderApp } from '@/testing/render';
@@ -16,12 +15,7 @@ let http: FakeHttp;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  AppUpdateService._resetForTests();
-  RecentSearches._resetForTests();
-  SavedListings._resetForTests();
-  await AsyncStorage.clear();
-  AppPrefs.instance.useStore(asyncStorageStore);
+  await resetDeviceStores();
   await Promise.all([
     AppPrefs.instance.load(),
     RecentSearches.instance.load(asyncStorageStore),

@@ -4,7 +4,7 @@ import { Chip, Text } from 'react-native-paper';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
 import { toFaNumber } from '@/core/models/listing';
-import { useKeptList } from '@/hooks/useKeptList';
+import { useObservable } from '@/hooks/useObservable';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 /** Under the query box: the recent searches while it is empty, and the way to the saved listings. */
@@ -18,8 +18,8 @@ export function RecentAndSaved({
   onOpenSaved: () => void;
 }) {
   const colors = useVireskaColors();
-  const recent = useKeptList(RecentSearches.instance);
-  const savedCount = useKeptList(SavedListings.instance).entries.length;
+  const recent = useObservable(RecentSearches.instance);
+  const savedCount = useObservable(SavedListings.instance).entries.length;
   const queries = queryEmpty ? recent.entries : [];
   if (queries.length === 0 && savedCount === 0) return null;
   return (

@@ -8,7 +8,7 @@ import { toFaNumber } from '@/core/models/listing';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
-import { useKeptList } from '@/hooks/useKeptList';
+import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -16,7 +16,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 export function SavedPage(_props: PageProps<'Saved'>) {
   const api = useVireskaApi();
   const colors = useVireskaColors();
-  const entries = useKeptList(SavedListings.instance).entries;
+  const entries = useObservable(SavedListings.instance).entries;
   const open = useCallback((listing: SavedListing['listing']) => openListing(api, listing), [api]);
   const renderRow = useCallback<ListRenderItem<SavedListing>>(
     ({ item }) => <ListingTile listing={item.listing} onTap={open} />,

@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage } from '@/testing/listings';
 import { apiOver, renderApp } from '@/testing/render';
@@ -13,9 +12,7 @@ let openURL: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  await AsyncStorage.clear();
-  AppPrefs.instance.useStore(asyncStorageStore);
+  await resetDeviceStores();
   await AppPrefs.instance.load();
   http = new FakeHttp().answer('/version.json', () => new Error('offline'));
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -147,6 +144,24 @@ describe('further pages', () => {
     await answer(searchPage(24, 2, 26));
     expect(screen.getByText('اعلان')).toBeTruthy();
     expect(screen.getByText('حدود ۲۶ نتیجه (به‌همراه آگهی‌های سراسری فروشگاه‌ها)')).toBeTruthy();
+    scrollTo(5000, 5600);
+    expect(searches()).toHaveLength(3);
+  });
+
+  it('shows a listing a later page repeats once, and still pages on to the total', async () => {
+    await openSearch();
+    await answer(searchPage(0, 3, 7));
+    scrollTo(1161);
+    expect(searches()[1].query.get('offset')).toBe('3');
+    // The catalog shifted by one between the pages: listing 2 comes again.
+    await answer(searchPage(2, 3, 7));
+    expect(screen.getAllByLabelText('آگهی 2')).toHaveLength(1);
+    scrollTo(3000, 3600);
+    expect(searches()[2].query.get('offset')).toBe('6');
+    await answer(searchPage(5, 1, 7));
+    expect(screen.getAllByLabelText(/^آگهی \d+$/).map((t) => t.props.accessibilityLabel)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((id) => `آگهی ${id}`),
+    );
     scrollTo(5000, 5600);
     expect(searches()).toHaveLength(3);
   });

@@ -323,7 +323,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
           testID="search-results"
           data={_cells(items, state._loadingMore, columns)}
           renderItem={renderCell}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={_cellKey}
           numColumns={columns}
           columnWrapperStyle={styles.gridRow}
           contentContainerStyle={[styles.grid, styles.gridColumn]}
@@ -336,7 +336,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
           testID="search-results"
           data={items as Listing[]}
           renderItem={renderRow}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={_listingKey}
           ItemSeparatorComponent={_Separator}
           ListFooterComponent={state._loadingMore ? spinner : null}
           contentContainerStyle={[styles.list, styles.column]}
@@ -348,6 +348,11 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
 };
 
 // A whole row of spinner cells while the next page of pictures loads.
+// Tiles are keyed by their listing, which a merged result holds once.
+const _listingKey = (listing: Listing): string => String(listing.id);
+const _cellKey = (cell: GridCell): string =>
+  'listing' in cell ? _listingKey(cell.listing) : `spinner-${cell.spinner}`;
+
 function _cells(items: readonly Listing[], loadingMore: boolean, columns: number): GridCell[] {
   const cells: GridCell[] = items.map((listing) => ({ listing }));
   if (loadingMore) for (let i = 0; i < columns; i++) cells.push({ spinner: i });

@@ -82,7 +82,7 @@ export class _SearchPageState extends PageState {
   _onScroll({ position, maxPosition }: ScrollReport): void {
     const result = this._result;
     if (result === null || this._loadingMore) return;
-    if (result.items.length >= result.total) return;
+    if (this._offset >= result.total) return;
     if (position > maxPosition - PREFETCH_DISTANCE) void this._fetch(false);
   }
 
@@ -110,7 +110,9 @@ export class _SearchPageState extends PageState {
       const answer = await this.api.search(query, limit, offset, sort, this._imagesMode);
       if (!this.mounted || generation !== this._generation) return;
       this._result = restart || this._result === null ? answer : this._result.appended(answer);
-      this._offset = this._result.items.length;
+      // What the service has handed out, repeats included: a repeat dropped from the list still
+      // moves the next page on.
+      this._offset = offset + answer.items.length;
       this._error = null;
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, renderApp } from '@/testing/render';
 
@@ -22,9 +22,7 @@ const CHOICES = [
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  await AsyncStorage.clear();
-  AppPrefs.instance.useStore(asyncStorageStore);
+  await resetDeviceStores();
 });
 
 // The theme fade runs out before the next test.

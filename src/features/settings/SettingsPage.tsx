@@ -4,12 +4,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
-import { AppPrefs, type SortOrder, type ThemeMode } from '@/core/prefs/appPrefs';
+import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
 import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { useAppPrefs } from '@/hooks/useAppPrefs';
 import type { PageProps } from '@/navigation';
-import { PageState } from '@/page/pageState';
-import { usePageState } from '@/page/usePageState';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 // The same green as the footer's clock dot.
@@ -32,37 +31,6 @@ const _sorts: readonly { label: string; sort: SortOrder }[] = [
   { label: 'ارزان‌ترین', sort: 'price_asc' },
   { label: 'گران‌ترین', sort: 'price_desc' },
 ];
-
-/** Only the store's values: every notification redraws, whatever changed them. */
-class _SettingsPageState extends PageState {
-  readonly prefs = AppPrefs.instance;
-  private readonly _redraw = () => this.changed();
-
-  protected override onStart(): void {
-    this.prefs.addListener(this._redraw);
-  }
-
-  protected override onStop(): void {
-    this.prefs.removeListener(this._redraw);
-  }
-
-  // Not waited for: the marks move when the store notifies after its write.
-  setThemeMode(mode: ThemeMode): void {
-    void this.prefs.setThemeMode(mode);
-  }
-
-  setPerPage(n: number): void {
-    void this.prefs.setPerPage(n);
-  }
-
-  setSort(sort: SortOrder): void {
-    void this.prefs.setSort(sort);
-  }
-
-  reset(): void {
-    void this.prefs.reset();
-  }
-}
 
 // Drawn by the page with its palette (the parts take no hooks of their own).
 function _Section({
@@ -156,11 +124,14 @@ function _Choice({
   );
 }
 
-/** The device's display and search preferences; every tap is saved at once. */
+/**
+ * The device's display and search preferences; every tap is saved at once. Taps are not waited
+ * for: the marks move when the store notifies after its write, whatever changed it.
+ */
 export function SettingsPage(_props: PageProps<'Settings'>) {
-  const state = usePageState(() => new _SettingsPageState());
+  const prefs = useAppPrefs();
   const colors = useVireskaColors();
-  const { themeMode, perPage, sort } = state.prefs;
+  const { themeMode, perPage, sort } = prefs;
 
   const body = (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -185,7 +156,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
                 label={card.label}
                 icon={card.icon}
                 selected={themeMode === card.mode}
-                onTap={() => state.setThemeMode(card.mode)}
+                onTap={() => void prefs.setThemeMode(card.mode)}
               />
             ))}
           </View>
@@ -206,7 +177,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
                   key={n}
                   label={`${n} نتیجه`}
                   selected={perPage === n}
-                  onTap={() => state.setPerPage(n)}
+                  onTap={() => void prefs.setPerPage(n)}
                 />
               ))}
             </View>
@@ -218,7 +189,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
                   key={choice.sort}
                   label={choice.label}
                   selected={sort === choice.sort}
-                  onTap={() => state.setSort(choice.sort)}
+                  onTap={() => void prefs.setSort(choice.sort)}
                 />
               ))}
             </View>
@@ -238,7 +209,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           textColor={colors.accentStrong}
           accessibilityLabel="بازنشانی"
           labelStyle={styles.resetLabel}
-          onPress={() => state.reset()}
+          onPress={() => void prefs.reset()}
         >
           بازنشانی
         </Button>

@@ -4,7 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig, joinPath } from '@/config/appConfig';
+import { AppConfig } from '@/config/appConfig';
+import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';

@@ -4,10 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaApi } from '@/appContext';
-import { AppConfig } from '@/config/appConfig';
-import { parseJsonBody } from '@/core/fetchHttpClient';
-import type { HttpClient } from '@/core/http';
-import { asObject } from '@/core/json';
+import { _formatJalaliCompact } from '@/core/jalali';
 import { toFaDigits } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { PageState } from '@/page/pageState';
@@ -15,8 +12,6 @@ import { usePageState } from '@/page/usePageState';
 import { readInstalledVersion } from '@/platform/installedVersion';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-
-import { _formatJalaliCompact } from './jalali';
 
 const _tehranOffsetMs = 12600 * 1000;
 const _liveGreen = '#10B981';
@@ -38,15 +33,8 @@ export function _versionFa(version: string): string {
   return toFaDigits(version.replaceAll('.', '٫'));
 }
 
-// The manifest member's text form: what a missing or null member reads as is empty.
-function _textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 export type InstalledVersionReader = () => Promise<{ versionName: string }>;
+type PublishedNameReader = () => Promise<string | null>;
 
 export class _AppFooterState extends PageState {
   versionText = '';
@@ -54,7 +42,7 @@ export class _AppFooterState extends PageState {
   timeText = '';
 
   constructor(
-    private readonly http: HttpClient,
+    private readonly readPublished: PublishedNameReader,
     private readonly readInstalled: InstalledVersionReader = readInstalledVersion,
   ) {
     super();
@@ -79,22 +67,11 @@ export class _AppFooterState extends PageState {
   }
 
   async _loadLiveVersion(): Promise<void> {
-    try {
-      const response = await this.http.send({
-        method: 'GET',
-        url: `${AppConfig.versionJsonUrl}?t=${Date.now()}`,
-        timeoutMs: 8000,
-      });
-      if (response.status !== 200) return;
-      const manifest = asObject(parseJsonBody(response.body));
-      if (manifest === null) return;
-      const name = _textForm(manifest.versionName).trim();
-      if (name === '' || !this.mounted) return;
-      this.versionText = name;
-      this.changed();
-    } catch {
-      // The chip keeps what it showed.
-    }
+    const name = await this.readPublished();
+    // Nothing read: the chip keeps what it showed.
+    if (name === null || !this.mounted) return;
+    this.versionText = name;
+    this.changed();
   }
 
   async _loadInstalledVersionFallback(): Promise<void> {
@@ -122,7 +99,7 @@ export function AppFooter(props: AppFooterProps) {
   const api = useVireskaApi();
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
-  const state = usePageState(() => new _AppFooterState(api.client));
+  const state = usePageState(() => new _AppFooterState(() => api.publishedVersionName()));
   return (
     <View
       style={{

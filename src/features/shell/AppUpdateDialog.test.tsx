@@ -9,6 +9,7 @@ import {
   PublishedAppVersion,
 } from '@/core/update/appUpdate';
 import { asyncStorageStore } from '@/platform/keyValueStore';
+import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { renderWithProviders } from '@/testing/render';
 
@@ -23,7 +24,7 @@ let backPress: (() => boolean | null | undefined) | null;
 let store: typeof asyncStorageStore;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await resetDeviceStores();
   openURL.mockReset().mockResolvedValue(true);
   backPress = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
@@ -31,7 +32,6 @@ beforeEach(async () => {
     return { remove: () => (backPress = null) };
   });
   store = { ...asyncStorageStore };
-  AppUpdateService._resetForTests();
   AppUpdateService.instance.useServices({
     http: new FakeHttp(),
     store: () => Promise.resolve(store),

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { Observable } from '@/core/observable';
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
+import { useObservable } from '@/hooks/useObservable';
 import { openExternalUrl } from '@/platform/openExternal';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -10,10 +11,9 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
  * Where a page shows the update dialog: the page owns one, draws `<AppUpdateDialog place={…} />`
  * and hands it to `showAppUpdateDialog`.
  */
-export class AppUpdateDialogPlace {
+export class AppUpdateDialogPlace extends Observable {
   private _check: AppUpdateCheck | null = null;
   private _closed: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   get check(): AppUpdateCheck | null {
     return this._check;
@@ -25,26 +25,17 @@ export class AppUpdateDialogPlace {
     const closed = this._closed;
     this._check = null;
     this._closed = null;
-    this._notify();
+    this.notify();
     closed?.();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** @internal For `showAppUpdateDialog`. */
   _open(check: AppUpdateCheck): Promise<void> {
     this.close();
     this._check = check;
     const closed = new Promise<void>((resolve) => (this._closed = resolve));
-    this._notify();
+    this.notify();
     return closed;
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }
 
@@ -76,7 +67,7 @@ async function _download(place: AppUpdateDialogPlace, check: AppUpdateCheck): Pr
 /** The update offer, modal; a mandatory one can only be left by the system back action. */
 export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
   const colors = useVireskaColors();
-  const check = useSyncExternalStore(place.subscribe, () => place.check, () => place.check);
+  const { check } = useObservable(place);
   if (check === null) return null;
   const { required, published, installed } = check;
   const text = required

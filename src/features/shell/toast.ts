@@ -1,6 +1,7 @@
 // Short messages at the foot of the page in front (a copied address, an undo). One at a time:
 // a new one replaces the one showing.
-import { useEffect, useState } from 'react';
+import { Observable } from '@/core/observable';
+import { useObservable } from '@/hooks/useObservable';
 
 export interface Toast {
   text: string;
@@ -9,29 +10,34 @@ export interface Toast {
   duration?: number;
 }
 
-let _current: (Toast & { id: number }) | null = null;
-let _next = 1;
-const _listeners = new Set<() => void>();
+export type ShownToast = Toast & { id: number };
+
+class _Toasts extends Observable {
+  current: ShownToast | null = null;
+  private _next = 1;
+
+  show(toast: Toast): void {
+    this.current = { ...toast, id: this._next++ };
+    this.notify();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.notify();
+  }
+}
+
+const _toasts = new _Toasts();
 
 export function showToast(toast: Toast): void {
-  _current = { ...toast, id: _next++ };
-  for (const listener of [..._listeners]) listener();
+  _toasts.show(toast);
 }
 
 export function dismissToast(id: number): void {
-  if (_current?.id !== id) return;
-  _current = null;
-  for (const listener of [..._listeners]) listener();
+  _toasts.dismiss(id);
 }
 
-export function useToast(): (Toast & { id: number }) | null {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const listener = () => redraw((n) => n + 1);
-    _listeners.add(listener);
-    return () => {
-      _listeners.delete(listener);
-    };
-  }, []);
-  return _current;
+export function useToast(): ShownToast | null {
+  return useObservable(_toasts).current;
 }

@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import type { Listing } from '@/core/models/listing';
 import { SavedListings } from '@/core/kept/savedListings';
 import { showToast } from '@/features/shell/toast';
-import { useKeptList } from '@/hooks/useKeptList';
+import { useObservable } from '@/hooks/useObservable';
 import { shareLink } from '@/platform/share';
 import { TOUCH_MIN } from '@/theme/touchArea';
 
@@ -56,7 +56,7 @@ export function TileActions({
   /** The saved mark's colour, when it differs from the others'. */
   savedColour?: string;
 }) {
-  const saved = useKeptList(SavedListings.instance).isSaved(listing);
+  const saved = useObservable(SavedListings.instance).isSaved(listing);
   const picture = tone === 'picture';
   return (
     <View style={[styles.actions, picture ? styles.pictureActions : styles.rowActions]}>

@@ -1,4 +1,4 @@
-// Jalali date for the footer: integer arithmetic over the 33-year cycle, no tables of past years.
+// Jalali dates: integer arithmetic over the 33-year cycle, no tables of past years.
 
 import { toFaDigits } from '@/core/models/listing';
 

@@ -1,4 +1,4 @@
-import { _formatJalaliCompact, _gregorianToJalali } from '@/features/shell/jalali';
+import { _formatJalaliCompact, _gregorianToJalali } from '@/core/jalali';
 
 describe('Gregorian to Jalali', () => {
   test.each([

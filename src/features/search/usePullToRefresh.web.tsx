@@ -1,0 +1,104 @@
+import { type RefObject, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useRefreshRun } from './refreshRun';
+
+/** How far a pull must travel, in logical pixels, before letting go refreshes. */
+const _threshold = 64;
+
+interface ScrollableList {
+  getScrollableNode?: () => unknown;
+}
+
+/**
+ * Pull-to-refresh for a list on the web, which has no control of its own (its RefreshControl draws
+ * nothing): a pull from the top, by touch or by mouse, refreshes.
+ */
+export function usePullToRefresh(
+  list: RefObject<ScrollableList | null>,
+  refresh: () => Promise<void>,
+  colour: string,
+  /** Changes whenever a different list is shown, so the web gesture moves to it. */
+  listKey: string,
+) {
+  const { refreshing, start } = useRefreshRun(refresh);
+  const [pull, setPull] = useState(0);
+
+  useEffect(() => {
+    const node = list.current?.getScrollableNode?.() as HTMLElement | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    let from: number | null = null;
+    let distance = 0;
+    const begin = (y: number) => {
+      from = node.scrollTop <= 0 ? y : null;
+      distance = 0;
+    };
+    const move = (y: number, event: Event) => {
+      if (from === null) return;
+      distance = Math.max(0, y - from);
+      if (distance > 0 && node.scrollTop <= 0) {
+        if (event.cancelable) event.preventDefault();
+        setPull(Math.min(distance, _threshold * 1.5));
+      }
+    };
+    const end = () => {
+      if (from === null) return;
+      const pulled = distance >= _threshold;
+      from = null;
+      distance = 0;
+      setPull(0);
+      if (pulled) {
+        // The release after a mouse pull must not also open the tile it started on.
+        const swallow = (e: Event) => {
+          e.stopPropagation();
+          e.preventDefault();
+        };
+        node.addEventListener('click', swallow, { capture: true, once: true });
+        setTimeout(() => node.removeEventListener('click', swallow, { capture: true }), 0);
+        start.current();
+      }
+    };
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const onMouseDown = (e: MouseEvent) => e.button === 0 && begin(e.clientY);
+    const onMouseMove = (e: MouseEvent) => (e.buttons & 1 ? move(e.clientY, e) : end());
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    node.addEventListener('mousedown', onMouseDown);
+    node.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+    return () => {
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+      node.removeEventListener('mousedown', onMouseDown);
+      node.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
+    };
+  }, [list, listKey, start]);
+
+  // Follows the pull, then spins until the refresh is done.
+  const indicator =
+    pull > 0 || refreshing ? (
+      <View
+        testID="pull-indicator"
+        pointerEvents="none"
+        style={[styles.indicator, { transform: [{ translateY: refreshing ? 12 : pull / 3 }] }]}
+      >
+        <ActivityIndicator
+          color={colour}
+          animating={refreshing || pull >= _threshold}
+          accessibilityLabel="در حال به‌روزرسانی"
+        />
+      </View>
+    ) : null;
+
+  return { refreshControl: undefined, indicator };
+}
+
+const styles = StyleSheet.create({
+  indicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+});
