@@ -86,17 +86,18 @@ for (const theme of [
       await drawn.waitFor();
       assert.equal(await pageColour(page), colours[theme.shown], `${address} before its script`);
       await screenshot(page, `first-paint-${theme.shown}-${address.replace(/\W+/g, '-')}`);
-      // Marks the drawn element: a second drawing would replace it.
-      await drawn.evaluate(
+      // Marks a drawn element every page keeps (the account page's own changes once it has
+      // looked for a session): a second drawing would replace it.
+      const kept = page.getByRole('link', { name: 'تماس با ما' }).filter({ visible: true });
+      await kept.evaluate(
         (el) => ((el as unknown as { drawnByBuild: boolean }).drawnByBuild = true),
       );
 
       released = true;
       for (const route of held) await route.continue();
       await takenOver(page);
-      await page.getByRole('link', { name: 'تماس با ما' }).waitFor();
       assert.ok(
-        await drawn.evaluate((el) => (el as unknown as { drawnByBuild?: boolean }).drawnByBuild),
+        await kept.evaluate((el) => (el as unknown as { drawnByBuild?: boolean }).drawnByBuild),
         `${address}: the drawn element is the one the client took over`,
       );
       assert.equal(await pageColour(page), colours[theme.shown], `${address} after`);
