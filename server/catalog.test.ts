@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { openDb } from './db';
-import { browseSql } from './search';
+import { browseSql } from './catalog';
 import { CITIES, KINDS, seedCatalog } from './seed';
 import { SOURCES } from './sources';
 import { call, isPersian, startService, tempDir, type Running } from './testing';

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -37,6 +37,7 @@ export const MIGRATIONS: string[] = [
   CREATE VIRTUAL TABLE listings_fts USING fts5 (
     title, body, img, content = '', prefix = '2 3', tokenize = 'unicode61 remove_diacritics 0'
   );
+  -- No query orders by this stored rank any more: the catalog names its ranking (RANKING).
   INSERT INTO listings_fts (listings_fts, rank) VALUES ('rank', 'bm25(3.0, 1.0, 0.0)');
   CREATE TABLE removed_listings (id INTEGER PRIMARY KEY, source TEXT NOT NULL, removed_at INTEGER NOT NULL);
   CREATE TABLE popular_queries (norm TEXT PRIMARY KEY, text TEXT NOT NULL, hits INTEGER NOT NULL);
@@ -247,6 +248,22 @@ export const MIGRATIONS: string[] = [
   DROP TABLE popular_queries_before;
   `,
 ];
+
+/**
+ * A statement for each SQL text, prepared on first use and kept: the same text is never
+ * compiled twice on one connection.
+ */
+export function preparedStatements(db: Db): (sql: string) => Statement<unknown[]> {
+  const made = new Map<string, Statement<unknown[]>>();
+  return (sql) => {
+    let s = made.get(sql);
+    if (!s) {
+      s = db.prepare<unknown[]>(sql);
+      made.set(sql, s);
+    }
+    return s;
+  };
+}
 
 export function dbFile(dataDir: string): string {
   return path.join(dataDir, 'vireska.sqlite');

@@ -1,5 +1,5 @@
 // The service's own small web pages: Persian, right to left, in the colours of the app.
-import type { ListingRow } from './search';
+import type { ListingRow } from './catalog';
 import type { ManifestSettings } from './settings';
 import { PRODUCT_NAME, SOURCE_NAMES } from './sources';
 import { toFaDigits } from './persian';

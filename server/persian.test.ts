@@ -1,6 +1,6 @@
 import { normalizeMobile, normalizeText, queryMatch, suggestionText } from './persian';
 import { priceNumber } from './seed';
-import { parseSiteUrl } from './auth';
+import { parseSiteUrl } from './sites';
 
 test.each([
   ['Arabic yeh and kaf', '\u064a\u0643', '\u06cc\u06a9'],

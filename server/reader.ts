@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { runRead, type Read, type ReaderData } from './readers';
-import { Catalog } from './search';
+import { Catalog } from './catalog';
 
 const db = new Database((workerData as ReaderData).file);
 db.pragma('busy_timeout = 2000');

@@ -4,7 +4,8 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Catalog, SearchOutcome, SearchParams } from './search';
+import type { Catalog, SearchOutcome, SearchParams } from './catalog';
+import { ApiError, TEXT } from './errors';
 
 export type Read =
   { op: 'search'; params: SearchParams } | { op: 'suggest'; query: string; limit: number };
@@ -97,5 +98,38 @@ export class ReaderPool {
       this.busy.set(worker, job);
       worker.postMessage(job.read);
     }
+  }
+}
+
+/**
+ * Searches and suggestions, on the pool's workers (or on this thread without a pool), a
+ * bounded number at once per client.
+ */
+export class CatalogReads {
+  private readonly inFlight = new Map<string, number>();
+
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly pool: ReaderPool | null,
+    private readonly perClient: number,
+  ) {}
+
+  async read<R extends Read>(client: string, r: R): Promise<ReadAnswer<R>> {
+    const n = this.inFlight.get(client) ?? 0;
+    if (n >= this.perClient) {
+      throw new ApiError(429, TEXT.readsInFlight, { 'retry-after': '1' });
+    }
+    this.inFlight.set(client, n + 1);
+    try {
+      return this.pool ? await this.pool.read(r) : (runRead(this.catalog, r) as ReadAnswer<R>);
+    } finally {
+      const left = (this.inFlight.get(client) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(client, left);
+      else this.inFlight.delete(client);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool?.close();
   }
 }

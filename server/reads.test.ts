@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { dbFile, MIGRATIONS, openDb } from './db';
-import { SUGGEST_SQL } from './search';
+import { SUGGEST_SQL } from './catalog';
 import { seedCatalog } from './seed';
 import { call, isPersian, startService, tempDir, type Running } from './testing';
 

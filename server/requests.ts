@@ -1,4 +1,5 @@
 // What the service makes of a request's client address and path, before any route sees it.
+import type { FastifyRequest } from 'fastify';
 import net from 'node:net';
 
 /** Longer paths (the query aside) are refused with 414; no address of the service comes near. */
@@ -69,4 +70,26 @@ export function limitConnections(server: net.Server, max: number): void {
       else open.set(key, left);
     });
   });
+}
+
+/** The first value of a query parameter given once or more. */
+export function first(value: unknown): string | undefined {
+  if (Array.isArray(value)) return first(value[0]);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A whole-number query parameter within bounds; the fallback when absent or not a number. */
+export function intParam(value: unknown, fallback: number, min: number, max: number): number {
+  const v = first(value)?.trim();
+  if (v === undefined || !/^\d{1,12}$/.test(v)) return fallback;
+  return Math.min(max, Math.max(min, Number(v)));
+}
+
+export function bearer(req: FastifyRequest): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return m ? m[1] : null;
+}
+
+export function wantsHtml(req: FastifyRequest): boolean {
+  return (req.headers.accept ?? '').includes('text/html');
 }

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
 import { trimTrailingSlashes } from './requests';
-import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './search';
+import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './catalog';
 
 export interface ManifestSettings {
   versionName: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { createService } from './app';
-import { Accounts, loadSecrets } from './auth';
+import { loadSecrets, SignIn } from './signIn';
 import { openDb } from './db';
 import { settingsFromEnv } from './settings';
 import { favicon, listingPicture, type PictureType } from './images';
@@ -472,14 +472,9 @@ describe('one-time codes outside the text messages', () => {
 
   test('no code is kept where no outbox can read it', () => {
     const dataDir = tempDir();
-    const accounts = new Accounts(
-      openDb(dataDir),
-      loadSecrets(dataDir, undefined),
-      Date.now,
-      () => {},
-    );
-    accounts.requestOtp('09128880003', '127.0.0.1');
-    expect(accounts.outboxFor('09128880003')).toEqual([]);
+    const signIn = new SignIn(openDb(dataDir), loadSecrets(dataDir, undefined), Date.now, () => {});
+    signIn.requestOtp('09128880003', '127.0.0.1');
+    expect(signIn.outboxFor('09128880003')).toEqual([]);
   });
 });
 

@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
 
-import type { Db } from './db';
+import { preparedStatements, type Db } from './db';
 import { ApiError, TEXT } from './errors';
 import { normalizeDigits, normalizeMobile } from './persian';
-import { clientKey, trimTrailingSlashes } from './requests';
-import { ALREADY } from './sources';
+import { clientKey } from './requests';
 
 export const OTP_TTL_MS = 2 * 60_000;
 export const OTP_INTERVAL_MS = 60_000;
@@ -47,15 +46,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   failuresPerNumberDay: 100,
   totpFailuresPerAccountDay: 10,
 };
-
-export const SOURCE_CATEGORIES = [
-  'real_estate',
-  'vehicles',
-  'products',
-  'services',
-  'jobs',
-  'other',
-];
 
 export interface Secrets {
   /** Mixed into every one-time code's hash, so a copied database alone does not reveal codes. */
@@ -115,7 +105,7 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-interface UserRow {
+export interface UserRow {
   id: number;
   mobile: string;
   display_name: string;
@@ -133,28 +123,11 @@ export interface PublicUser {
   totp_enabled: boolean;
 }
 
-export interface SiteRowOut {
-  id: number;
-  site_name: string;
-  site_url: string;
-  status: string;
-  verified: boolean;
-  created_at: string;
-}
-
 export interface OutboxMessage {
   mobile: string;
   text: string;
   code: string;
   sent_at: string;
-}
-
-export interface SourceRequestInput {
-  siteName: string;
-  siteUrl: string;
-  category: string | null;
-  description: string | null;
-  contact: string | null;
 }
 
 function publicUser(u: UserRow): PublicUser {
@@ -168,28 +141,13 @@ function publicUser(u: UserRow): PublicUser {
   };
 }
 
-/** The address of a site, and the key that tells two spellings of one site apart from others. */
-export function parseSiteUrl(input: string): { url: string; key: string } | null {
-  const text = input.trim();
-  if (/\s/.test(text) || text.length === 0) return null;
-  let url: URL;
-  try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.username || url.password) return null;
-  const host = url.hostname.replace(/^www\./, '');
-  if (!/^([a-z0-9\u0080-\uffff-]+\.)+[a-z0-9\u0080-\uffff-]{2,}$/i.test(host)) return null;
-  return { url: url.href.replace(/\/$/, ''), key: host + trimTrailingSlashes(url.pathname) };
-}
-
 type EventKind =
   'code_to_number' | 'code_for_client' | 'wrong_code' | 'wrong_code_from_client' | 'wrong_totp';
 
-export class Accounts {
+/** One-time codes, the authenticator step, tokens and the limits on them. */
+export class SignIn {
   private readonly outbox: OutboxMessage[] = [];
+  private readonly stmt;
 
   /**
    * `keepOutbox`: remember the codes sent, for the development outbox; elsewhere no plain code
@@ -202,10 +160,15 @@ export class Accounts {
     private readonly onMessage: (m: OutboxMessage) => void,
     private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
     private readonly keepOutbox = false,
-  ) {}
+  ) {
+    this.stmt = preparedStatements(db);
+  }
 
-  /** The administrator and the demo user, kept in line with the settings at every start. */
-  seedAccounts(adminMobile: string, demoMobile: string): void {
+  /**
+   * The administrator and the demo user, kept in line with the settings at every start; the
+   * demo user's id when this start made it.
+   */
+  seedAccounts(adminMobile: string, demoMobile: string): number | null {
     const admin = normalizeMobile(adminMobile);
     const demo = normalizeMobile(demoMobile);
     if (!admin || !demo)
@@ -213,49 +176,22 @@ export class Accounts {
     if (admin === demo)
       throw new Error('The admin and the demo user need different mobile numbers');
     const t = this.now();
-    const upsert = this.db.prepare(
+    const upsert = this.stmt(
       `INSERT INTO users (mobile, display_name, role, totp_secret, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (mobile) DO UPDATE SET role = excluded.role, totp_secret = excluded.totp_secret`,
     );
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       // Only the number in the settings is an administrator.
-      this.db
-        .prepare("UPDATE users SET role = 'user' WHERE role = 'admin' AND mobile != ?")
-        .run(admin);
+      this.stmt("UPDATE users SET role = 'user' WHERE role = 'admin' AND mobile != ?").run(admin);
       upsert.run(admin, 'مدیر ویرسکا', 'admin', null, t);
       const fresh = !this.userByMobile(demo);
       upsert.run(demo, 'کاربر نمونه', 'user', this.secrets.demoTotpSecret, t);
-      if (fresh) {
-        const id = this.userByMobile(demo)!.id;
-        const site = this.db.prepare(
-          `INSERT INTO sites (user_id, site_name, site_url, site_key, status, verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        );
-        site.run(
-          id,
-          'املاک نمونه',
-          'https://amlak-nemooneh.ir',
-          'amlak-nemooneh.ir',
-          'approved',
-          1,
-          t,
-        );
-        site.run(
-          id,
-          'فروشگاه نمونه',
-          'https://shop-nemooneh.ir',
-          'shop-nemooneh.ir',
-          'pending',
-          0,
-          t,
-        );
-      }
+      return fresh ? this.userByMobile(demo)!.id : null;
     })();
   }
 
   private userByMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as
-      UserRow | undefined;
+    return this.stmt('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
   }
 
   private codeHash(mobile: string, code: string): string {
@@ -263,8 +199,8 @@ export class Accounts {
   }
 
   private record(kind: EventKind, key: string, t: number): void {
-    this.db.prepare('DELETE FROM auth_events WHERE at <= ?').run(t - DAY_MS);
-    this.db.prepare('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, t);
+    this.stmt('DELETE FROM auth_events WHERE at <= ?').run(t - DAY_MS);
+    this.stmt('INSERT INTO auth_events (kind, key, at) VALUES (?, ?, ?)').run(kind, key, t);
   }
 
   /**
@@ -279,9 +215,9 @@ export class Accounts {
     detail: (minutes: number) => string,
   ): void {
     const t = this.now();
-    const times = this.db
-      .prepare('SELECT at FROM auth_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at')
-      .all(kind, key, t - window) as { at: number }[];
+    const times = this.stmt(
+      'SELECT at FROM auth_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at',
+    ).all(kind, key, t - window) as { at: number }[];
     if (times.length < max) return;
     const wait = Math.max(1, Math.ceil((times[times.length - max].at + window - t) / 1000));
     throw new ApiError(429, detail(Math.ceil(wait / 60)), { 'retry-after': String(wait) });
@@ -306,9 +242,9 @@ export class Accounts {
     const client = clientKey(address);
     this.checkNotLocked(mobile, client);
     const t = this.now();
-    const last = this.db
-      .prepare('SELECT created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { created_at: number } | undefined;
+    const last = this.stmt(
+      'SELECT created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+    ).get(mobile) as { created_at: number } | undefined;
     if (last && t - last.created_at < OTP_INTERVAL_MS) {
       const wait = Math.ceil((OTP_INTERVAL_MS - (t - last.created_at)) / 1000);
       throw new ApiError(429, TEXT.otpTooSoon(wait), { 'retry-after': String(wait) });
@@ -319,12 +255,10 @@ export class Accounts {
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // A new code replaces the ones before it.
-      this.db.prepare('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-      this.db
-        .prepare(
-          'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(mobile, this.codeHash(mobile, code), t, t + OTP_TTL_MS);
+      this.stmt('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+      this.stmt(
+        'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(mobile, this.codeHash(mobile, code), t, t + OTP_TTL_MS);
       this.record('code_to_number', mobile, t);
       this.record('code_for_client', client, t);
     })();
@@ -362,21 +296,21 @@ export class Accounts {
     const client = clientKey(address);
     this.checkNotLocked(mobile, client);
     const t = this.now();
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, attempts, expires_at FROM otp_codes
+    const row = this.stmt(
+      `SELECT id, code_hash, attempts, expires_at FROM otp_codes
          WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-      )
-      .get(mobile) as
+    ).get(mobile) as
       { id: number; code_hash: string; attempts: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= t) throw new ApiError(400, TEXT.codeMissing);
     if (row.attempts >= OTP_MAX_ATTEMPTS) throw new ApiError(429, TEXT.codeLocked);
     if (!sameHash(row.code_hash, this.codeHash(mobile, code))) {
       const attempts = row.attempts + 1;
       this.db.transaction(() => {
-        this.db
-          .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
-          .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
+        this.stmt('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?').run(
+          attempts,
+          attempts >= OTP_MAX_ATTEMPTS ? 1 : 0,
+          row.id,
+        );
         this.record('wrong_code', mobile, t);
         this.record('wrong_code_from_client', `${mobile} ${client}`, t);
       })();
@@ -384,10 +318,10 @@ export class Accounts {
       throw new ApiError(400, attempts >= OTP_MAX_ATTEMPTS ? TEXT.codeLocked : TEXT.codeWrong);
     }
     return this.db.transaction(() => {
-      this.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
+      this.stmt('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
       let user = this.userByMobile(mobile);
       if (!user) {
-        this.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, t);
+        this.stmt('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, t);
         user = this.userByMobile(mobile)!;
       }
       if (user.totp_secret !== null) {
@@ -407,13 +341,11 @@ export class Accounts {
   private issue(user: UserRow, kind: 'access' | 'totp', ttl: number): string {
     const token = newToken();
     const t = this.now();
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
-    this.db
-      .prepare(
-        `INSERT INTO tokens (token_hash, user_id, mobile, kind, created_at, expires_at)
+    this.stmt('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.stmt(
+      `INSERT INTO tokens (token_hash, user_id, mobile, kind, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(sha256(token), user.id, user.mobile, kind, t, t + ttl);
+    ).run(sha256(token), user.id, user.mobile, kind, t, t + ttl);
     return token;
   }
 
@@ -423,18 +355,17 @@ export class Accounts {
   ): { user: UserRow; hash: string; attempts: number } | null {
     if (!bearer || bearer.length > 200) return null;
     const hash = sha256(bearer);
-    const row = this.db
-      .prepare(
-        'SELECT user_id, mobile, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?',
-      )
-      .get(hash, kind) as
+    const row = this.stmt(
+      'SELECT user_id, mobile, attempts, expires_at FROM tokens WHERE token_hash = ? AND kind = ?',
+    ).get(hash, kind) as
       { user_id: number; mobile: string; attempts: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
     // A token left behind by a user removed without it signs in no one, not even a user who
     // came to hold that id or that number since.
-    const user = this.db
-      .prepare('SELECT * FROM users WHERE id = ? AND mobile = ?')
-      .get(row.user_id, row.mobile) as UserRow | undefined;
+    const user = this.stmt('SELECT * FROM users WHERE id = ? AND mobile = ?').get(
+      row.user_id,
+      row.mobile,
+    ) as UserRow | undefined;
     return user ? { user, hash, attempts: row.attempts } : null;
   }
 
@@ -469,11 +400,12 @@ export class Accounts {
       const attempts = session.attempts + 1;
       this.db.transaction(() => {
         if (attempts >= TOTP_SESSION_MAX_ATTEMPTS) {
-          this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
+          this.stmt('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
         } else {
-          this.db
-            .prepare('UPDATE tokens SET attempts = ? WHERE token_hash = ?')
-            .run(attempts, session.hash);
+          this.stmt('UPDATE tokens SET attempts = ? WHERE token_hash = ?').run(
+            attempts,
+            session.hash,
+          );
         }
         this.record('wrong_totp', account, t);
       })();
@@ -484,10 +416,8 @@ export class Accounts {
       );
     }
     return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
-      this.db
-        .prepare('UPDATE users SET totp_last_step = ? WHERE id = ?')
-        .run(step, session.user.id);
+      this.stmt('DELETE FROM tokens WHERE token_hash = ?').run(session.hash);
+      this.stmt('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, session.user.id);
       return {
         token: this.issue(session.user, 'access', ACCESS_TTL_MS),
         user: publicUser(session.user),
@@ -508,79 +438,5 @@ export class Accounts {
 
   optionalUser(bearer: string | null): UserRow | null {
     return this.tokenUser(bearer, 'access')?.user ?? null;
-  }
-
-  sites(userId: number): SiteRowOut[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, site_name, site_url, status, verified, created_at FROM sites
-         WHERE user_id = ? ORDER BY id DESC`,
-      )
-      .all(userId) as (Omit<SiteRowOut, 'verified' | 'created_at'> & {
-      verified: number;
-      created_at: number;
-    })[];
-    return rows.map((r) => ({
-      ...r,
-      verified: r.verified === 1,
-      created_at: new Date(r.created_at).toISOString(),
-    }));
-  }
-
-  createSite(userId: number, siteName: string, siteUrl: string): SiteRowOut {
-    const name = siteName.trim();
-    if (name === '') throw new ApiError(422, TEXT.siteNameRequired);
-    if (siteUrl.trim() === '') throw new ApiError(422, TEXT.siteUrlRequired);
-    const parsed = parseSiteUrl(siteUrl);
-    if (!parsed) throw new ApiError(422, TEXT.siteUrlInvalid);
-    const exists = this.db
-      .prepare('SELECT id FROM sites WHERE user_id = ? AND site_key = ?')
-      .get(userId, parsed.key);
-    if (exists) throw new ApiError(409, `این سایت ${ALREADY} ثبت شده است.`);
-    const info = this.db
-      .prepare(
-        `INSERT INTO sites (user_id, site_name, site_url, site_key, created_at) VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(userId, name, parsed.url, parsed.key, this.now());
-    return this.sites(userId).find((s) => s.id === Number(info.lastInsertRowid))!;
-  }
-
-  deleteSite(userId: number, siteId: number): void {
-    const row = this.db
-      .prepare('SELECT status FROM sites WHERE id = ? AND user_id = ?')
-      .get(siteId, userId) as { status: string } | undefined;
-    // Another user's site is answered like a missing one, so ids of others are not revealed.
-    if (!row) throw new ApiError(404, TEXT.siteNotFound);
-    if (row.status !== 'pending') throw new ApiError(409, TEXT.siteNotPending);
-    this.db.prepare('DELETE FROM sites WHERE id = ? AND user_id = ?').run(siteId, userId);
-  }
-
-  createSourceRequest(userId: number | null, input: SourceRequestInput): string {
-    if (input.siteName.trim() === '') throw new ApiError(422, TEXT.siteNameRequired);
-    if (input.siteUrl.trim() === '') throw new ApiError(422, TEXT.siteUrlRequired);
-    const parsed = parseSiteUrl(input.siteUrl);
-    if (!parsed) throw new ApiError(422, TEXT.siteUrlInvalid);
-    if (
-      input.category !== null &&
-      input.category !== '' &&
-      !SOURCE_CATEGORIES.includes(input.category)
-    ) {
-      throw new ApiError(422, TEXT.categoryInvalid);
-    }
-    this.db
-      .prepare(
-        `INSERT INTO source_requests (user_id, site_name, site_url, category, description, contact, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        input.siteName.trim(),
-        parsed.url,
-        input.category || null,
-        input.description?.trim() || null,
-        input.contact?.trim() || null,
-        this.now(),
-      );
-    return TEXT.sourceRequestOk;
   }
 }

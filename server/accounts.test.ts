@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as OTPAuth from 'otpauth';
 
-import { Accounts, DEFAULT_SIGN_IN_LIMITS, type OutboxMessage, type SignInLimits } from './auth';
+import { DEFAULT_SIGN_IN_LIMITS, SignIn, type OutboxMessage, type SignInLimits } from './signIn';
 import { openDb, type Db } from './db';
 import { ApiError } from './errors';
 import { ALREADY } from './sources';
@@ -538,7 +538,7 @@ describe('sign-in limits by client address', () => {
     db = openDb(tempDir());
     t = Date.UTC(2025, 5, 1, 12, 0, 0);
     sent = [];
-    return new Accounts(
+    return new SignIn(
       db,
       { otpPepper: 'p'.repeat(32), demoTotpSecret: DEMO_SECRET },
       () => t,
@@ -558,13 +558,13 @@ describe('sign-in limits by client address', () => {
       return { status: e.status, persian: isPersian(e.detail) };
     }
   };
-  const ask = (a: Accounts, from: string) => {
+  const ask = (a: SignIn, from: string) => {
     t += 61_000;
     a.requestOtp(NUMBER, from);
     return sent[sent.length - 1].code;
   };
   /** `n` wrong codes from `from`, a new code after every four. */
-  const guess = (a: Accounts, from: string, n: number) => {
+  const guess = (a: SignIn, from: string, n: number) => {
     let right = '';
     for (let i = 0; i < n; i++) {
       if (i % 4 === 0) right = ask(a, from);

@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from './db';
+import { preparedStatements, type Db } from './db';
 import { indexTokens, normalizeText, queryMatch, suggestionText } from './persian';
 
 export type Sort = 'relevance' | 'newest' | 'price_asc' | 'price_desc';
@@ -72,6 +70,13 @@ const ONE_LETTER_SCAN = 2000;
 const RANK_BUDGET = 16_000;
 const TERM = /"(?:[^"]|"")*"/g;
 
+/**
+ * Relevance: bm25 over the index's columns, a title word weighing three of the body's and the
+ * picture flag nothing. Named here rather than taken from the table's stored rank: ordered by
+ * rank, FTS5 ranks every match before the rowid bound of `ranked` applies.
+ */
+export const RANKING = 'bm25(listings_fts, 3.0, 1.0, 0.0)';
+
 export interface SuggestionLimits {
   /** New texts one client address may add to the suggestions in a day. */
   newPerClientDay: number;
@@ -88,23 +93,16 @@ export const DEFAULT_SUGGESTION_LIMITS: SuggestionLimits = {
 export const SUGGEST_SQL = `SELECT p.text FROM suggestion_keys k JOIN popular_queries p ON p.norm = k.norm
   WHERE k.key = ? AND ' ' || k.norm LIKE ? ESCAPE '\\' ORDER BY k.hits DESC LIMIT ?`;
 
-/** Prepared statements of the catalog, made once per database. */
+/** Searches, suggestions, counters and clicks of the catalog. */
 export class Catalog {
-  private readonly statements = new Map<string, Statement<unknown[]>>();
+  private readonly stmt;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
     private readonly limits: SuggestionLimits = DEFAULT_SUGGESTION_LIMITS,
-  ) {}
-
-  private stmt(sql: string): Statement<unknown[]> {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare<unknown[]>(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
+  ) {
+    this.stmt = preparedStatements(db);
   }
 
   search(p: SearchParams): SearchOutcome {
@@ -175,10 +173,8 @@ export class Catalog {
     if (offset < newest.length) {
       ids.push(
         ...(this.stmt(
-          // The weights of the table's rank, named: ordered by rank, FTS5 ranks every match
-          // before the rowid bound applies.
           `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ?
-           ORDER BY bm25(listings_fts, 3.0, 1.0, 0.0) LIMIT ? OFFSET ?`,
+           ORDER BY ${RANKING} LIMIT ? OFFSET ?`,
         ).all(match, floor, limit, offset) as { id: number }[]),
       );
     }

@@ -1,0 +1,78 @@
+// The catalog's JSON: search, suggestions, counters and click reports.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { jsonBody, positiveId } from '../bodies';
+import { SORTS, type ListingRow, type Sort } from '../catalog';
+import { ApiError, TEXT } from '../errors';
+import { clientKey, first, intParam } from '../requests';
+import type { RouteOptions } from './context';
+
+export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
+  const { catalog, reads, absolute, now } = service;
+
+  const listingJson = (l: ListingRow) => ({
+    id: l.id,
+    title: l.title,
+    snippet: l.snippet,
+    price: l.price_is_number && l.price !== null ? Number(l.price) : l.price,
+    area: l.area,
+    city: l.city,
+    district: l.district,
+    rooms: l.rooms,
+    source: l.source,
+    source_url: absolute(`/l/${l.id}`),
+    image_url: l.has_image ? absolute(`/img/${l.id}.png`) : null,
+    availability: l.availability,
+  });
+
+  api.get('/search', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const text = first(q.q)?.trim() ?? '';
+    const sortText = first(q.sort);
+    const sort: Sort = SORTS.includes(sortText as Sort)
+      ? (sortText as Sort)
+      : text === ''
+        ? 'newest'
+        : 'relevance';
+    const limit = intParam(q.limit, 12, 1, 100);
+    const offset = intParam(q.offset, 0, 0, 1_000_000);
+    const imageText = first(q.has_image);
+    const hasImage = imageText === 'true' || imageText === '1';
+    // An IPv6 client counts by its /64, as for every other limit.
+    const client = clientKey(req.ip);
+    const found = await reads.read(client, {
+      op: 'search',
+      params: { q: text, limit, offset, sort, hasImage },
+    });
+    if (found.matched) catalog.remember(text, client);
+    return {
+      items: found.rows.map(listingJson),
+      total: found.total,
+      limit,
+      offset,
+      sort,
+      parsed: { national_included: found.rows.some((r) => r.national === 1) },
+      ...(found.fallback ? { fallback: { message: TEXT.fallback } } : {}),
+    };
+  });
+
+  api.get('/suggest', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const limit = intParam(q.limit, 8, 1, 8);
+    const texts = await reads.read(clientKey(req.ip), {
+      op: 'suggest',
+      query: first(q.q) ?? '',
+      limit,
+    });
+    return { items: texts.map((text) => ({ text })) };
+  });
+
+  api.get('/stats/catalog-listed', async () => catalog.stats());
+
+  api.post('/listing-clicks', jsonBody({ listing_id: positiveId }), async (req, reply) => {
+    const { listing_id: id } = req.body as { listing_id: number };
+    const ua = req.headers['user-agent']?.slice(0, 200) ?? null;
+    if (!catalog.recordClick(id, ua, now())) throw new ApiError(404, TEXT.listingNotFound);
+    return reply.code(201).send({ ok: true });
+  });
+};
