@@ -1,11 +1,11 @@
-import { ShownError } from '@/core/shownError';
+import { BadDataError, ShownError } from '@/core/shownError';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http';
 import { parseJson } from '@/core/json';
 
 /** The time limit of a request ran out before the end of its answer. */
 export class TimeoutError extends ShownError {
   constructor(readonly timeoutMs: number) {
-    super('زمان انتظار پاسخ سرور به پایان رسید');
+    super('timeout', 'زمان انتظار پاسخ سرور به پایان رسید');
     this.name = 'TimeoutError';
   }
 }
@@ -13,7 +13,7 @@ export class TimeoutError extends ShownError {
 /** No answer at all: the connection failed or was refused. Its text is ours, in Persian. */
 export class ConnectionError extends ShownError {
   constructor(readonly cause: unknown) {
-    super('ارتباط با سرور برقرار نشد');
+    super('cannot-connect', 'ارتباط با سرور برقرار نشد');
     this.name = 'ConnectionError';
   }
 }
@@ -74,19 +74,24 @@ const _nativeDecoder = (() => {
 
 /** UTF-8 decoding that throws on malformed bytes instead of replacing them. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return _nativeDecoder ? _nativeDecoder.decode(bytes) : _decodeUtf8(bytes);
+  if (_nativeDecoder === null) return decodeUtf8Fallback(bytes);
+  try {
+    return _nativeDecoder.decode(bytes);
+  } catch (error) {
+    throw new BadDataError(String(error));
+  }
 }
 
 /**
  * The same decoding without TextDecoder, for engines that lack a strict one. Exported for the
  * tests, which run it over the same fixtures.
  */
-export function _decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const fail = () => {
-    throw new TypeError(`Malformed UTF-8 at byte ${i}`);
+    throw new BadDataError(`Malformed UTF-8 at byte ${i}`);
   };
   const next = (): number => {
     const b = bytes[++i];

@@ -7,6 +7,8 @@
 // than a WeakMap and invisible to JSON.stringify, Object.keys and spreads). The rules below
 // consult that note.
 
+import { BadDataError } from '@/core/shownError';
+
 export type JsonObject = Record<string, unknown>;
 
 const WHOLE_REALS = Symbol('wholeReals');
@@ -20,7 +22,12 @@ const INT64_LIMIT = 2 ** 63;
 
 /** JSON.parse, keeping track of whole numbers written as reals (85.0, 1e3). */
 export function parseJson(text: string): unknown {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new BadDataError(String(error));
+  }
   if (mayHoldReal(text)) markWholeReals(text, value);
   return value;
 }

@@ -1,4 +1,4 @@
-import { ShownError } from '@/core/shownError';
+import { type FailureKind, kindOfStatus, ShownError } from '@/core/shownError';
 import { joinPath } from '@/config/appConfig';
 import { parseJsonBody } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpResponse } from '@/core/http';
@@ -7,8 +7,8 @@ import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listin
 
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */
 export class VireskaApiException extends ShownError {
-  constructor(message: string) {
-    super(message);
+  constructor(kind: FailureKind, message: string, status: number | null = null) {
+    super(kind, message, status);
     this.name = 'VireskaApiException';
   }
 }
@@ -64,10 +64,11 @@ export class VireskaApi {
     if (hasImage) params.has_image = 'true';
     const response = await this._get('/search', params, this.timeouts.search);
     if (response.status !== 200) {
-      throw new VireskaApiException(`خطا در جستجو (${response.status})`);
+      const { status } = response;
+      throw new VireskaApiException(kindOfStatus(status), `خطا در جستجو (${status})`, status);
     }
     const body = asObject(parseJsonBody(response.body));
-    if (body === null) throw new VireskaApiException('پاسخ نامعتبر از سرور');
+    if (body === null) throw new VireskaApiException('bad-data', 'پاسخ نامعتبر از سرور');
     return SearchResult.fromJson(body);
   }
 

@@ -162,7 +162,7 @@ export class AuthApi {
     const decoded = parseJsonBody(response.body);
     const object = asObject(decoded) ?? { raw: decoded };
     if (response.status >= 200 && response.status <= 299) return object;
-    throw new AuthException(_errorMessage(object));
+    throw new AuthException(_errorMessage(object), response.status);
   }
 }
 

@@ -435,16 +435,25 @@ describe('suggesting a source', () => {
     expect(siteLine('سایت')).toBeTruthy();
   });
 
+  // A conflict says the site is registered whatever its words; other refusals only by their words.
   it.each([
-    ['"already" in English', { detail: 'site already registered' }, true],
-    ['any other refusal', { detail: 'آدرس سایت معتبر نیست.' }, false],
-  ])('a registration refused with %s', async (_name, refusal, goesOn) => {
+    ['a conflict in other words', 409, { detail: 'تکراری' }, true],
+    [
+      'a refusal saying it was registered before',
+      400,
+      { detail: 'این سایت قبلاً ثبت شده است.' },
+      true,
+    ],
+    ['a refusal saying "already" in English', 422, { detail: 'site already registered' }, true],
+    ['any other refusal', 400, { detail: 'آدرس سایت معتبر نیست.' }, false],
+    ['a server failure, whatever its words', 500, { detail: 'site already registered' }, false],
+  ])('a registration refused with %s', async (_name, status, refusal, goesOn) => {
     await signIn();
     fill('سایت', 'https://a.example');
     type('توضیحات', 'خوب');
     type('راه ارتباطی دیگر', ' @me ');
     await press(SUGGEST_SEND);
-    await answer('/me/sites', 409, refusal);
+    await answer('/me/sites', status, refusal);
     if (!goesOn) {
       expect(http.to('/source-requests')).toHaveLength(0);
       expect(colourOf(refusal.detail)).toBe(RED);
