@@ -26,7 +26,7 @@ function pageBackground(): string | undefined {
 }
 
 beforeEach(async () => {
-  AppPrefs._resetForTests();
+  AppPrefs.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
 });

@@ -88,7 +88,7 @@ export class AppUpdateService {
   }
 
   /** Tests only: forget the instance and its services. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     AppUpdateService._instance = null;
   }
 

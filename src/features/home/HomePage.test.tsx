@@ -41,8 +41,8 @@ let manifest: unknown;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  AppUpdateService._resetForTests();
+  AppPrefs.resetForTests();
+  AppUpdateService.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
   manifest = { versionName: '1.0.0', versionCode: 10 };

@@ -16,10 +16,10 @@ let http: FakeHttp;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
-  AppUpdateService._resetForTests();
-  RecentSearches._resetForTests();
-  SavedListings._resetForTests();
+  AppPrefs.resetForTests();
+  AppUpdateService.resetForTests();
+  RecentSearches.resetForTests();
+  SavedListings.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
   await Promise.all([

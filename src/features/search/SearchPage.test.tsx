@@ -13,7 +13,7 @@ let openURL: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
+  AppPrefs.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
   await AppPrefs.instance.load();

@@ -22,7 +22,7 @@ const CHOICES = [
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AppPrefs._resetForTests();
+  AppPrefs.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
 });

@@ -34,7 +34,7 @@ const _sorts: readonly { label: string; sort: SortOrder }[] = [
 ];
 
 /** Only the store's values: every notification redraws, whatever changed them. */
-class _SettingsPageState extends PageState {
+class SettingsPageState extends PageState {
   readonly prefs = AppPrefs.instance;
   private readonly _redraw = () => this.changed();
 
@@ -65,7 +65,7 @@ class _SettingsPageState extends PageState {
 }
 
 // Drawn by the page with its palette (the parts take no hooks of their own).
-function _Section({
+function Section({
   colors,
   title,
   description,
@@ -87,7 +87,7 @@ function _Section({
   );
 }
 
-function _ThemeCard({
+function ThemeCard({
   colors,
   label,
   icon,
@@ -123,7 +123,7 @@ function _ThemeCard({
   );
 }
 
-function _Choice({
+function Choice({
   colors,
   label,
   selected,
@@ -158,7 +158,7 @@ function _Choice({
 
 /** The device's display and search preferences; every tap is saved at once. */
 export function SettingsPage(_props: PageProps<'Settings'>) {
-  const state = usePageState(() => new _SettingsPageState());
+  const state = usePageState(() => new SettingsPageState());
   const colors = useVireskaColors();
   const { themeMode, perPage, sort } = state.prefs;
 
@@ -172,14 +172,14 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.
       </Text>
 
-      <_Section
+      <Section
         colors={colors}
         title="نمایش"
         description="حالت روشن، تاریک یا خودکار بر اساس سیستم"
         content={
           <View style={styles.cards}>
             {_themeCards.map((card) => (
-              <_ThemeCard
+              <ThemeCard
                 colors={colors}
                 key={card.mode}
                 label={card.label}
@@ -192,7 +192,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         }
       />
 
-      <_Section
+      <Section
         colors={colors}
         title="جستجو"
         description="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
@@ -201,7 +201,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
             <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
             <View style={styles.chips}>
               {_pageSizes.map((n) => (
-                <_Choice
+                <Choice
                   colors={colors}
                   key={n}
                   label={`${n} نتیجه`}
@@ -213,7 +213,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
             <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
             <View style={styles.chips}>
               {_sorts.map((choice) => (
-                <_Choice
+                <Choice
                   colors={colors}
                   key={choice.sort}
                   label={choice.label}

@@ -16,7 +16,7 @@ import { readInstalledVersion } from '@/platform/installedVersion';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-import { _formatJalaliCompact } from './jalali';
+import { formatJalaliCompact } from './jalali';
 
 const _tehranOffsetMs = 12600 * 1000;
 const _liveGreen = '#10B981';
@@ -33,7 +33,7 @@ export function tehranClock(tehran: Date): string {
 }
 
 /** A version name with "٫" for its dots and Persian digits; letters and hyphens stay. */
-export function _versionFa(version: string): string {
+function _versionFa(version: string): string {
   if (version === '') return '';
   return toFaDigits(version.replaceAll('.', '٫'));
 }
@@ -48,7 +48,7 @@ function _textForm(value: unknown): string {
 
 export type InstalledVersionReader = () => Promise<{ versionName: string }>;
 
-export class _AppFooterState extends PageState {
+export class AppFooterState extends PageState {
   versionText = '';
   dateText = '';
   timeText = '';
@@ -70,7 +70,7 @@ export class _AppFooterState extends PageState {
 
   _tick(): void {
     const tehran = tehranNow(Date.now());
-    const date = _formatJalaliCompact(tehran);
+    const date = formatJalaliCompact(tehran);
     const time = tehranClock(tehran);
     if (!this.mounted) return;
     this.dateText = date;
@@ -122,7 +122,7 @@ export function AppFooter(props: AppFooterProps) {
   const api = useVireskaApi();
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
-  const state = usePageState(() => new _AppFooterState(api.client));
+  const state = usePageState(() => new AppFooterState(api.client));
   return (
     <View
       style={{
@@ -138,13 +138,13 @@ export function AppFooter(props: AppFooterProps) {
       }}
     >
       <View style={styles.links}>
-        <_FooterLink label="تماس با ما" onTap={props.onContact} />
-        <_FooterLink label="درباره ما" onTap={props.onAbout} />
-        <_FooterLink label="دریافت برنامه" onTap={props.onDownload} />
-        <_FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
+        <FooterLink label="تماس با ما" onTap={props.onContact} />
+        <FooterLink label="درباره ما" onTap={props.onAbout} />
+        <FooterLink label="دریافت برنامه" onTap={props.onDownload} />
+        <FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
       </View>
       <View style={styles.gap} />
-      <_FooterMetaLine
+      <FooterMetaLine
         version={state.versionText}
         date={state.dateText}
         time={state.timeText}
@@ -154,7 +154,7 @@ export function AppFooter(props: AppFooterProps) {
   );
 }
 
-const _FooterLink = function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
+function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
   const colors = useVireskaColors();
   return (
     <Pressable
@@ -166,7 +166,7 @@ const _FooterLink = function FooterLink({ label, onTap }: { label: string; onTap
       <Text style={[styles.link, { color: colors.textMuted }]}>{label}</Text>
     </Pressable>
   );
-};
+}
 
 interface MetaProps {
   version: string;
@@ -175,7 +175,7 @@ interface MetaProps {
   onVersionTap: () => void;
 }
 
-const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
+function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
   const colors = useVireskaColors();
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
@@ -229,7 +229,7 @@ const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersion
       </View>
     </View>
   );
-};
+}
 
 // Drawn heights of a link's line and of the version chip (its line, padding and border).
 const LINK_LINE = 17;

@@ -31,7 +31,7 @@ beforeEach(async () => {
     return { remove: () => (backPress = null) };
   });
   store = { ...asyncStorageStore };
-  AppUpdateService._resetForTests();
+  AppUpdateService.resetForTests();
   AppUpdateService.instance.useServices({
     http: new FakeHttp(),
     store: () => Promise.resolve(store),
