@@ -30,8 +30,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               inputMode="tel"
               autoComplete="tel"
               textContentType="telephoneNumber"
-              value={state.mobile.value}
-              onChangeText={(text) => state.edit(state.mobile, text)}
+              {...state.input(state.mobile)}
             />
             <MessageLine text={state.error} />
             <PrimaryButton
@@ -49,8 +48,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               label={texts.otpField}
               placeholder={texts.codeHint}
               fromSms
-              value={state.code.value}
-              onChangeText={(text) => state.edit(state.code, text)}
+              {...state.input(state.code)}
             />
             <MessageLine text={state.error} />
             <PrimaryButton

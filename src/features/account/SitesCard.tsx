@@ -18,16 +18,14 @@ export function SitesCard({ state }: { state: AccountPageState }) {
       <Field
         label={texts.siteNameHint}
         placeholder={texts.siteNameHint}
-        value={state.siteName.value}
-        onChangeText={(text) => state.edit(state.siteName, text)}
+        {...state.input(state.siteName)}
       />
       <Field
         label={texts.siteUrlField}
         placeholder={texts.sampleUrl}
         ltr
         inputMode="url"
-        value={state.siteUrl.value}
-        onChangeText={(text) => state.edit(state.siteUrl, text)}
+        {...state.input(state.siteUrl)}
       />
       <MessageLine text={state.error} />
       <PrimaryButton

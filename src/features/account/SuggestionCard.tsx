@@ -11,30 +11,26 @@ export function SuggestionCard({ state }: { state: AccountPageState }) {
       <Field
         label={texts.suggestNameField}
         placeholder={texts.suggestNameHint}
-        value={state.suggestName.value}
-        onChangeText={(text) => state.edit(state.suggestName, text)}
+        {...state.input(state.suggestName)}
       />
       <Field
         label={texts.suggestUrlField}
         placeholder={`${texts.sampleUrl} *`}
         ltr
         inputMode="url"
-        value={state.suggestUrl.value}
-        onChangeText={(text) => state.edit(state.suggestUrl, text)}
+        {...state.input(state.suggestUrl)}
       />
       <CategoryPicker value={state.category} onChange={(key) => state.chooseCategory(key)} />
       <Field
         label={texts.descriptionField}
         placeholder={texts.descriptionHint}
         multiline
-        value={state.suggestDescription.value}
-        onChangeText={(text) => state.edit(state.suggestDescription, text)}
+        {...state.input(state.suggestDescription)}
       />
       <Field
         label={texts.contactField}
         placeholder={texts.contactHint}
-        value={state.suggestContact.value}
-        onChangeText={(text) => state.edit(state.suggestContact, text)}
+        {...state.input(state.suggestContact)}
       />
       <MessageLine text={state.suggestNote.text} color={state.suggestNote.ok ? green : red} />
       <PrimaryButton

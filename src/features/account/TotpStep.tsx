@@ -21,8 +21,7 @@ export function TotpStep({ state }: { state: AccountPageState }) {
         label={texts.totpField}
         placeholder={texts.totpHint}
         fromSms={false}
-        value={state.code.value}
-        onChangeText={(text) => state.edit(state.code, text)}
+        {...state.input(state.code)}
       />
       <MessageLine text={state.error} />
       <PrimaryButton

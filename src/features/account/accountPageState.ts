@@ -69,9 +69,15 @@ export class AccountPageState extends PageState {
     void this._bootstrap();
   }
 
-  edit(field: TextFieldState, text: string): void {
-    field.value = text;
-    this.changed();
+  /** A text field's props: its value, and edits that redraw the page. */
+  input(field: TextFieldState): { value: string; onChangeText: (text: string) => void } {
+    return {
+      value: field.value,
+      onChangeText: (text) => {
+        field.value = text;
+        this.changed();
+      },
+    };
   }
 
   private async _bootstrap(): Promise<void> {
