@@ -103,17 +103,13 @@ describe('search request', () => {
 });
 
 describe('URL building', () => {
-  type WithUri = { _uri(path: string, params?: Record<string, string>): string };
-  const uri = (base: string, path: string, params?: Record<string, string>) =>
-    (apiAt(base) as unknown as WithUri)._uri(path, params);
-
   it.each([
     ['https://h.example/api', 'search', undefined, 'https://h.example/api/search'],
     ['https://h.example/api', '/search', undefined, 'https://h.example/api/search'],
     ['https://h.example/api', '/search', {}, 'https://h.example/api/search'],
     ['https://h.example', 'a', { b: 'c d', e: '' }, 'https://h.example/a?b=c+d&e='],
   ])('%s + %s', (base, path, params, expected) => {
-    expect(uri(base, path, params)).toBe(expected);
+    expect(apiAt(base).url(path, params)).toBe(expected);
   });
 });
 

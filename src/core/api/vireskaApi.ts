@@ -103,7 +103,7 @@ export class VireskaApi {
     try {
       await this.client.send({
         method: 'POST',
-        url: this._uri('/listing-clicks'),
+        url: this.url('/listing-clicks'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ listing_id: listingId }),
         timeoutMs: this.timeouts.click,
@@ -118,10 +118,11 @@ export class VireskaApi {
     params: Record<string, string> | undefined,
     timeoutMs: number,
   ): Promise<HttpResponse> {
-    return this.client.send({ method: 'GET', url: this._uri(path, params), timeoutMs });
+    return this.client.send({ method: 'GET', url: this.url(path, params), timeoutMs });
   }
 
-  private _uri(path: string, params?: Record<string, string>): string {
+  /** The address of a path under the API base, with its query form-encoded in order. */
+  url(path: string, params?: Record<string, string>): string {
     let url = joinPath(this.apiBase, path);
     if (params !== undefined) {
       const pairs = Object.keys(params).map((k) => formEncode(k) + '=' + formEncode(params[k]));

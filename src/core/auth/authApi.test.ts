@@ -94,9 +94,7 @@ describe('requests', () => {
     ['a base with a trailing slash', `/api/`, '/auth/me', '/api/auth/me'],
     ['a path without a leading slash', `/api`, 'auth/me', '/api/auth/me'],
   ])('%s gives one slash', async (_name, basePath, path, expected) => {
-    type WithUri = { _uri(path: string): string };
-    const uri = (apiAt(srv.origin + basePath) as unknown as WithUri)._uri(path);
-    expect(uri).toBe(srv.origin + expected);
+    expect(apiAt(srv.origin + basePath).url(path)).toBe(srv.origin + expected);
   });
 
   it('sends the stored token as bearer on signed requests, and none from the sign-in steps', async () => {

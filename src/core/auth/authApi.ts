@@ -134,7 +134,8 @@ export class AuthApi {
       : this.store.setItem(key, value);
   }
 
-  private _uri(path: string): string {
+  /** The address of a path under the API base, with one slash between them. */
+  url(path: string): string {
     const base = this.apiBase.endsWith('/') ? this.apiBase.slice(0, -1) : this.apiBase;
     return new URL(joinPath(base, path)).href;
   }
@@ -153,7 +154,7 @@ export class AuthApi {
     const verb: HttpMethod = method === 'POST' || method === 'DELETE' ? method : 'GET';
     const response = await this.client.send({
       method: verb,
-      url: this._uri(path),
+      url: this.url(path),
       headers,
       body: verb === 'POST' && body !== null ? JSON.stringify(body) : undefined,
       timeoutMs: this.timeoutMs,
