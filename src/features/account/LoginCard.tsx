@@ -1,10 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import type { AccountPageState } from './accountPageState';
-import { Card, CodeField, Field, MessageLine, PrimaryButton, styles as parts, Text } from './parts';
+import {
+  Card,
+  CodeField,
+  Field,
+  MessageLine,
+  PrimaryButton,
+  StepHeading,
+  styles as parts,
+  Text,
+} from './parts';
 import { shownMobile, texts } from './texts';
 
 /** Sign-in by text message: the number, then the code sent to it. */
@@ -13,12 +22,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
   const busy = state.busy('signIn');
   return (
     <>
-      <View style={parts.heading}>
-        <Text accessibilityRole="header" style={[parts.title, { color: colors.text }]}>
-          {texts.title}
-        </Text>
-        <Text style={[parts.subtitle, { color: colors.textMuted }]}>{texts.subtitle}</Text>
-      </View>
+      <StepHeading title={texts.title} subtitle={texts.subtitle} />
       <Card>
         {state.phase === 'number' ? (
           <>
