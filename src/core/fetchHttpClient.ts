@@ -4,7 +4,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http';
 /** The time limit of a request ran out before the end of its answer. */
 export class TimeoutError extends ShownError {
   constructor(readonly timeoutMs: number) {
-    super('زمان انتظار پاسخ سرور به پایان رسید');
+    super('timeout', 'زمان انتظار پاسخ سرور به پایان رسید');
     this.name = 'TimeoutError';
   }
 }
@@ -12,7 +12,7 @@ export class TimeoutError extends ShownError {
 /** No answer at all: the connection failed or was refused. Its text is ours, in Persian. */
 export class ConnectionError extends ShownError {
   constructor(readonly cause: unknown) {
-    super('ارتباط با سرور برقرار نشد');
+    super('cannot-connect', 'ارتباط با سرور برقرار نشد');
     this.name = 'ConnectionError';
   }
 }

@@ -1,4 +1,4 @@
-import { _formatJalaliCompact, _gregorianToJalali } from '@/core/jalali';
+import { formatJalaliCompact, gregorianToJalali } from '@/core/jalali';
 
 describe('Gregorian to Jalali', () => {
   test.each([
@@ -13,12 +13,12 @@ describe('Gregorian to Jalali', () => {
     [2000, 1, 1, [1378, 10, 11], '۱۱ دی ۱۳۷۸'],
     [2026, 12, 16, [1405, 9, 25], '۲۵ آذر ۱۴۰۵'],
   ])('%i-%i-%i', (gy, gm, gd, jalali, text) => {
-    expect(_gregorianToJalali(gy, gm, gd)).toEqual(jalali);
-    expect(_formatJalaliCompact(new Date(Date.UTC(gy, gm - 1, gd)))).toBe(text);
+    expect(gregorianToJalali(gy, gm, gd)).toEqual(jalali);
+    expect(formatJalaliCompact(new Date(Date.UTC(gy, gm - 1, gd)))).toBe(text);
   });
 
   test.each([0, 13, 1.5, NaN])('month %p is refused rather than read off the table', (month) => {
-    expect(() => _gregorianToJalali(2024, month, 1)).toThrow(RangeError);
+    expect(() => gregorianToJalali(2024, month, 1)).toThrow(RangeError);
   });
 });
 
@@ -37,7 +37,7 @@ describe('compact text reads the UTC fields as they stand', () => {
     ['2024-03-20T00:00:00Z', [2024, 3, 19]],
     ['2024-03-20T23:59:59Z', [2024, 3, 21]],
   ] as const)('%s', (iso, localDay) => {
-    expect(_formatJalaliCompact(inZone(iso, [...localDay]))).toBe('۱ فروردین ۱۴۰۳');
+    expect(formatJalaliCompact(inZone(iso, [...localDay]))).toBe('۱ فروردین ۱۴۰۳');
   });
 });
 
@@ -68,7 +68,7 @@ describe('agreement with the platform Persian calendar', () => {
         else if (part.type === 'month') m = Number(part.value);
         else if (part.type === 'day') d = Number(part.value);
       }
-      const [jy, jm, jd] = _gregorianToJalali(
+      const [jy, jm, jd] = gregorianToJalali(
         day.getUTCFullYear(),
         day.getUTCMonth() + 1,
         day.getUTCDate(),

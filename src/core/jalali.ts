@@ -32,7 +32,7 @@ function mod(a: number, b: number): number {
  * Gregorian year, month (1-12) and day to Jalali [year, month, day].
  * Exported for the tests and the footer of this folder only.
  */
-export function _gregorianToJalali(gy: number, gm: number, gd: number): [number, number, number] {
+export function gregorianToJalali(gy: number, gm: number, gd: number): [number, number, number] {
   // A month off the table would silently yield NaN; fail loudly instead.
   if (!Number.isInteger(gm) || gm < 1 || gm > 12) {
     throw new RangeError(`Gregorian month out of range: ${gm}`);
@@ -65,8 +65,8 @@ export function _gregorianToJalali(gy: number, gm: number, gd: number): [number,
  * Tehran's wall-clock date, so the device's own time zone never shifts the day.
  * Exported for the tests and the footer of this folder only.
  */
-export function _formatJalaliCompact(date: Date): string {
-  const [jy, jm, jd] = _gregorianToJalali(
+export function formatJalaliCompact(date: Date): string {
+  const [jy, jm, jd] = gregorianToJalali(
     date.getUTCFullYear(),
     date.getUTCMonth() + 1,
     date.getUTCDate(),

@@ -1,8 +1,8 @@
-import { _decodeUtf8, decodeUtf8Strict, parseJsonBody } from '@/core/json';
+import { decodeUtf8Fallback, decodeUtf8Strict, parseJsonBody } from '@/core/json';
 
 describe.each([
   ['the platform decoder', decodeUtf8Strict],
-  ['the fallback decoder', _decodeUtf8],
+  ['the fallback decoder', decodeUtf8Fallback],
 ])('body decoding with %s', (_decoder, decode) => {
   // Each fixture is a JSON string once malformed bytes are replaced, so only strict decoding fails.
   const quoted = (...b: number[]) => new Uint8Array([0x22, ...b, 0x22]);
@@ -21,8 +21,8 @@ describe.each([
     ['an overlong encoding', quoted(0xc0, 0xaf)],
     ['an encoded surrogate', quoted(0xed, 0xa0, 0x80)],
   ])('rejects %s', (_name, input) => {
-    expect(errorName(() => decode(input))).toBe('TypeError');
-    expect(errorName(() => parseJsonBody(input))).toBe('TypeError');
+    expect(errorName(() => decode(input))).toBe('BadDataError');
+    expect(errorName(() => parseJsonBody(input))).toBe('BadDataError');
   });
 
   it('decodes Persian text and drops a leading byte order mark', () => {
@@ -36,7 +36,7 @@ describe.each([
 
   it('rejects a body that is not JSON', () => {
     expect(errorName(() => parseJsonBody(new Uint8Array(Buffer.from('<html>', 'utf8'))))).toBe(
-      'SyntaxError',
+      'BadDataError',
     );
   });
 });

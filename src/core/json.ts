@@ -7,6 +7,8 @@
 // than a WeakMap and invisible to JSON.stringify, Object.keys and spreads). The rules below
 // consult that note.
 
+import { BadDataError } from '@/core/shownError';
+
 export type JsonObject = Record<string, unknown>;
 
 const WHOLE_REALS = Symbol('wholeReals');
@@ -20,7 +22,12 @@ const INT64_LIMIT = 2 ** 63;
 
 /** JSON.parse, keeping track of whole numbers written as reals (85.0, 1e3). */
 export function parseJson(text: string): unknown {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new BadDataError(String(error));
+  }
   if (mayHoldReal(text)) markWholeReals(text, value);
   return value;
 }
@@ -320,19 +327,24 @@ const _nativeDecoder = (() => {
 
 /** UTF-8 decoding that throws on malformed bytes instead of replacing them. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return _nativeDecoder ? _nativeDecoder.decode(bytes) : _decodeUtf8(bytes);
+  if (_nativeDecoder === null) return decodeUtf8Fallback(bytes);
+  try {
+    return _nativeDecoder.decode(bytes);
+  } catch (error) {
+    throw new BadDataError(String(error));
+  }
 }
 
 /**
  * The same decoding without TextDecoder, for engines that lack a strict one. Exported for the
  * tests, which run it over the same fixtures.
  */
-export function _decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const fail = () => {
-    throw new TypeError(`Malformed UTF-8 at byte ${i}`);
+    throw new BadDataError(`Malformed UTF-8 at byte ${i}`);
   };
   const next = (): number => {
     const b = bytes[++i];

@@ -1,6 +1,7 @@
 import type { TextInput } from 'react-native';
 
 import { Observable } from '@/core/observable';
+import { failureText } from '@/core/failureText';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -34,6 +35,7 @@ export abstract class PageState extends Observable {
   private readonly _timeouts = new Set<Timer>();
   private readonly _intervals = new Set<Timer>();
   private readonly _fields: TextFieldState[] = [];
+  private readonly _running = new Set<string>();
 
   get mounted(): boolean {
     return this._mounted;
@@ -69,6 +71,36 @@ export abstract class PageState extends Observable {
     clearInterval(timer);
     this._timeouts.delete(timer);
     this._intervals.delete(timer);
+  }
+
+  /** Whether the action of that name is under way. */
+  protected isRunning(action: string): boolean {
+    return this._running.has(action);
+  }
+
+  /**
+   * Runs one action of the page: skipped while an action of the same name is under way, which
+   * is busy meanwhile. `showError` gets '' as the action starts and the Persian text of its
+   * failure. After a wait, `work` checks `mounted` itself before it changes anything; busy is
+   * cleared only while the page is on screen.
+   */
+  protected async run(
+    action: string,
+    work: () => Promise<void>,
+    showError: (text: string) => void,
+  ): Promise<void> {
+    if (this._running.has(action)) return;
+    this._running.add(action);
+    showError('');
+    this.changed();
+    try {
+      await work();
+    } catch (error) {
+      if (this.mounted) showError(failureText(error));
+    }
+    if (!this.mounted) return;
+    this._running.delete(action);
+    this.changed();
   }
 
   protected textField(initial = ''): TextFieldState {

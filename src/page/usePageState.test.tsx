@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, TextInput } from 'react-native';
 
+import { BAD_DATA_TEXT, ShownError } from '@/core/shownError';
+
 import { PageState } from './pageState';
 import { usePageState } from './usePageState';
 
@@ -95,5 +97,74 @@ describe('usePageState', () => {
     expect(state.stopped).toBe(1);
     expect(state.field.ref).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+/** One action whose outcome the test decides: each call waits for its own release. */
+class SenderState extends PageState {
+  error = 'an earlier failure';
+  started = 0;
+  private _settle: ((failure?: unknown) => void) | null = null;
+
+  get sending(): boolean {
+    return this.isRunning('send');
+  }
+
+  send(): Promise<void> {
+    return this.run(
+      'send',
+      () =>
+        new Promise<void>((resolve, reject) => {
+          this.started++;
+          this._settle = (failure) => (failure === undefined ? resolve() : reject(failure));
+        }),
+      (text) => (this.error = text),
+    );
+  }
+
+  settle(failure?: unknown): void {
+    this._settle?.(failure);
+  }
+}
+
+let sender: SenderState;
+
+function SenderPage() {
+  const state = usePageState(() => new SenderState());
+  sender = state;
+  return <Text>{`${state.sending ? 'busy' : 'idle'} [${state.error}]`}</Text>;
+}
+
+describe('PageState.run', () => {
+  it('clears the error, is busy and skips a second start until the first ends', async () => {
+    render(<SenderPage />);
+    await act(async () => void sender.send());
+    expect(screen.getByText('busy []')).toBeTruthy();
+    await act(async () => void sender.send());
+    expect(sender.started).toBe(1);
+    await act(async () => sender.settle());
+    expect(screen.getByText('idle []')).toBeTruthy();
+    await act(async () => void sender.send());
+    expect(sender.started).toBe(2);
+  });
+
+  it.each([
+    ['a failure of ours by its text', new ShownError('rejected', 'نشد', 400), 'نشد'],
+    ['a decoder error by our own text', new SyntaxError('Unexpected token <'), BAD_DATA_TEXT],
+  ])('shows %s and is idle again', async (_name, failure, shown) => {
+    render(<SenderPage />);
+    await act(async () => void sender.send());
+    await act(async () => sender.settle(failure));
+    expect(screen.getByText(`idle [${shown}]`)).toBeTruthy();
+  });
+
+  it('changes nothing once the page is gone', async () => {
+    const view = render(<SenderPage />);
+    const state = sender;
+    await act(async () => void state.send());
+    view.unmount();
+    await act(async () => state.settle(new ShownError('server', 'نشد', 500)));
+    expect(state.error).toBe('');
+    expect(state.sending).toBe(true);
   });
 });

@@ -13,10 +13,10 @@ import { asyncStorageStore } from '@/platform/keyValueStore';
  * service (without its services: a test that checks for updates binds its own).
  */
 export async function resetDeviceStores(): Promise<void> {
-  AppPrefs._resetForTests();
-  AppUpdateService._resetForTests();
-  RecentSearches._resetForTests();
-  SavedListings._resetForTests();
+  AppPrefs.resetForTests();
+  AppUpdateService.resetForTests();
+  RecentSearches.resetForTests();
+  SavedListings.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
 }

@@ -2,8 +2,9 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { VireskaApi, VireskaApiException } from '@/core/api/vireskaApi';
-import { FetchHttpClient, TimeoutError } from '@/core/fetchHttpClient';
+import { FetchHttpClient } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpRequest } from '@/core/http';
+import { ShownError } from '@/core/shownError';
 import { json, startLocalServer } from '@/testing/localServer';
 
 const SEARCH_ERROR = 'خطا در جستجو (';
@@ -102,17 +103,13 @@ describe('search request', () => {
 });
 
 describe('URL building', () => {
-  type WithUri = { _uri(path: string, params?: Record<string, string>): string };
-  const uri = (base: string, path: string, params?: Record<string, string>) =>
-    (apiAt(base) as unknown as WithUri)._uri(path, params);
-
   it.each([
     ['https://h.example/api', 'search', undefined, 'https://h.example/api/search'],
     ['https://h.example/api', '/search', undefined, 'https://h.example/api/search'],
     ['https://h.example/api', '/search', {}, 'https://h.example/api/search'],
     ['https://h.example', 'a', { b: 'c d', e: '' }, 'https://h.example/a?b=c+d&e='],
   ])('%s + %s', (base, path, params, expected) => {
-    expect(uri(base, path, params)).toBe(expected);
+    expect(apiAt(base).url(path, params)).toBe(expected);
   });
 });
 
@@ -175,16 +172,19 @@ describe('suggest, catalogStats and recordClick requests', () => {
   });
 });
 
-type Outcome = { value: unknown } | { error: string; message?: string };
+type Outcome =
+  { value: unknown } | { error: string; kind?: string; status?: number; message?: string };
 
+/** A call's value, or its failure by name, kind, status and (from the client itself) text. */
 async function settle(promise: Promise<unknown>): Promise<Outcome> {
   try {
     return { value: await promise };
   } catch (e) {
-    const error = e as Error;
-    if (e instanceof VireskaApiException) return { error: error.name, message: String(e) };
-    if (e instanceof TimeoutError) return { error: 'TimeoutError' };
-    return { error: error.name };
+    if (!(e instanceof ShownError)) return { error: (e as Error).name };
+    const outcome: Outcome = { error: e.name, kind: e.kind };
+    if (e.status !== null) outcome.status = e.status;
+    if (e instanceof VireskaApiException) outcome.message = String(e);
+    return outcome;
   }
 }
 
@@ -194,49 +194,68 @@ describe('failure table', () => {
     Buffer.from([0xff]),
     Buffer.from('"}'),
   ]);
-  const searchError = (code: number) => ({
+  const searchError = (status: number, kind: string) => ({
     error: 'VireskaApiException',
-    message: `${SEARCH_ERROR}${code})`,
+    kind,
+    status,
+    message: `${SEARCH_ERROR}${status})`,
   });
+  const badData = { error: 'BadDataError', kind: 'bad-data' };
 
   it.each([
-    ['status 500', (res: ServerResponse) => json(res, 500, '{}'), searchError(500), { value: [] }],
-    ['status 204', (res: ServerResponse) => json(res, 204, ''), searchError(204), { value: [] }],
+    [
+      'status 500',
+      (res: ServerResponse) => json(res, 500, '{}'),
+      searchError(500, 'server'),
+      { value: [] },
+    ],
+    [
+      'status 204',
+      (res: ServerResponse) => json(res, 204, ''),
+      searchError(204, 'rejected'),
+      { value: [] },
+    ],
     [
       'status 404 with a JSON object',
       (res: ServerResponse) => json(res, 404, '{"items":[]}'),
-      searchError(404),
+      searchError(404, 'rejected'),
+      { value: [] },
+    ],
+    [
+      'status 403',
+      (res: ServerResponse) => json(res, 403, '{}'),
+      searchError(403, 'unauthorized'),
       { value: [] },
     ],
     [
       'a JSON array as the whole answer',
       (res: ServerResponse) => json(res, 200, '[{"items":[]}]'),
-      { error: 'VireskaApiException', message: INVALID_ANSWER },
+      { error: 'VireskaApiException', kind: 'bad-data', message: INVALID_ANSWER },
       { value: [] },
     ],
     [
       'JSON null as the whole answer',
       (res: ServerResponse) => json(res, 200, 'null'),
-      { error: 'VireskaApiException', message: INVALID_ANSWER },
+      { error: 'VireskaApiException', kind: 'bad-data', message: INVALID_ANSWER },
       { value: [] },
     ],
     [
       'a body that is not UTF-8',
       (res: ServerResponse) => json(res, 200, notUtf8),
-      { error: 'TypeError' },
-      { error: 'TypeError' },
+      badData,
+      badData,
     ],
     [
       'a body that is not JSON',
       (res: ServerResponse) => json(res, 200, '<html>'),
-      { error: 'SyntaxError' },
-      { error: 'SyntaxError' },
+      badData,
+      badData,
     ],
     [
       'an answer later than the time limit',
       (res: ServerResponse) => srv.later(400, () => json(res, 200, '{"items":[]}')),
-      { error: 'TimeoutError' },
-      { error: 'TimeoutError' },
+      { error: 'TimeoutError', kind: 'timeout' },
+      { error: 'TimeoutError', kind: 'timeout' },
     ],
   ])('%s', async (_name, behaviour, searchOutcome, suggestOutcome) => {
     srv.respond = behaviour;
@@ -266,8 +285,8 @@ describe('failure table', () => {
       settle(unreachable.catalogStats()),
       settle(unreachable.recordClick(7)),
     ]);
-    expect(s).toEqual({ error: 'ConnectionError' });
-    expect(g).toEqual({ error: 'ConnectionError' });
+    expect(s).toEqual({ error: 'ConnectionError', kind: 'cannot-connect' });
+    expect(g).toEqual({ error: 'ConnectionError', kind: 'cannot-connect' });
     expect(c).toEqual({ value: null });
     expect(r).toEqual({ value: undefined });
   });

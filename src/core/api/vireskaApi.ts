@@ -1,5 +1,5 @@
-import { ShownError } from '@/core/shownError';
 import { formEncode, joinPath } from '@/core/address';
+import { type FailureKind, kindOfStatus, ShownError } from '@/core/shownError';
 import type { HttpClient, HttpResponse } from '@/core/http';
 import { asArray, asObject, parseJsonBody } from '@/core/json';
 import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listing';
@@ -7,8 +7,8 @@ import { readPublishedVersionName } from '@/core/update/appUpdate';
 
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */
 export class VireskaApiException extends ShownError {
-  constructor(message: string) {
-    super(message);
+  constructor(kind: FailureKind, message: string, status: number | null = null) {
+    super(kind, message, status);
     this.name = 'VireskaApiException';
   }
 }
@@ -64,10 +64,11 @@ export class VireskaApi {
     if (hasImage) params.has_image = 'true';
     const response = await this._get('/search', params, this.timeouts.search);
     if (response.status !== 200) {
-      throw new VireskaApiException(`خطا در جستجو (${response.status})`);
+      const { status } = response;
+      throw new VireskaApiException(kindOfStatus(status), `خطا در جستجو (${status})`, status);
     }
     const body = asObject(parseJsonBody(response.body));
-    if (body === null) throw new VireskaApiException('پاسخ نامعتبر از سرور');
+    if (body === null) throw new VireskaApiException('bad-data', 'پاسخ نامعتبر از سرور');
     return SearchResult.fromJson(body);
   }
 
@@ -102,7 +103,7 @@ export class VireskaApi {
     try {
       await this.client.send({
         method: 'POST',
-        url: this._uri('/listing-clicks'),
+        url: this.url('/listing-clicks'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ listing_id: listingId }),
         timeoutMs: this.timeouts.click,
@@ -122,10 +123,11 @@ export class VireskaApi {
     params: Record<string, string> | undefined,
     timeoutMs: number,
   ): Promise<HttpResponse> {
-    return this.client.send({ method: 'GET', url: this._uri(path, params), timeoutMs });
+    return this.client.send({ method: 'GET', url: this.url(path, params), timeoutMs });
   }
 
-  private _uri(path: string, params?: Record<string, string>): string {
+  /** The address of a path under the API base, with its query form-encoded in order. */
+  url(path: string, params?: Record<string, string>): string {
     let url = joinPath(this.apiBase, path);
     if (params !== undefined) {
       const pairs = Object.keys(params).map((k) => formEncode(k) + '=' + formEncode(params[k]));

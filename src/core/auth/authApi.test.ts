@@ -1,4 +1,5 @@
 import { FetchHttpClient, TimeoutError } from '@/core/fetchHttpClient';
+import { BadDataError } from '@/core/shownError';
 import { json, startLocalServer } from '@/testing/localServer';
 
 import { AuthApi } from './authApi';
@@ -93,9 +94,7 @@ describe('requests', () => {
     ['a base with a trailing slash', `/api/`, '/auth/me', '/api/auth/me'],
     ['a path without a leading slash', `/api`, 'auth/me', '/api/auth/me'],
   ])('%s gives one slash', async (_name, basePath, path, expected) => {
-    type WithUri = { _uri(path: string): string };
-    const uri = (apiAt(srv.origin + basePath) as unknown as WithUri)._uri(path);
-    expect(uri).toBe(srv.origin + expected);
+    expect(apiAt(srv.origin + basePath).url(path)).toBe(srv.origin + expected);
   });
 
   it('sends the stored token as bearer on signed requests, and none from the sign-in steps', async () => {
@@ -289,18 +288,32 @@ describe('answers', () => {
     const error = await failure(api().requestOtp('0912'));
     expect(error).toBeInstanceOf(AuthException);
     expect(String(error)).toBe(message);
+    expect((error as AuthException).status).toBe(status);
   });
 
   it.each([
-    ['an empty body', 200, '', 'SyntaxError'],
-    ['an empty body with a refusal', 401, '', 'SyntaxError'],
-    ['a body that is not JSON', 500, '<html>', 'SyntaxError'],
-    ['a body that is not UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), 'TypeError'],
-  ])('%s fails with the decoder error', async (_name, status, body, kind) => {
+    [401, 'unauthorized'],
+    [403, 'unauthorized'],
+    [409, 'rejected'],
+    [429, 'rejected'],
+    [500, 'server'],
+    [503, 'server'],
+  ])('a refusal with status %d is of kind %s', async (status, kind) => {
+    srv.respond = (res) => json(res, status, '{"detail":"نه"}');
+    const error = (await failure(api().me())) as AuthException;
+    expect([error.kind, error.status]).toEqual([kind, status]);
+  });
+
+  it.each([
+    ['an empty body', 200, ''],
+    ['an empty body with a refusal', 401, ''],
+    ['a body that is not JSON', 500, '<html>'],
+    ['a body that is not UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d])],
+  ])('%s fails as an answer that cannot be read', async (_name, status, body) => {
     srv.respond = (res) => json(res, status, body);
     const error = await failure(api().createSite('n', 'u'));
-    // The decoder's own error, by name: TextDecoder's comes from another realm under jest.
-    expect((error as Error).name).toBe(kind);
+    expect(error).toBeInstanceOf(BadDataError);
+    expect(String(error)).toBe('پاسخ سرور خوانا نبود؛ دوباره تلاش کنید.');
   });
 
   it('gives up after the time limit and keeps 20 seconds as the shipped one', async () => {

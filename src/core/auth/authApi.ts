@@ -133,7 +133,8 @@ export class AuthApi {
       : this.store.setItem(key, value);
   }
 
-  private _uri(path: string): string {
+  /** The address of a path under the API base, with one slash between them. */
+  url(path: string): string {
     const base = this.apiBase.endsWith('/') ? this.apiBase.slice(0, -1) : this.apiBase;
     return new URL(joinPath(base, path)).href;
   }
@@ -152,7 +153,7 @@ export class AuthApi {
     const verb: HttpMethod = method === 'POST' || method === 'DELETE' ? method : 'GET';
     const response = await this.client.send({
       method: verb,
-      url: this._uri(path),
+      url: this.url(path),
       headers,
       body: verb === 'POST' && body !== null ? JSON.stringify(body) : undefined,
       timeoutMs: this.timeoutMs,
@@ -161,7 +162,7 @@ export class AuthApi {
     const decoded = parseJsonBody(response.body);
     const object = asObject(decoded) ?? { raw: decoded };
     if (response.status >= 200 && response.status <= 299) return object;
-    throw new AuthException(_errorMessage(object));
+    throw new AuthException(_errorMessage(object), response.status);
   }
 }
 

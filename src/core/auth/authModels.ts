@@ -1,11 +1,11 @@
 // Records of the account side of the service, decoded by the shared lenient rules.
-import { ShownError } from '@/core/shownError';
+import { kindOfStatus, ShownError } from '@/core/shownError';
 import { asObject, type JsonObject, readFlag, readInt, readOptText, readText } from '@/core/json';
 
 /** A refusal of the account service; `message` is ready to show. */
 export class AuthException extends ShownError {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, status: number) {
+    super(kindOfStatus(status), message, status);
     this.name = 'AuthException';
   }
 }

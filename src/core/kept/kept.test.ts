@@ -40,8 +40,8 @@ const listing = (id: number, title = `آگهی ${id}`) =>
   Listing.fromJson({ id, title, source: 'divar', source_url: `https://divar.ir/v/${id}` });
 
 beforeEach(() => {
-  RecentSearches._resetForTests();
-  SavedListings._resetForTests();
+  RecentSearches.resetForTests();
+  SavedListings.resetForTests();
 });
 
 describe('recent searches', () => {
@@ -71,7 +71,7 @@ describe('recent searches', () => {
     const store = memoryStore();
     await RecentSearches.instance.load(store);
     for (const q of ['الف', 'ب', 'پ']) await RecentSearches.instance.remember(q);
-    RecentSearches._resetForTests();
+    RecentSearches.resetForTests();
     const again = RecentSearches.instance;
     await again.load(store);
     expect(again.entries).toEqual(['پ', 'ب', 'الف']);
@@ -109,7 +109,7 @@ describe('sizes of kept entries', () => {
     expect(kept[0]).toBe(clipText(`9 ${huge}`, MAX_QUERY_LENGTH).trim());
     expect(kept.every((q) => q.length <= MAX_QUERY_LENGTH)).toBe(true);
 
-    RecentSearches._resetForTests();
+    RecentSearches.resetForTests();
     await RecentSearches.instance.load(store);
     expect(RecentSearches.instance.entries).toEqual(kept);
   });
@@ -129,7 +129,7 @@ describe('sizes of kept entries', () => {
     await SavedListings.instance.load(store);
     for (let i = 0; i < 20; i++) await SavedListings.instance.save(listing(100 + i));
     await SavedListings.instance.save(long);
-    SavedListings._resetForTests();
+    SavedListings.resetForTests();
     await SavedListings.instance.load(store);
     const kept = SavedListings.instance.entries;
     expect(kept).toHaveLength(21);
@@ -195,7 +195,7 @@ describe('saved listings', () => {
     expect(saved.entries[0].listing.title).toBe('عنوان تازه');
     expect(saved.isSaved(listing(1))).toBe(false);
 
-    SavedListings._resetForTests();
+    SavedListings.resetForTests();
     await SavedListings.instance.load(store);
     const first = SavedListings.instance.entries[0];
     expect(first.listing.toJson()).toEqual(listing(300, 'عنوان تازه').toJson());

@@ -21,7 +21,7 @@ export class RecentSearches extends KeptList<string> {
   }
 
   /** Tests only. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     RecentSearches._instance = null;
   }
 

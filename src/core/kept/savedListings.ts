@@ -56,7 +56,7 @@ export class SavedListings extends KeptList<SavedListing> {
   }
 
   /** Tests only. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     SavedListings._instance = null;
   }
 

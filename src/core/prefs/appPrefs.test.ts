@@ -59,7 +59,7 @@ class BrokenStore extends MemoryStore {
 }
 
 function freshPrefs(store: KeyValueStore | (() => Promise<KeyValueStore>)) {
-  AppPrefs._resetForTests();
+  AppPrefs.resetForTests();
   const prefs = AppPrefs.instance;
   prefs.useStore(store);
   const heard: Record<string, string | number | undefined>[] = [];
@@ -77,19 +77,19 @@ function freshPrefs(store: KeyValueStore | (() => Promise<KeyValueStore>)) {
 
 const fields = (prefs: AppPrefs) => [prefs.themeMode, prefs.perPage, prefs.sort];
 
-afterAll(() => AppPrefs._resetForTests());
+afterAll(() => AppPrefs.resetForTests());
 
 describe('instance', () => {
   test('one store until reset for tests', () => {
-    AppPrefs._resetForTests();
+    AppPrefs.resetForTests();
     const first = AppPrefs.instance;
     expect(AppPrefs.instance).toBe(first);
-    AppPrefs._resetForTests();
+    AppPrefs.resetForTests();
     expect(AppPrefs.instance).not.toBe(first);
   });
 
   test('an unbound store fails the operation', async () => {
-    AppPrefs._resetForTests();
+    AppPrefs.resetForTests();
     await expect(AppPrefs.instance.load()).rejects.toThrow(/useStore/);
   });
 });

@@ -36,7 +36,7 @@ export class AppPrefs extends Observable {
   }
 
   /** Tests only: forget the instance so the next `instance` is a fresh store. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     AppPrefs._instance = null;
   }
 

@@ -68,7 +68,7 @@ class MemoryStore implements KeyValueStore {
 let store: MemoryStore;
 
 function serviceWith(installed: () => Promise<InstalledPackageInfo>, timeoutMs?: number) {
-  AppUpdateService._resetForTests();
+  AppUpdateService.resetForTests();
   const service = AppUpdateService.instance;
   service.useServices({
     http: new FetchHttpClient(),

@@ -14,6 +14,7 @@ import {
   readText,
 } from '@/core/json';
 import type { KeyValueStore } from '@/core/kvStore';
+import { BadDataError } from '@/core/shownError';
 
 const DISMISSED_KEY = 'vireska_update_dismissed_code';
 const MANIFEST_TIMEOUT_MS = 8000;
@@ -88,7 +89,7 @@ export class AppUpdateService {
   }
 
   /** Tests only: forget the instance and its services. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     AppUpdateService._instance = null;
   }
 
@@ -219,7 +220,7 @@ function _decodeByCharset(response: HttpResponse): string {
   const bytes = response.body;
   if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
   const ascii = charset === 'us-ascii' || charset === 'ascii';
-  if (ascii && bytes.some((b) => b > 0x7f)) throw new TypeError('Malformed US-ASCII');
+  if (ascii && bytes.some((b) => b > 0x7f)) throw new BadDataError('Malformed US-ASCII');
   if (ascii || _latin1.has(charset)) {
     let out = '';
     for (let i = 0; i < bytes.length; i += 4096) {

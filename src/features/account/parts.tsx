@@ -1,7 +1,7 @@
 // The pieces the account page is drawn with.
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   Button,
@@ -79,6 +79,62 @@ export function Field({ label, ltr = false, multiline = false, ...props }: Field
       autoCorrect={false}
       style={[{ backgroundColor: colors.surface }, multiline && styles.multiline]}
       contentStyle={direction}
+    />
+  );
+}
+
+/** The heading of a sign-in step: its title, centred, with a line under it. */
+export function StepHeading({
+  title,
+  subtitle,
+  second = false,
+}: {
+  title: string;
+  subtitle: string;
+  /** The authenticator step's title is set smaller. */
+  second?: boolean;
+}) {
+  const colors = useVireskaColors();
+  return (
+    <View style={styles.heading}>
+      <Text
+        accessibilityRole="header"
+        style={[second ? styles.secondTitle : styles.title, { color: colors.text }]}
+      >
+        {title}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/**
+ * The code field of both sign-in steps: digits, read left to right. The text-message step offers
+ * the code from the message (Android reads it from the inbox); the authenticator step does not.
+ */
+export function CodeField({
+  label,
+  placeholder,
+  fromSms,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  placeholder: string;
+  fromSms: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <Field
+      label={label}
+      placeholder={placeholder}
+      ltr
+      inputMode="numeric"
+      autoComplete={Platform.OS === 'web' ? 'one-time-code' : fromSms ? 'sms-otp' : 'off'}
+      textContentType="oneTimeCode"
+      value={value}
+      onChangeText={onChangeText}
     />
   );
 }
@@ -197,6 +253,10 @@ export function CategoryPicker({
 
 export const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
+  heading: { alignItems: 'center', gap: 4, paddingTop: 8 },
+  title: { fontSize: 24, fontWeight: '900', lineHeight: 40 },
+  secondTitle: { fontSize: 22, fontWeight: '700', lineHeight: 36 },
+  subtitle: { fontSize: 14, textAlign: 'center' },
   titles: { gap: 4 },
   cardTitle: { fontSize: 17, fontWeight: '700' },
   small: { fontSize: 13, lineHeight: 22 },

@@ -27,10 +27,10 @@ import { RecentAndSaved } from './RecentAndSaved';
 const SUGGEST_PAUSE_MS = 280;
 const SUGGESTIONS_SHOWN = 6;
 
-class _HomePageState extends PageState {
-  readonly _query = this.textField();
-  _suggestions: readonly SuggestionItem[] = [];
-  _stats: CatalogStats | null = null;
+class HomePageState extends PageState {
+  readonly queryField = this.textField();
+  suggestions: readonly SuggestionItem[] = [];
+  stats: CatalogStats | null = null;
   readonly updateDialog = new AppUpdateDialogPlace();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _statsAsked = false;
@@ -73,7 +73,7 @@ class _HomePageState extends PageState {
   private async _loadStats(): Promise<void> {
     const stats = await this.api.catalogStats();
     if (!this.mounted) return;
-    this._stats = stats;
+    this.stats = stats;
     this.changed();
   }
 
@@ -93,12 +93,12 @@ class _HomePageState extends PageState {
   }
 
   /** The box changed: its text, or only where the cursor is. */
-  readonly _onQueryChanged = (): void => {
+  readonly onQueryChanged = (): void => {
     this.clearTimer(this._debounce);
     this._debounce = null;
-    const text = this._query.value.trim();
+    const text = this.queryField.value.trim();
     if (text.length < 2) {
-      this._suggestions = [];
+      this.suggestions = [];
       this.changed();
       return;
     }
@@ -114,29 +114,29 @@ class _HomePageState extends PageState {
       items = await this.api.suggest(text);
     } catch {
       if (!this.mounted) return;
-      this._suggestions = [];
+      this.suggestions = [];
       this.changed();
       return;
     }
     // An answer for a text the box no longer holds is stale.
-    if (!this.mounted || this._query.value.trim() !== text) return;
+    if (!this.mounted || this.queryField.value.trim() !== text) return;
     // Rows are keyed by their text: a text the answer repeats is shown once.
-    this._suggestions = items.filter(
+    this.suggestions = items.filter(
       (item, i) => items.findIndex((o) => o.text === item.text) === i,
     );
     this.changed();
   }
 
   readonly onChangeText = (text: string): void => {
-    this._query.value = text;
+    this.queryField.value = text;
     this.changed();
-    this._onQueryChanged();
+    this.onQueryChanged();
   };
 
-  readonly _goSearch = (query?: string): void => {
-    const text = (query ?? this._query.value).trim();
-    this._query.ref?.blur();
-    this._suggestions = [];
+  readonly goSearch = (query?: string): void => {
+    const text = (query ?? this.queryField.value).trim();
+    this.queryField.ref?.blur();
+    this.suggestions = [];
     this.changed();
     void RecentSearches.instance.remember(text);
     this.navigation.push('Search', { initialQuery: text });
@@ -144,10 +144,10 @@ class _HomePageState extends PageState {
 
   readonly pick = (item: SuggestionItem): void => {
     this.onChangeText(item.text);
-    this._goSearch(item.text);
+    this.goSearch(item.text);
   };
 
-  readonly _openSuggestSource = (): void => {
+  readonly openSuggestSource = (): void => {
     this.navigation.push('Account', { suggest: true });
   };
 }
@@ -156,11 +156,11 @@ class _HomePageState extends PageState {
 export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const api = useVireskaApi();
   const notFound = route.params?.notFound === true;
-  const state = usePageState(() => new _HomePageState(api, navigation, notFound));
+  const state = usePageState(() => new HomePageState(api, navigation, notFound));
   const colors = useVireskaColors();
   const frame = useQueryFrame();
-  const stats = state._stats;
-  const shown = state._suggestions.slice(0, SUGGESTIONS_SHOWN);
+  const stats = state.stats;
+  const shown = state.suggestions.slice(0, SUGGESTIONS_SHOWN);
 
   const body = (
     <ScrollView
@@ -185,13 +185,13 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         ]}
       >
         <TextInput
-          ref={state._query.bind}
+          ref={state.queryField.bind}
           testID="home-query"
           {...frame.fieldProps}
-          value={state._query.value}
+          value={state.queryField.value}
           onChangeText={state.onChangeText}
-          onSelectionChange={state._onQueryChanged}
-          onSubmitEditing={(e) => state._goSearch(e.nativeEvent.text)}
+          onSelectionChange={state.onQueryChanged}
+          onSubmitEditing={(e) => state.goSearch(e.nativeEvent.text)}
           placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
           placeholderTextColor={colors.textFaint}
           returnKeyType="search"
@@ -210,7 +210,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          onPress={() => state._goSearch()}
+          onPress={() => state.goSearch()}
         >
           جستجو
         </Button>
@@ -245,8 +245,8 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
       ) : null}
 
       <RecentAndSaved
-        queryEmpty={state._query.value.trim() === ''}
-        onSearch={state._goSearch}
+        queryEmpty={state.queryField.value.trim() === ''}
+        onSearch={state.goSearch}
         onOpenSaved={() => navigation.push('Saved')}
       />
 
@@ -255,7 +255,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         <Text
           accessibilityRole="link"
           accessibilityLabel="معرفی‌اش کن!"
-          onPress={state._openSuggestSource}
+          onPress={state.openSuggestSource}
           style={[styles.link, { color: colors.accent, textDecorationColor: colors.accent }]}
         >
           معرفی‌اش کن!

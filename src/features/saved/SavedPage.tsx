@@ -41,7 +41,7 @@ export function SavedPage(_props: PageProps<'Saved'>) {
             data={entries as SavedListing[]}
             keyExtractor={(item) => String(item.listing.id)}
             renderItem={renderRow}
-            ItemSeparatorComponent={_Separator}
+            ItemSeparatorComponent={Separator}
             contentContainerStyle={styles.list}
           />
         </View>
@@ -50,10 +50,10 @@ export function SavedPage(_props: PageProps<'Saved'>) {
   );
 }
 
-const _Separator = function Separator() {
+function Separator() {
   const colors = useVireskaColors();
   return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -26,7 +26,7 @@ import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-import { _SearchPageState } from './searchPageState';
+import { SearchPageState } from './searchPageState';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
@@ -49,19 +49,19 @@ function _gridColumns(windowWidth: number): number {
 export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const api = useVireskaApi();
   const state = usePageState(
-    () => new _SearchPageState(api, route.params.initialQuery, route.params.images === true),
+    () => new SearchPageState(api, route.params.initialQuery, route.params.images === true),
   );
   // The page's address follows what it shows, so a reload or a shared address comes back here.
   const { initialQuery, images: shownImages } = route.params;
   useEffect(() => {
-    if (state._query !== initialQuery || state._imagesMode !== (shownImages === true)) {
-      navigation.setParams({ initialQuery: state._query, images: state._imagesMode });
+    if (state.query !== initialQuery || state.imagesMode !== (shownImages === true)) {
+      navigation.setParams({ initialQuery: state.query, images: state.imagesMode });
     }
-  }, [state._query, state._imagesMode, initialQuery, shownImages, navigation]);
+  }, [state.query, state.imagesMode, initialQuery, shownImages, navigation]);
   const colors = useVireskaColors();
-  const images = state._imagesMode;
-  const result = state._result;
-  const showHead = result !== null && !state._loading;
+  const images = state.imagesMode;
+  const result = state.result;
+  const showHead = result !== null && !state.loading;
   const notice = showHead ? result.fallbackMessage : null;
 
   return (
@@ -81,19 +81,19 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
             ]}
           >
             <View style={styles.column}>
-              <_QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+              <QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
               <View style={styles.tabs} accessibilityRole="tablist">
-                <_SearchTab
+                <SearchTab
                   label="جستجو"
                   icon="magnify"
                   selected={!images}
-                  onTap={() => state._setImagesMode(false)}
+                  onTap={() => state.setImagesMode(false)}
                 />
-                <_SearchTab
+                <SearchTab
                   label="تصاویر"
                   icon="view-grid-outline"
                   selected={images}
-                  onTap={() => state._setImagesMode(true)}
+                  onTap={() => state.setImagesMode(true)}
                 />
               </View>
             </View>
@@ -123,7 +123,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
             ) : null}
           </View>
           <View style={styles.body}>
-            <_Body state={state} />
+            <Body state={state} />
           </View>
         </View>
       }
@@ -141,16 +141,10 @@ function _countLine(total: number, images: boolean, national: boolean): string {
   );
 }
 
-const _QueryBox = function QueryBox({
-  state,
-  autoFocus,
-}: {
-  state: _SearchPageState;
-  autoFocus: boolean;
-}) {
+function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFocus: boolean }) {
   const colors = useVireskaColors();
   const frame = useQueryFrame();
-  const hint = state._imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
+  const hint = state.imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
   return (
     <View
       style={[
@@ -163,11 +157,11 @@ const _QueryBox = function QueryBox({
       ]}
     >
       <TextInput
-        ref={state._controller.bind}
+        ref={state.queryField.bind}
         {...frame.fieldProps}
-        value={state._controller.value}
-        onChangeText={(text) => state._onChanged(text)}
-        onSubmitEditing={() => state._submit()}
+        value={state.queryField.value}
+        onChangeText={(text) => state.onChanged(text)}
+        onSubmitEditing={() => state.submit()}
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
@@ -182,13 +176,13 @@ const _QueryBox = function QueryBox({
           icon="magnify"
           iconColor={colors.accent}
           size={22}
-          onPress={() => state._submit()}
+          onPress={() => state.submit()}
           accessibilityLabel="جستجو"
         />
       </Tooltip>
     </View>
   );
-};
+}
 
 interface TabProps {
   label: string;
@@ -197,7 +191,7 @@ interface TabProps {
   onTap: () => void;
 }
 
-const _SearchTab = function SearchTab({ label, icon, selected, onTap }: TabProps) {
+function SearchTab({ label, icon, selected, onTap }: TabProps) {
   const colors = useVireskaColors();
   const tint = selected ? colors.accentStrong : colors.textMuted;
   return (
@@ -215,31 +209,31 @@ const _SearchTab = function SearchTab({ label, icon, selected, onTap }: TabProps
       {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
     </Pressable>
   );
-};
+}
 
-const _Body = function Body({ state }: { state: _SearchPageState }) {
+function Body({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
-  const images = state._imagesMode;
+  const images = state.imagesMode;
   const { width } = useWindowDimensions();
   const columns = images ? _gridColumns(width) : 1;
   const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
   // Measurements belong to one list: a new one (another mode or column count) starts afresh.
-  const rows = useMemo(() => new _MeasuredRows(listKey), [listKey]);
-  const items = state._result?.items ?? [];
-  const showsList = !state._loading && state._error === null && items.length > 0;
+  const rows = useMemo(() => new MeasuredRows(listKey), [listKey]);
+  const items = state.result?.items ?? [];
+  const showsList = !state.loading && state.error === null && items.length > 0;
   const { refreshControl, indicator } = usePullToRefresh(
     list,
-    () => state._fetch(true),
+    () => state.fetch(true),
     colors.accent,
     `${images}-${showsList}`,
   );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const held = Math.ceil((state._result?.items.length ?? 0) / columns);
+      const held = Math.ceil((state.result?.items.length ?? 0) / columns);
       const gap = images ? GRID_GAP : SEPARATOR;
-      state._onScroll({
+      state.onScroll({
         position: contentOffset.y,
         maxPosition: contentSize.height + rows.unmeasured(held, gap) - layoutMeasurement.height,
       });
@@ -249,7 +243,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
   const renderRow = useCallback<ListRenderItem<Listing>>(
     ({ item, index }) => (
       <View onLayout={(e) => rows.measured(index, e.nativeEvent.layout.height)}>
-        <ListingTile listing={item} onTap={state._openListing} />
+        <ListingTile listing={item} onTap={state.openListing} />
       </View>
     ),
     [state, rows],
@@ -266,7 +260,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
           style={cellStyle}
           onLayout={(e) => rows.measured(Math.floor(index / columns), e.nativeEvent.layout.height)}
         >
-          <ListingImageTile listing={item.listing} onTap={state._openListing} />
+          <ListingImageTile listing={item.listing} onTap={state.openListing} />
         </View>
       ) : (
         <View style={[cellStyle, styles.spinnerCell]}>
@@ -276,15 +270,15 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
     [state, rows, columns, cellStyle, colors.accent],
   );
 
-  if (state._loading) {
+  if (state.loading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="در حال جستجو" />
       </View>
     );
   }
-  if (state._error !== null) {
-    return <_ErrorPane message={state._error} onRetry={() => void state._fetch(true)} />;
+  if (state.error !== null) {
+    return <ErrorPane message={state.error} onRetry={() => void state.fetch(true)} />;
   }
   if (items.length === 0) {
     return (
@@ -321,7 +315,7 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
           key={listKey}
           ref={list}
           testID="search-results"
-          data={_cells(items, state._loadingMore, columns)}
+          data={_cells(items, state.loadingMore, columns)}
           renderItem={renderCell}
           keyExtractor={_cellKey}
           numColumns={columns}
@@ -337,15 +331,15 @@ const _Body = function Body({ state }: { state: _SearchPageState }) {
           data={items as Listing[]}
           renderItem={renderRow}
           keyExtractor={_listingKey}
-          ItemSeparatorComponent={_Separator}
-          ListFooterComponent={state._loadingMore ? spinner : null}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={state.loadingMore ? spinner : null}
           contentContainerStyle={[styles.list, styles.column]}
           {...listProps}
         />
       )}
     </View>
   );
-};
+}
 
 // A whole row of spinner cells while the next page of pictures loads.
 // Tiles are keyed by their listing, which a merged result holds once.
@@ -365,7 +359,7 @@ function _cells(items: readonly Listing[], loadingMore: boolean, columns: number
  * counted here at the measured rows' mean height, so that the end is where the last held
  * listing is, not where drawing has got to.
  */
-class _MeasuredRows {
+class MeasuredRows {
   private readonly _heights = new Map<number, number>();
   private _furthest = -1;
   private _sum = 0;
@@ -387,18 +381,12 @@ class _MeasuredRows {
   }
 }
 
-const _Separator = function Separator() {
+function Separator() {
   const colors = useVireskaColors();
   return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-};
+}
 
-const _ErrorPane = function ErrorPane({
-  message,
-  onRetry,
-}: {
-  message: string;
-  onRetry: () => void;
-}) {
+function ErrorPane({ message, onRetry }: { message: string; onRetry: () => void }) {
   const colors = useVireskaColors();
   return (
     <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
@@ -415,7 +403,7 @@ const _ErrorPane = function ErrorPane({
       </Button>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -20,16 +20,16 @@ export interface ScrollReport {
   maxPosition: number;
 }
 
-export class _SearchPageState extends PageState {
-  readonly _controller;
-  _imagesMode = false;
-  _loading = true;
-  _loadingMore = false;
-  _error: string | null = null;
-  _result: SearchResult | null = null;
-  _offset = 0;
+export class SearchPageState extends PageState {
+  readonly queryField;
+  imagesMode = false;
+  loading = true;
+  loadingMore = false;
+  error: string | null = null;
+  result: SearchResult | null = null;
+  private _offset = 0;
   /** The query of the latest fresh search, as its address shows it. */
-  _query: string;
+  query: string;
   private _debounce: Timer | null = null;
   // Bumped by every fresh search: an answer to an older one is dropped, so a slow first page or
   // a further page of a superseded query can never overwrite or extend the newer result.
@@ -41,13 +41,13 @@ export class _SearchPageState extends PageState {
     initialImages = false,
   ) {
     super();
-    this._controller = this.textField(initialQuery);
-    this._query = initialQuery.trim();
-    this._imagesMode = initialImages;
+    this.queryField = this.textField(initialQuery);
+    this.query = initialQuery.trim();
+    this.imagesMode = initialImages;
   }
 
   protected override onStart(): void {
-    void this._fetch(true);
+    void this.fetch(true);
   }
 
   protected override onStop(): void {
@@ -55,74 +55,74 @@ export class _SearchPageState extends PageState {
   }
 
   /** Every edit of the query box: search once typing pauses for 350 ms. */
-  _onChanged(text: string): void {
-    this._controller.value = text;
+  onChanged(text: string): void {
+    this.queryField.value = text;
     this.clearTimer(this._debounce);
     this._debounce = this.setTimeout(() => {
       this._debounce = null;
-      void this._fetch(true);
+      void this.fetch(true);
     }, 350);
     this.changed();
   }
 
   /** The search key and the search button; a pending pause still runs its own search. */
-  _submit(): void {
-    void RecentSearches.instance.remember(this._controller.value);
-    void this._fetch(true);
+  submit(): void {
+    void RecentSearches.instance.remember(this.queryField.value);
+    void this.fetch(true);
   }
 
-  _setImagesMode(on: boolean): void {
-    if (on === this._imagesMode) return;
-    this._imagesMode = on;
-    this._result = null;
-    void this._fetch(true);
+  setImagesMode(on: boolean): void {
+    if (on === this.imagesMode) return;
+    this.imagesMode = on;
+    this.result = null;
+    void this.fetch(true);
   }
 
   /** Fetches the next page when the view is near its end and more listings are left. */
-  _onScroll({ position, maxPosition }: ScrollReport): void {
-    const result = this._result;
-    if (result === null || this._loadingMore) return;
+  onScroll({ position, maxPosition }: ScrollReport): void {
+    const result = this.result;
+    if (result === null || this.loadingMore) return;
     if (this._offset >= result.total) return;
-    if (position > maxPosition - PREFETCH_DISTANCE) void this._fetch(false);
+    if (position > maxPosition - PREFETCH_DISTANCE) void this.fetch(false);
   }
 
   /** Starts over (`restart`) or fetches the next page; done when applied or failed. */
-  async _fetch(restart: boolean): Promise<void> {
-    const query = this._controller.value.trim();
+  async fetch(restart: boolean): Promise<void> {
+    const query = this.queryField.value.trim();
     if (restart) {
-      this._query = query;
+      this.query = query;
       this._generation++;
-      this._loading = true;
-      this._loadingMore = false;
-      this._error = null;
+      this.loading = true;
+      this.loadingMore = false;
+      this.error = null;
       this._offset = 0;
     } else {
-      this._loadingMore = true;
+      this.loadingMore = true;
     }
     const generation = this._generation;
     this.changed();
 
     const prefs = AppPrefs.instance;
     const offset = restart ? 0 : this._offset;
-    const limit = this._imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
+    const limit = this.imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
     const sort = query === '' ? prefs.sort : null;
     try {
-      const answer = await this.api.search(query, limit, offset, sort, this._imagesMode);
+      const answer = await this.api.search(query, limit, offset, sort, this.imagesMode);
       if (!this.mounted || generation !== this._generation) return;
-      this._result = restart || this._result === null ? answer : this._result.appended(answer);
+      this.result = restart || this.result === null ? answer : this.result.appended(answer);
       // What the service has handed out, repeats included: a repeat dropped from the list still
       // moves the next page on.
       this._offset = offset + answer.items.length;
-      this._error = null;
+      this.error = null;
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;
-      this._error = failureText(error);
+      this.error = failureText(error);
     }
-    this._loading = false;
-    this._loadingMore = false;
+    this.loading = false;
+    this.loadingMore = false;
     this.changed();
   }
 
   /** Reports the click (not waited for) and opens the listing on its source website. */
-  _openListing = (listing: Listing): void => openListing(this.api, listing);
+  openListing = (listing: Listing): void => openListing(this.api, listing);
 }

@@ -33,7 +33,7 @@ const _sorts: readonly { label: string; sort: SortOrder }[] = [
 ];
 
 // Drawn by the page with its palette (the parts take no hooks of their own).
-function _Section({
+function Section({
   colors,
   title,
   description,
@@ -55,7 +55,7 @@ function _Section({
   );
 }
 
-function _ThemeCard({
+function ThemeCard({
   colors,
   label,
   icon,
@@ -91,7 +91,7 @@ function _ThemeCard({
   );
 }
 
-function _Choice({
+function Choice({
   colors,
   label,
   selected,
@@ -143,14 +143,14 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.
       </Text>
 
-      <_Section
+      <Section
         colors={colors}
         title="نمایش"
         description="حالت روشن، تاریک یا خودکار بر اساس سیستم"
         content={
           <View style={styles.cards}>
             {_themeCards.map((card) => (
-              <_ThemeCard
+              <ThemeCard
                 colors={colors}
                 key={card.mode}
                 label={card.label}
@@ -163,7 +163,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         }
       />
 
-      <_Section
+      <Section
         colors={colors}
         title="جستجو"
         description="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
@@ -172,7 +172,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
             <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
             <View style={styles.chips}>
               {_pageSizes.map((n) => (
-                <_Choice
+                <Choice
                   colors={colors}
                   key={n}
                   label={`${n} نتیجه`}
@@ -184,7 +184,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
             <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
             <View style={styles.chips}>
               {_sorts.map((choice) => (
-                <_Choice
+                <Choice
                   colors={colors}
                   key={choice.sort}
                   label={choice.label}

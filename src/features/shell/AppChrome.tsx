@@ -49,17 +49,17 @@ export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <_AppHeader
+      <AppHeader
         onHome={_goHome}
         onAccount={() => _goAccount()}
         onSearch={_goSearch}
         onSettings={_goSettings}
         searchActive={isSearch}
       />
-      <_OfflineNotice />
+      <OfflineNotice />
       <View style={styles.body}>
         {body}
-        <_ToastHost />
+        <ToastHost />
       </View>
       <AppFooter
         onContact={() => void openWebPath('/contact')}
@@ -80,13 +80,7 @@ interface HeaderProps {
   searchActive: boolean;
 }
 
-const _AppHeader = function AppHeader({
-  onHome,
-  onAccount,
-  onSearch,
-  onSettings,
-  searchActive,
-}: HeaderProps) {
+function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
   const settings = (
@@ -122,8 +116,8 @@ const _AppHeader = function AppHeader({
           <BrandMark size={28} showName />
         </TouchableRipple>
         <View style={styles.gap} />
-        <_HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
-        <_HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
+        <HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
+        <HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
         {Platform.OS === 'web' ? (
           // The toolkit's tooltip wraps its button in a focusable box of its own: on the web,
@@ -135,9 +129,9 @@ const _AppHeader = function AppHeader({
       </View>
     </View>
   );
-};
+}
 
-const _HeaderLink = function HeaderLink({
+function HeaderLink({
   label,
   onTap,
   active,
@@ -169,10 +163,10 @@ const _HeaderLink = function HeaderLink({
       </Text>
     </TouchableRipple>
   );
-};
+}
 
 /** A slim line under the header while the device has no connection. */
-const _OfflineNotice = function OfflineNotice() {
+function OfflineNotice() {
   const colors = useVireskaColors();
   const [online, setOnline] = useState(true);
   useEffect(() => watchConnectivity(setOnline), []);
@@ -188,9 +182,9 @@ const _OfflineNotice = function OfflineNotice() {
       </Text>
     </View>
   );
-};
+}
 
-const _ToastHost = function ToastHost() {
+function ToastHost() {
   const toast = useToast();
   // Every page on the stack has a frame; only the one in front shows the message.
   const inFront = useIsFocused();
@@ -218,7 +212,7 @@ const _ToastHost = function ToastHost() {
       {toast?.text ?? ''}
     </Snackbar>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

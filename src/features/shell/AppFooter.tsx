@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaApi } from '@/appContext';
-import { _formatJalaliCompact } from '@/core/jalali';
+import { formatJalaliCompact } from '@/core/jalali';
 import { toFaDigits } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { PageState } from '@/page/pageState';
@@ -28,7 +28,7 @@ export function tehranClock(tehran: Date): string {
 }
 
 /** A version name with "٫" for its dots and Persian digits; letters and hyphens stay. */
-export function _versionFa(version: string): string {
+function _versionFa(version: string): string {
   if (version === '') return '';
   return toFaDigits(version.replaceAll('.', '٫'));
 }
@@ -36,7 +36,7 @@ export function _versionFa(version: string): string {
 export type InstalledVersionReader = () => Promise<{ versionName: string }>;
 type PublishedNameReader = () => Promise<string | null>;
 
-export class _AppFooterState extends PageState {
+export class AppFooterState extends PageState {
   versionText = '';
   dateText = '';
   timeText = '';
@@ -58,7 +58,7 @@ export class _AppFooterState extends PageState {
 
   _tick(): void {
     const tehran = tehranNow(Date.now());
-    const date = _formatJalaliCompact(tehran);
+    const date = formatJalaliCompact(tehran);
     const time = tehranClock(tehran);
     if (!this.mounted) return;
     this.dateText = date;
@@ -99,7 +99,7 @@ export function AppFooter(props: AppFooterProps) {
   const api = useVireskaApi();
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
-  const state = usePageState(() => new _AppFooterState(() => api.publishedVersionName()));
+  const state = usePageState(() => new AppFooterState(() => api.publishedVersionName()));
   return (
     <View
       style={{
@@ -115,13 +115,13 @@ export function AppFooter(props: AppFooterProps) {
       }}
     >
       <View style={styles.links}>
-        <_FooterLink label="تماس با ما" onTap={props.onContact} />
-        <_FooterLink label="درباره ما" onTap={props.onAbout} />
-        <_FooterLink label="دریافت برنامه" onTap={props.onDownload} />
-        <_FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
+        <FooterLink label="تماس با ما" onTap={props.onContact} />
+        <FooterLink label="درباره ما" onTap={props.onAbout} />
+        <FooterLink label="دریافت برنامه" onTap={props.onDownload} />
+        <FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
       </View>
       <View style={styles.gap} />
-      <_FooterMetaLine
+      <FooterMetaLine
         version={state.versionText}
         date={state.dateText}
         time={state.timeText}
@@ -131,7 +131,7 @@ export function AppFooter(props: AppFooterProps) {
   );
 }
 
-const _FooterLink = function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
+function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
   const colors = useVireskaColors();
   return (
     <Pressable
@@ -143,7 +143,7 @@ const _FooterLink = function FooterLink({ label, onTap }: { label: string; onTap
       <Text style={[styles.link, { color: colors.textMuted }]}>{label}</Text>
     </Pressable>
   );
-};
+}
 
 interface MetaProps {
   version: string;
@@ -152,7 +152,7 @@ interface MetaProps {
   onVersionTap: () => void;
 }
 
-const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
+function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
   const colors = useVireskaColors();
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
@@ -206,7 +206,7 @@ const _FooterMetaLine = function FooterMetaLine({ version, date, time, onVersion
       </View>
     </View>
   );
-};
+}
 
 // Drawn heights of a link's line and of the version chip (its line, padding and border).
 const LINK_LINE = 17;

@@ -68,7 +68,7 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
       <View style={styles.row}>
         <View style={styles.column}>
           <View style={styles.sourceLine}>
-            {favicon !== null ? <_Favicon uri={favicon} /> : null}
+            {favicon !== null ? <Favicon uri={favicon} /> : null}
             <Text
               numberOfLines={1}
               style={[styles.source, { color: colors.textSecondary }]}
@@ -121,7 +121,7 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   );
 });
 
-const _Favicon = function Favicon({ uri }: { uri: string }) {
+function Favicon({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.faviconBox}>
@@ -136,7 +136,7 @@ const _Favicon = function Favicon({ uri }: { uri: string }) {
       )}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   ripple: { borderRadius: 8 },

@@ -60,7 +60,7 @@ export function TileActions({
   const picture = tone === 'picture';
   return (
     <View style={[styles.actions, picture ? styles.pictureActions : styles.rowActions]}>
-      <_Action picture={picture}>
+      <Action picture={picture}>
         <IconButton
           icon={saved ? 'bookmark' : 'bookmark-outline'}
           iconColor={saved ? (savedColour ?? colour) : colour}
@@ -70,8 +70,8 @@ export function TileActions({
           accessibilityLabel="نشان کردن آگهی"
           {..._toggleProps(saved)}
         />
-      </_Action>
-      <_Action picture={picture}>
+      </Action>
+      <Action picture={picture}>
         <IconButton
           icon="share-variant-outline"
           iconColor={colour}
@@ -80,7 +80,7 @@ export function TileActions({
           onPress={() => void shareListing(listing)}
           accessibilityLabel="اشتراک‌گذاری"
         />
-      </_Action>
+      </Action>
     </View>
   );
 }
@@ -92,7 +92,7 @@ const WEB = Platform.OS === 'web';
 const ROW = 30;
 const PICTURE = 28;
 
-function _Action({ picture, children }: { picture: boolean; children: ReactNode }) {
+function Action({ picture, children }: { picture: boolean; children: ReactNode }) {
   if (!WEB || !picture) return children;
   return <View style={styles.pictureCircle}>{children}</View>;
 }

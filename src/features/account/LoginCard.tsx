@@ -1,0 +1,87 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import type { AccountPageState } from './accountPageState';
+import {
+  Card,
+  CodeField,
+  Field,
+  MessageLine,
+  PrimaryButton,
+  StepHeading,
+  styles as parts,
+  Text,
+} from './parts';
+import { shownMobile, texts } from './texts';
+
+/** Sign-in by text message: the number, then the code sent to it. */
+export function LoginCard({ state }: { state: AccountPageState }) {
+  const colors = useVireskaColors();
+  const busy = state.busy('signIn');
+  return (
+    <>
+      <StepHeading title={texts.title} subtitle={texts.subtitle} />
+      <Card>
+        {state.phase === 'number' ? (
+          <>
+            <Text style={[parts.label, { color: colors.text }]}>{texts.mobileLabel}</Text>
+            <Field
+              label={texts.mobileLabel}
+              placeholder={texts.mobileHint}
+              ltr
+              inputMode="tel"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              {...state.input(state.mobile)}
+            />
+            <MessageLine text={state.error} />
+            <PrimaryButton
+              label={texts.sendCode}
+              busy={busy}
+              onPress={() => void state.sendOtp()}
+            />
+          </>
+        ) : (
+          <>
+            <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+              {texts.codeSentBefore + shownMobile(state.mobile.value) + texts.codeSentAfter}
+            </Text>
+            <CodeField
+              label={texts.otpField}
+              placeholder={texts.codeHint}
+              fromSms
+              {...state.input(state.code)}
+            />
+            <MessageLine text={state.error} />
+            <PrimaryButton
+              label={texts.signIn}
+              busy={busy}
+              onPress={() => void state.verifyOtp()}
+            />
+            <Button
+              mode="text"
+              textColor={colors.link}
+              onPress={() => state.changeNumber()}
+              accessibilityLabel={texts.changeNumber}
+            >
+              {texts.changeNumber}
+            </Button>
+          </>
+        )}
+      </Card>
+      {state.suggest && (
+        <Card>
+          <Text style={[parts.small, styles.invite, { color: colors.textMuted }]}>
+            {texts.suggestSignInFirst}
+          </Text>
+        </Card>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  invite: { fontSize: 14, lineHeight: 21 },
+});

@@ -1,0 +1,197 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AppConfig } from '@/config/appConfig';
+
+import {
+  MOBILE,
+  SUGGEST_SEND,
+  REGISTER,
+  NO_SITES,
+  RED,
+  GREEN,
+  AMBER,
+  http,
+  stored,
+  settle,
+  answer,
+  bodyOf,
+  button,
+  press,
+  type,
+  siteLine,
+  colourOf,
+  user,
+  signIn,
+} from './accountTesting';
+
+describe('the signed-in view', () => {
+  it.each([
+    ['pending', false, 'در انتظار بررسی', AMBER, true],
+    ['approved', false, 'تأییدشده', GREEN, false],
+    ['rejected', false, 'رد شده', RED, false],
+    ['', false, 'در انتظار بررسی', AMBER, false],
+    ['archived', false, 'در انتظار بررسی', AMBER, false],
+    ['pending', true, 'تأییدشده', GREEN, true],
+    ['rejected', true, 'تأییدشده', GREEN, false],
+  ])(
+    'a site with status %j, verified %s, shows %s',
+    async (status, verified, label, colour, removable) => {
+      await signIn(user, [
+        { id: 7, site_name: 'سایت', site_url: 'https://s.example', status, verified },
+      ]);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(colourOf(label)).toBe(colour);
+      expect(screen.queryAllByRole('button', { name: 'حذف سایت سایت' })).toHaveLength(
+        removable ? 1 : 0,
+      );
+    },
+  );
+
+  it('removes a pending site and reloads the list; a failed removal changes nothing', async () => {
+    const row = { id: 7, site_name: 'سایت', status: 'pending' };
+    await signIn(user, [row]);
+    await press('حذف سایت سایت');
+    expect(http.pending('/me/sites/7').request.method).toBe('DELETE');
+    await answer('/me/sites/7', 409, { detail: 'نه' });
+    expect(siteLine('سایت')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press('حذف سایت سایت');
+    await answer('/me/sites/7', 200, { ok: true });
+    await answer('/me/sites', 200, { sites: [] });
+    expect(screen.getByText(NO_SITES)).toBeTruthy();
+  });
+
+  it.each([
+    ['admin', '/admin', true],
+    ['admin', 'panel', true],
+    ['admin', '', false],
+    ['admin', null, false],
+    ['Admin', '/admin', false],
+  ])('role %j with path %j: admin card %s', async (role, path, shown) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await signIn({ ...user, role, admin_panel_path: path });
+    expect(screen.queryByText('پنل مدیریت') !== null).toBe(shown);
+    if (shown) {
+      await press('ورود به پنل مدیریت');
+      expect(openURL).toHaveBeenCalledWith(
+        `${AppConfig.webBase}/${String(path).replace(/^\//, '')}`,
+      );
+    }
+    openURL.mockRestore();
+  });
+
+  it('registers a site: empty fields go to the service, success empties them and reloads', async () => {
+    await signIn();
+    await press(REGISTER);
+    expect(screen.getAllByText('…')).toHaveLength(1);
+    await press(REGISTER);
+    expect(http.to('/me/sites').filter((r) => r.request.method === 'POST')).toHaveLength(1);
+    expect(bodyOf(http.pending('/me/sites'))).toEqual({ site_name: '', site_url: '' });
+    await answer('/me/sites', 422, { detail: 'نام سایت الزامی است.' });
+    expect(colourOf('نام سایت الزامی است.')).toBe(RED);
+
+    type('نام سایت', ' سایت من ');
+    type('آدرس سایت', ' https://m.example ');
+    await press(REGISTER);
+    expect(bodyOf(http.pending('/me/sites'))).toEqual({
+      site_name: 'سایت من',
+      site_url: 'https://m.example',
+    });
+    await answer('/me/sites', 201, { site: {} });
+    expect(screen.getByLabelText('نام سایت').props.value).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await answer('/me/sites', 200, { sites: [{ id: 9, site_name: 'سایت من', status: 'pending' }] });
+    expect(siteLine('سایت من')).toBeTruthy();
+    expect(button(REGISTER)).toBeTruthy();
+  });
+
+  it('signs out to the number step with the number kept and both keys gone', async () => {
+    await signIn();
+    await press('خروج');
+    expect(screen.getByLabelText(MOBILE).props.value).toBe(' 09121234567 ');
+    expect(await stored()).toEqual({ token: null, session: null });
+    expect(http.to('/logout')).toHaveLength(0);
+  });
+});
+
+describe('suggesting a source', () => {
+  const fill = (name: string, url: string) => {
+    type('نام سایت پیشنهادی', name);
+    type('آدرس سایت پیشنهادی', url);
+  };
+
+  it.each([
+    ['', 'https://a.example'],
+    ['نام', '  '],
+  ])('refuses name %j and address %j on the device', async (name, url) => {
+    await signIn();
+    fill(name, url);
+    await press(SUGGEST_SEND);
+    expect(colourOf('نام و آدرس سایت الزامی است.')).toBe(RED);
+    expect(http.requests.filter((r) => r.request.method === 'POST')).toHaveLength(2);
+  });
+
+  it('sends nulls for empty optional values and the mobile as contact, then empties the form', async () => {
+    await signIn();
+    fill(' سایت ', ' https://a.example ');
+    type('توضیحات', '   ');
+    await press('دسته\u200cبندی: انتخاب کنید…');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'استخدام و کار' }));
+    await settle();
+    await press(SUGGEST_SEND);
+    expect(button(SUGGEST_SEND)).toHaveTextContent('…');
+    await answer('/me/sites', 409, { detail: 'این سایت قبلاً ثبت شده است.' });
+    expect(bodyOf(http.pending('/source-requests'))).toEqual({
+      site_name: 'سایت',
+      site_url: 'https://a.example',
+      category: 'jobs',
+      description: null,
+      contact: '09121234567',
+      website: null,
+    });
+    await answer('/source-requests', 201, { message: 'پیشنهاد شما ثبت شد.' });
+    await answer('/me/sites', 200, { sites: [{ id: 3, site_name: 'سایت', status: 'pending' }] });
+    expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN);
+    expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'دسته\u200cبندی: انتخاب کنید…' })).toBeTruthy();
+    expect(siteLine('سایت')).toBeTruthy();
+  });
+
+  // A conflict says the site is registered whatever its words; other refusals only by their words.
+  it.each([
+    ['a conflict in other words', 409, { detail: 'تکراری' }, true],
+    [
+      'a refusal saying it was registered before',
+      400,
+      { detail: 'این سایت قبلاً ثبت شده است.' },
+      true,
+    ],
+    ['a refusal saying "already" in English', 422, { detail: 'site already registered' }, true],
+    ['any other refusal', 400, { detail: 'آدرس سایت معتبر نیست.' }, false],
+    ['a server failure, whatever its words', 500, { detail: 'site already registered' }, false],
+  ])('a registration refused with %s', async (_name, status, refusal, goesOn) => {
+    await signIn();
+    fill('سایت', 'https://a.example');
+    type('توضیحات', 'خوب');
+    type('راه ارتباطی دیگر', ' @me ');
+    await press(SUGGEST_SEND);
+    await answer('/me/sites', status, refusal);
+    if (!goesOn) {
+      expect(http.to('/source-requests')).toHaveLength(0);
+      expect(colourOf(refusal.detail)).toBe(RED);
+      expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
+      return;
+    }
+    expect(bodyOf(http.pending('/source-requests'))).toMatchObject({
+      category: null,
+      description: 'خوب',
+      contact: '@me',
+    });
+    await answer('/source-requests', 201, { message: '' });
+    await answer('/me/sites', 200, { sites: [] });
+    expect(
+      colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
+    ).toBe(GREEN);
+  });
+});

@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import type { AccountPageState } from './accountPageState';
+import { PrimaryButton, styles as parts, Text } from './parts';
+import { SitesCard } from './SitesCard';
+import { SuggestionCard } from './SuggestionCard';
+import { shownMobile, texts } from './texts';
+
+/** The signed-in user: who they are, the admin panel for an administrator, their sites. */
+export function SignedInView({ state }: { state: AccountPageState }) {
+  const colors = useVireskaColors();
+  const user = state.user;
+  return (
+    <>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text accessibilityRole="header" style={[parts.title, { color: colors.text }]}>
+            {texts.myAccount}
+          </Text>
+          <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+            {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
+          </Text>
+        </View>
+        <Button
+          mode="outlined"
+          textColor={colors.text}
+          style={{ borderColor: colors.border }}
+          onPress={() => void state.signOut()}
+          accessibilityLabel={texts.signOut}
+        >
+          {texts.signOut}
+        </Button>
+      </View>
+      {user?.isAdmin && user.adminPanelPath ? (
+        <View style={styles.admin}>
+          <Text accessibilityRole="header" style={styles.adminTitle}>
+            {texts.adminTitle}
+          </Text>
+          <Text style={[parts.small, styles.adminLine]}>{texts.adminLine}</Text>
+          <PrimaryButton
+            label={texts.adminEnter}
+            color="#047857"
+            onPress={() => state.openAdmin()}
+          />
+        </View>
+      ) : null}
+      <View ref={state.suggestTarget.bindTarget} onLayout={state.suggestTarget.onTargetLayout}>
+        <SuggestionCard state={state} />
+      </View>
+      <SitesCard state={state} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  headerText: { flexShrink: 1, gap: 2 },
+  admin: {
+    backgroundColor: '#ECFDF5',
+    borderColor: '#A7F3D0',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    gap: 8,
+  },
+  adminTitle: { color: '#065F46', fontSize: 16, fontWeight: '700' },
+  adminLine: { color: '#047857' },
+});

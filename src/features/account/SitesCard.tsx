@@ -1,0 +1,91 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { SiteRow } from '@/core/auth/authModels';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import type { AccountPageState } from './accountPageState';
+import { Card, CardTitle, Field, MessageLine, PrimaryButton, styles as parts, Text } from './parts';
+import { canRemove, red, siteStatus } from './siteStatus';
+import { texts } from './texts';
+
+/** The user's own sites: a form to register one, and the list with each one's review. */
+export function SitesCard({ state }: { state: AccountPageState }) {
+  const colors = useVireskaColors();
+  return (
+    <Card>
+      <CardTitle title={texts.sitesTitle} subtitle={texts.sitesSubtitle} />
+      <Field
+        label={texts.siteNameHint}
+        placeholder={texts.siteNameHint}
+        {...state.input(state.siteName)}
+      />
+      <Field
+        label={texts.siteUrlField}
+        placeholder={texts.sampleUrl}
+        ltr
+        inputMode="url"
+        {...state.input(state.siteUrl)}
+      />
+      <MessageLine text={state.error} />
+      <PrimaryButton
+        label={texts.siteRegister}
+        busy={state.busy('site')}
+        onPress={() => void state.addSite()}
+      />
+      <Text accessibilityRole="header" style={[parts.label, { color: colors.text }]}>
+        {texts.mySites}
+      </Text>
+      {state.sites.length === 0 ? (
+        <Text style={[parts.small, { color: colors.textMuted }]}>{texts.noSites}</Text>
+      ) : (
+        state.sites.map((row, index) => (
+          <SiteLine key={`${row.id}-${index}`} row={row} state={state} />
+        ))
+      )}
+    </Card>
+  );
+}
+
+function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
+  const colors = useVireskaColors();
+  const status = siteStatus(row);
+  return (
+    <View style={[styles.site, { borderColor: colors.border }]}>
+      <View style={styles.siteText}>
+        <Text style={[styles.siteName, { color: colors.text }]}>
+          {row.siteName}
+          {'  '}
+          <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
+        </Text>
+        <Text style={[parts.small, parts.ltr, { color: colors.accent }]}>{row.siteUrl}</Text>
+      </View>
+      {canRemove(row) && (
+        <Button
+          mode="text"
+          textColor={red}
+          compact
+          onPress={() => void state.removeSite(row.id)}
+          accessibilityLabel={texts.deleteSite + row.siteName}
+        >
+          {texts.delete}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  site: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  siteText: { flex: 1, gap: 2 },
+  siteName: { fontSize: 15, fontWeight: '900' },
+  status: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,43 @@
+import type { AccountPageState } from './accountPageState';
+import { Card, CardTitle, CategoryPicker, Field, MessageLine, PrimaryButton } from './parts';
+import { green, red } from './siteStatus';
+import { texts } from './texts';
+
+/** A new source for the catalog, sent with the site registered in the user's name. */
+export function SuggestionCard({ state }: { state: AccountPageState }) {
+  return (
+    <Card>
+      <CardTitle title={texts.suggestTitle} subtitle={texts.suggestSubtitle} />
+      <Field
+        label={texts.suggestNameField}
+        placeholder={texts.suggestNameHint}
+        {...state.input(state.suggestName)}
+      />
+      <Field
+        label={texts.suggestUrlField}
+        placeholder={`${texts.sampleUrl} *`}
+        ltr
+        inputMode="url"
+        {...state.input(state.suggestUrl)}
+      />
+      <CategoryPicker value={state.category} onChange={(key) => state.chooseCategory(key)} />
+      <Field
+        label={texts.descriptionField}
+        placeholder={texts.descriptionHint}
+        multiline
+        {...state.input(state.suggestDescription)}
+      />
+      <Field
+        label={texts.contactField}
+        placeholder={texts.contactHint}
+        {...state.input(state.suggestContact)}
+      />
+      <MessageLine text={state.suggestNote.text} color={state.suggestNote.ok ? green : red} />
+      <PrimaryButton
+        label={texts.suggestSend}
+        busy={state.busy('suggest')}
+        onPress={() => void state.submitSource()}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,24 @@
+import type { AccountPageState } from './accountPageState';
+import { CodeField, MessageLine, PrimaryButton, StepHeading } from './parts';
+import { texts } from './texts';
+
+/** The second step of an account with an authenticator app. */
+export function TotpStep({ state }: { state: AccountPageState }) {
+  return (
+    <>
+      <StepHeading title={texts.totpTitle} subtitle={texts.totpSubtitle} second />
+      <CodeField
+        label={texts.totpField}
+        placeholder={texts.totpHint}
+        fromSms={false}
+        {...state.input(state.code)}
+      />
+      <MessageLine text={state.error} />
+      <PrimaryButton
+        label={texts.totpContinue}
+        busy={state.busy('signIn')}
+        onPress={() => void state.verifyTotp()}
+      />
+    </>
+  );
+}

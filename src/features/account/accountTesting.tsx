@@ -1,0 +1,92 @@
+// The account page's screen tests: the app opened on it, its client over a fake service.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
+
+import { AuthApi } from '@/core/auth/authApi';
+import { VireskaApp } from '@/main';
+import { secureStore } from '@/platform/secureStore';
+import { FakeHttp, type PendingRequest } from '@/testing/fakeHttp';
+import { apiOver, testApiBase } from '@/testing/render';
+
+import { AuthApiFactoryContext } from './authApiFactory';
+
+export const MOBILE = 'شماره موبایل';
+export const CODE = 'کد تأیید یک\u200cبارمصرف پیامک';
+export const TOTP = 'کد ۶ رقمی برنامهٔ احراز هویت';
+export const SEND = 'ارسال کد';
+export const SIGN_IN = 'ورود';
+export const MY_ACCOUNT = 'حساب من';
+export const SUGGEST_SEND = 'ارسال پیشنهاد منبع';
+export const REGISTER = 'ثبت برای تیک تأیید';
+export const NO_SITES = 'هنوز سایتی وصل نکرده\u200cاید.';
+export const RED = '#F44336';
+export const GREEN = '#059669';
+export const AMBER = '#D97706';
+
+export let http: FakeHttp;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  http = new FakeHttp();
+  await SecureStore.deleteItemAsync('vr_token');
+  await SecureStore.deleteItemAsync('vr_totp_session');
+});
+afterEach(() => jest.useRealTimers());
+
+export const stored = async () => ({
+  token: await SecureStore.getItemAsync('vr_token'),
+  session: await SecureStore.getItemAsync('vr_totp_session'),
+});
+
+/** The app with the account page over home; the page's client talks to `http`. */
+export async function openAccount(suggest = false) {
+  const catalog = apiOver(new FakeHttp());
+  const factory = () => new AuthApi(http, { apiBase: testApiBase, store: secureStore });
+  render(
+    <AuthApiFactoryContext.Provider value={factory}>
+      <VireskaApp api={catalog} start={[{ name: 'Account', params: { suggest } }]} />
+    </AuthApiFactoryContext.Provider>,
+  );
+  await settle();
+}
+
+/** Lets answered requests and store calls run through. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+export async function answer(suffix: string, status: number, body: unknown) {
+  http.pending(suffix).respond(status, body);
+  await settle();
+}
+
+export const bodyOf = (req: PendingRequest) => JSON.parse(req.request.body ?? 'null');
+export const button = (name: string) => screen.getByRole('button', { name });
+export const press = async (name: string) => {
+  fireEvent.press(button(name));
+  await settle();
+};
+export const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+/** A site row's first line starts with its name. */
+export const siteLine = (name: string) =>
+  screen.queryByText(new RegExp(`^${name} (در انتظار بررسی|تأییدشده|رد شده)$`));
+export const colourOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style)?.color as string | undefined;
+
+export const user = { mobile: '09121234567', display_name: 'کاربر', role: 'user' };
+
+/** Signed in through the page: number, code, token. */
+export async function signIn(profile: object = user, sites: object[] = []) {
+  await openAccount();
+  type(MOBILE, ' 09121234567 ');
+  await press(SEND);
+  await answer('/auth/request-otp', 200, { ok: true });
+  type(CODE, '123456');
+  await press(SIGN_IN);
+  await answer('/auth/verify', 200, { requiresTotp: false, token: 'tok', user: profile });
+  await answer('/me/sites', 200, { sites });
+}
