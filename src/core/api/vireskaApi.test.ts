@@ -101,21 +101,6 @@ describe('search request', () => {
   });
 });
 
-describe('URL building', () => {
-  type WithUri = { _uri(path: string, params?: Record<string, string>): string };
-  const uri = (base: string, path: string, params?: Record<string, string>) =>
-    (apiAt(base) as unknown as WithUri)._uri(path, params);
-
-  it.each([
-    ['https://h.example/api', 'search', undefined, 'https://h.example/api/search'],
-    ['https://h.example/api', '/search', undefined, 'https://h.example/api/search'],
-    ['https://h.example/api', '/search', {}, 'https://h.example/api/search'],
-    ['https://h.example', 'a', { b: 'c d', e: '' }, 'https://h.example/a?b=c+d&e='],
-  ])('%s + %s', (base, path, params, expected) => {
-    expect(uri(base, path, params)).toBe(expected);
-  });
-});
-
 describe('suggest, catalogStats and recordClick requests', () => {
   it('asks /suggest with the trimmed q, then limit 8, and keeps object items in order', async () => {
     srv.respond = (res) => json(res, 200, '{"items":[{"text":"خانه"},"x",{"text":"خودرو"},null]}');

@@ -1,5 +1,5 @@
 import { ShownError } from '@/core/shownError';
-import { joinPath } from '@/config/appConfig';
+import { apiAddress } from '@/core/apiAddress';
 import { parseJsonBody } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpResponse } from '@/core/http';
 import { asArray, asObject } from '@/core/json';
@@ -102,7 +102,7 @@ export class VireskaApi {
     try {
       await this.client.send({
         method: 'POST',
-        url: this._uri('/listing-clicks'),
+        url: apiAddress(this.apiBase, '/listing-clicks'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ listing_id: listingId }),
         timeoutMs: this.timeouts.click,
@@ -117,64 +117,10 @@ export class VireskaApi {
     params: Record<string, string> | undefined,
     timeoutMs: number,
   ): Promise<HttpResponse> {
-    return this.client.send({ method: 'GET', url: this._uri(path, params), timeoutMs });
+    return this.client.send({
+      method: 'GET',
+      url: apiAddress(this.apiBase, path, params),
+      timeoutMs,
+    });
   }
-
-  private _uri(path: string, params?: Record<string, string>): string {
-    let url = joinPath(this.apiBase, path);
-    if (params !== undefined) {
-      const pairs = Object.keys(params).map((k) => formEncode(k) + '=' + formEncode(params[k]));
-      if (pairs.length > 0) url += '?' + pairs.join('&');
-    }
-    return new URL(url).href;
-  }
-}
-
-const HEX = '0123456789ABCDEF';
-
-function percent(byte: number): string {
-  return '%' + HEX[byte >> 4] + HEX[byte & 15];
-}
-
-// HTML form encoding of UTF-8: letters, digits and - . _ ~ as they are, space as "+". A lone
-// surrogate travels as U+FFFD, as a UTF-8 encoder writes it.
-function formEncode(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (
-      (c >= 48 && c <= 57) ||
-      (c >= 65 && c <= 90) ||
-      (c >= 97 && c <= 122) ||
-      c === 45 ||
-      c === 46 ||
-      c === 95 ||
-      c === 126
-    ) {
-      out += text[i];
-    } else if (c === 32) {
-      out += '+';
-    } else if (c < 0x80) {
-      out += percent(c);
-    } else if (c < 0x800) {
-      out += percent(0xc0 | (c >> 6)) + percent(0x80 | (c & 63));
-    } else {
-      if (c >= 0xd800 && c <= 0xdfff) {
-        const next = text.charCodeAt(i + 1);
-        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-          i++;
-          out +=
-            percent(0xf0 | (c >> 18)) +
-            percent(0x80 | ((c >> 12) & 63)) +
-            percent(0x80 | ((c >> 6) & 63)) +
-            percent(0x80 | (c & 63));
-          continue;
-        }
-        c = 0xfffd;
-      }
-      out += percent(0xe0 | (c >> 12)) + percent(0x80 | ((c >> 6) & 63)) + percent(0x80 | (c & 63));
-    }
-  }
-  return out;
 }

@@ -89,13 +89,9 @@ describe('requests', () => {
     expect(srv.seen[0].headers['content-type']).toBe(body === '' ? undefined : 'application/json');
   });
 
-  it.each([
-    ['a base with a trailing slash', `/api/`, '/auth/me', '/api/auth/me'],
-    ['a path without a leading slash', `/api`, 'auth/me', '/api/auth/me'],
-  ])('%s gives one slash', async (_name, basePath, path, expected) => {
-    type WithUri = { _uri(path: string): string };
-    const uri = (apiAt(srv.origin + basePath) as unknown as WithUri)._uri(path);
-    expect(uri).toBe(srv.origin + expected);
+  it('joins a base with a trailing slash and a path with one slash', async () => {
+    await apiAt(`${srv.origin}/api/`).requestOtp('0912');
+    expect(srv.seen[0].url).toBe('/api/auth/request-otp');
   });
 
   it('sends the stored token as bearer on signed requests, and none from the sign-in steps', async () => {

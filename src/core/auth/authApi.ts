@@ -1,4 +1,4 @@
-import { joinPath } from '@/config/appConfig';
+import { apiAddress } from '@/core/apiAddress';
 import { parseJsonBody } from '@/core/fetchHttpClient';
 import type { HttpClient, HttpMethod } from '@/core/http';
 import { asArray, asObject, type JsonObject, readOptText } from '@/core/json';
@@ -134,11 +134,6 @@ export class AuthApi {
       : this.store.setItem(key, value);
   }
 
-  private _uri(path: string): string {
-    const base = this.apiBase.endsWith('/') ? this.apiBase.slice(0, -1) : this.apiBase;
-    return new URL(joinPath(base, path)).href;
-  }
-
   private async _json(
     path: string,
     method = 'GET',
@@ -153,7 +148,7 @@ export class AuthApi {
     const verb: HttpMethod = method === 'POST' || method === 'DELETE' ? method : 'GET';
     const response = await this.client.send({
       method: verb,
-      url: this._uri(path),
+      url: apiAddress(this.apiBase.endsWith('/') ? this.apiBase.slice(0, -1) : this.apiBase, path),
       headers,
       body: verb === 'POST' && body !== null ? JSON.stringify(body) : undefined,
       timeoutMs: this.timeoutMs,
