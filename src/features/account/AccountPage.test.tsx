@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -49,27 +49,24 @@ async function openAccount(suggest = false) {
       <VireskaApp api={catalog} start={[{ name: 'Account', params: { suggest } }]} />
     </AuthApiFactoryContext.Provider>,
   );
-  await settle();
-}
-
-/** Lets answered requests and store calls run through. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+  // The stored token has been read: the number step shows, or the profile is asked for.
+  await waitFor(() => {
+    if (screen.queryByLabelText(MOBILE) === null && http.requests.length === 0) {
+      throw new Error('the page is still reading the store');
+    }
   });
 }
 
+/** The latest unanswered request to `suffix`, once the page has sent it. */
+const sent = (suffix: string) => waitFor(() => http.pending(suffix));
+
 async function answer(suffix: string, status: number, body: unknown) {
-  http.pending(suffix).respond(status, body);
-  await settle();
+  (await sent(suffix)).respond(status, body);
 }
 
 const bodyOf = (req: PendingRequest) => JSON.parse(req.request.body ?? 'null');
 const button = (name: string) => screen.getByRole('button', { name });
-const press = async (name: string) => {
-  fireEvent.press(button(name));
-  await settle();
-};
+const press = (name: string) => fireEvent.press(button(name));
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 /** A site row's first line starts with its name. */
@@ -81,16 +78,24 @@ const colourOf = (text: string) =>
 const user = { mobile: '09121234567', display_name: 'کاربر', role: 'user' };
 
 /** Signed in through the page: number, code, token. */
-async function signIn(profile: object = user, sites: object[] = []) {
+async function signIn(
+  profile: object = user,
+  sites: { site_name: string; [key: string]: unknown }[] = [],
+) {
   await openAccount();
   type(MOBILE, ' 09121234567 ');
-  await press(SEND);
+  press(SEND);
   await answer('/auth/request-otp', 200, { ok: true });
+  await codeStep();
   type(CODE, '123456');
-  await press(SIGN_IN);
+  press(SIGN_IN);
   await answer('/auth/verify', 200, { requiresTotp: false, token: 'tok', user: profile });
   await answer('/me/sites', 200, { sites });
+  for (const site of sites) await waitFor(() => expect(siteLine(site.site_name)).toBeTruthy());
 }
+
+/** Once the code has been sent: the code field is on screen. */
+const codeStep = () => screen.findByLabelText(CODE);
 
 describe('opening the page', () => {
   it('shows the number step at once when nothing is stored', async () => {
@@ -104,12 +109,12 @@ describe('opening the page', () => {
     await SecureStore.setItemAsync('vr_token', 'tok');
     await openAccount();
     expect(screen.getByLabelText('در حال بارگذاری حساب')).toBeTruthy();
-    expect(http.pending('/auth/me').request.headers?.Authorization).toBe('Bearer tok');
+    expect((await sent('/auth/me')).request.headers?.Authorization).toBe('Bearer tok');
     await answer('/auth/me', 200, user);
-    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(await screen.findByText(MY_ACCOUNT)).toBeTruthy();
     expect(screen.getByText('\u2066۰۹۱۲۱۲۳۴۵۶۷\u2069 · کاربر')).toBeTruthy();
     await answer('/me/sites', 200, { sites: [{ id: 1, site_name: 'الف', status: 'pending' }] });
-    expect(siteLine('الف')).toBeTruthy();
+    await waitFor(() => expect(siteLine('الف')).toBeTruthy());
   });
 
   it.each<[string, (req: PendingRequest) => void]>([
@@ -121,9 +126,8 @@ describe('opening the page', () => {
     await SecureStore.setItemAsync('vr_totp_session', 'sess');
     await openAccount();
     expect(screen.queryByLabelText(MOBILE)).toBeNull();
-    fail(http.pending('/auth/me'));
-    await settle();
-    expect(screen.getByLabelText(MOBILE)).toBeTruthy();
+    fail(await sent('/auth/me'));
+    expect(await screen.findByLabelText(MOBILE)).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await stored()).toEqual({ token: null, session: null });
   });
@@ -137,7 +141,7 @@ describe('a mobile number inside a Persian line', () => {
       async () => {
         await openAccount();
         type(MOBILE, '09123456789');
-        await press(SEND);
+        press(SEND);
         await answer('/auth/request-otp', 200, { ok: true });
       },
       'کد به \u2066۰۹۱۲۳۴۵۶۷۸۹\u2069 ارسال شد',
@@ -153,7 +157,7 @@ describe('a mobile number inside a Persian line', () => {
     ],
   ])('%s', async (_, open, line) => {
     await open();
-    const style = StyleSheet.flatten(screen.getByText(line).props.style);
+    const style = StyleSheet.flatten((await screen.findByText(line)).props.style);
     expect(style.writingDirection).toBe('rtl');
   });
 });
@@ -162,13 +166,13 @@ describe('signing in by text message', () => {
   it('sends the trimmed number once while busy, then asks for the code for the number as typed', async () => {
     await openAccount();
     type(MOBILE, ' 0912 345 ');
-    await press(SEND);
+    press(SEND);
     expect(screen.getByText('…')).toBeTruthy();
-    await press(SEND);
+    press(SEND);
+    expect(bodyOf(await sent('/auth/request-otp'))).toEqual({ mobile: '0912 345' });
     expect(http.to('/auth/request-otp')).toHaveLength(1);
-    expect(bodyOf(http.requests[0])).toEqual({ mobile: '0912 345' });
     await answer('/auth/request-otp', 200, { ok: true });
-    expect(screen.getByText('کد به \u2066 ۰۹۱۲ ۳۴۵ \u2069 ارسال شد')).toBeTruthy();
+    expect(await screen.findByText('کد به \u2066 ۰۹۱۲ ۳۴۵ \u2069 ارسال شد')).toBeTruthy();
     expect(screen.getByLabelText(CODE).props.inputMode).toBe('numeric');
   });
 
@@ -192,9 +196,9 @@ describe('signing in by text message', () => {
   ])('shows %s in red and stays on the number step', async (_name, reply, message) => {
     http.answer('/auth/request-otp', reply);
     await openAccount();
-    await press(SEND);
+    press(SEND);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(bodyOf(http.requests[0])).toEqual({ mobile: '' });
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(colourOf(message)).toBe(RED);
     expect(screen.getByLabelText(MOBILE)).toBeTruthy();
     expect(button(SEND)).toBeTruthy();
@@ -211,10 +215,12 @@ describe('signing in by text message', () => {
   it('stays on the code step, without a message, when neither a token nor a second step comes', async () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
-    await press(SEND);
+    press(SEND);
+    await codeStep();
     type(CODE, '1');
-    await press(SIGN_IN);
+    press(SIGN_IN);
     await answer('/auth/verify', 200, { requiresTotp: false });
+    await waitFor(() => expect(button(SIGN_IN)).not.toHaveTextContent('…'));
     expect(screen.getByLabelText(CODE).props.value).toBe('1');
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -222,10 +228,11 @@ describe('signing in by text message', () => {
   it('takes a token over an empty TOTP session', async () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
-    await press(SEND);
-    await press(SIGN_IN);
+    press(SEND);
+    await codeStep();
+    press(SIGN_IN);
     await answer('/auth/verify', 200, { requiresTotp: true, totpSession: '', token: 'tok', user });
-    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(await screen.findByText(MY_ACCOUNT)).toBeTruthy();
     expect(await stored()).toEqual({ token: 'tok', session: null });
   });
 
@@ -233,28 +240,31 @@ describe('signing in by text message', () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
     type(MOBILE, '09121234567');
-    await press(SEND);
+    press(SEND);
+    await codeStep();
     type(CODE, '999999');
-    await press(SIGN_IN);
+    press(SIGN_IN);
     await answer('/auth/verify', 400, { detail: 'کد تأیید نادرست است.' });
-    expect(screen.getByText('کد تأیید نادرست است.')).toBeTruthy();
-    await press(SIGN_IN);
-    await press('تغییر شماره');
+    expect(await screen.findByText('کد تأیید نادرست است.')).toBeTruthy();
+    press(SIGN_IN);
+    press('تغییر شماره');
     expect(screen.getByLabelText(MOBILE).props.value).toBe('09121234567');
     expect(screen.queryByRole('alert')).toBeNull();
     await answer('/auth/verify', 400, { detail: 'کد تأیید نادرست است.' });
-    await press(SEND);
-    expect(screen.getByLabelText(CODE).props.value).toBe('');
+    await waitFor(() => expect(button(SEND)).not.toHaveTextContent('…'));
+    press(SEND);
+    expect((await codeStep()).props.value).toBe('');
   });
 
   it('stores a token that arrives after the page has gone, and changes nothing', async () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
-    await press(SEND);
-    await press(SIGN_IN);
+    press(SEND);
+    await codeStep();
+    press(SIGN_IN);
     screen.unmount();
     await answer('/auth/verify', 200, { token: 'late', user });
-    expect(await stored()).toEqual({ token: 'late', session: null });
+    await waitFor(async () => expect(await stored()).toEqual({ token: 'late', session: null }));
     expect(http.to('/me/sites')).toHaveLength(0);
   });
 });
@@ -264,10 +274,12 @@ describe('the authenticator step', () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
     type(MOBILE, '09120000002');
-    await press(SEND);
+    press(SEND);
+    await codeStep();
     type(CODE, '111111');
-    await press(SIGN_IN);
+    press(SIGN_IN);
     await answer('/auth/verify', 200, { requiresTotp: true, totpSession: 'sess' });
+    await screen.findByLabelText(TOTP);
   }
 
   it('keeps the session, empties the code, and on a wrong code stays with the code and the message', async () => {
@@ -276,12 +288,12 @@ describe('the authenticator step', () => {
     expect(await stored()).toEqual({ token: null, session: 'sess' });
     expect(screen.getByLabelText(TOTP).props.value).toBe('');
     type(TOTP, ' 222222 ');
-    await press('ادامه');
-    const request = http.pending('/auth/totp/complete');
+    press('ادامه');
+    const request = await sent('/auth/totp/complete');
     expect(request.request.headers?.Authorization).toBe('Bearer sess');
     expect(bodyOf(request)).toEqual({ code: '222222' });
     await answer('/auth/totp/complete', 400, { detail: 'کد برنامهٔ احراز هویت نادرست است.' });
-    expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED);
+    await waitFor(() => expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED));
     expect(screen.getByLabelText(TOTP).props.value).toBe(' 222222 ');
   });
 
@@ -289,15 +301,15 @@ describe('the authenticator step', () => {
     await toTotp();
     await SecureStore.deleteItemAsync('vr_totp_session');
     type(TOTP, '222222');
-    await press('ادامه');
-    await press('ادامه');
+    press('ادامه');
+    press('ادامه');
+    expect((await sent('/auth/totp/complete')).request.headers?.Authorization).toBe('Bearer sess');
     expect(http.to('/auth/totp/complete')).toHaveLength(1);
-    expect(http.pending('/auth/totp/complete').request.headers?.Authorization).toBe('Bearer sess');
     await answer('/auth/totp/complete', 200, {
       token: 'tok2',
       user: { mobile: '09120000002', display_name: 'کاربر نمونه' },
     });
-    expect(screen.getByText('\u2066۰۹۱۲۰۰۰۰۰۰۲\u2069 · کاربر نمونه')).toBeTruthy();
+    expect(await screen.findByText('\u2066۰۹۱۲۰۰۰۰۰۰۲\u2069 · کاربر نمونه')).toBeTruthy();
     expect(await stored()).toEqual({ token: 'tok2', session: null });
   });
 });
@@ -328,15 +340,17 @@ describe('the signed-in view', () => {
   it('removes a pending site and reloads the list; a failed removal changes nothing', async () => {
     const row = { id: 7, site_name: 'سایت', status: 'pending' };
     await signIn(user, [row]);
-    await press('حذف سایت سایت');
-    expect(http.pending('/me/sites/7').request.method).toBe('DELETE');
+    press('حذف سایت سایت');
+    expect((await sent('/me/sites/7')).request.method).toBe('DELETE');
     await answer('/me/sites/7', 409, { detail: 'نه' });
+    // The failure shows nothing; by the time a second removal goes out it has been handled.
+    press('حذف سایت سایت');
+    await sent('/me/sites/7');
     expect(siteLine('سایت')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    await press('حذف سایت سایت');
     await answer('/me/sites/7', 200, { ok: true });
     await answer('/me/sites', 200, { sites: [] });
-    expect(screen.getByText(NO_SITES)).toBeTruthy();
+    expect(await screen.findByText(NO_SITES)).toBeTruthy();
   });
 
   it.each([
@@ -350,9 +364,11 @@ describe('the signed-in view', () => {
     await signIn({ ...user, role, admin_panel_path: path });
     expect(screen.queryByText('پنل مدیریت') !== null).toBe(shown);
     if (shown) {
-      await press('ورود به پنل مدیریت');
-      expect(openURL).toHaveBeenCalledWith(
-        `${AppConfig.webBase}/${String(path).replace(/^\//, '')}`,
+      press('ورود به پنل مدیریت');
+      await waitFor(() =>
+        expect(openURL).toHaveBeenCalledWith(
+          `${AppConfig.webBase}/${String(path).replace(/^\//, '')}`,
+        ),
       );
     }
     openURL.mockRestore();
@@ -360,33 +376,33 @@ describe('the signed-in view', () => {
 
   it('registers a site: empty fields go to the service, success empties them and reloads', async () => {
     await signIn();
-    await press(REGISTER);
+    press(REGISTER);
     expect(screen.getAllByText('…')).toHaveLength(1);
-    await press(REGISTER);
+    press(REGISTER);
+    expect(bodyOf(await sent('/me/sites'))).toEqual({ site_name: '', site_url: '' });
     expect(http.to('/me/sites').filter((r) => r.request.method === 'POST')).toHaveLength(1);
-    expect(bodyOf(http.pending('/me/sites'))).toEqual({ site_name: '', site_url: '' });
     await answer('/me/sites', 422, { detail: 'نام سایت الزامی است.' });
-    expect(colourOf('نام سایت الزامی است.')).toBe(RED);
+    await waitFor(() => expect(colourOf('نام سایت الزامی است.')).toBe(RED));
 
     type('نام سایت', ' سایت من ');
     type('آدرس سایت', ' https://m.example ');
-    await press(REGISTER);
-    expect(bodyOf(http.pending('/me/sites'))).toEqual({
+    press(REGISTER);
+    expect(bodyOf(await sent('/me/sites'))).toEqual({
       site_name: 'سایت من',
       site_url: 'https://m.example',
     });
     await answer('/me/sites', 201, { site: {} });
-    expect(screen.getByLabelText('نام سایت').props.value).toBe('');
+    await waitFor(() => expect(screen.getByLabelText('نام سایت').props.value).toBe(''));
     expect(screen.queryByRole('alert')).toBeNull();
     await answer('/me/sites', 200, { sites: [{ id: 9, site_name: 'سایت من', status: 'pending' }] });
-    expect(siteLine('سایت من')).toBeTruthy();
+    await waitFor(() => expect(siteLine('سایت من')).toBeTruthy());
     expect(button(REGISTER)).toBeTruthy();
   });
 
   it('signs out to the number step with the number kept and both keys gone', async () => {
     await signIn();
-    await press('خروج');
-    expect(screen.getByLabelText(MOBILE).props.value).toBe(' 09121234567 ');
+    press('خروج');
+    expect((await screen.findByLabelText(MOBILE)).props.value).toBe(' 09121234567 ');
     expect(await stored()).toEqual({ token: null, session: null });
     expect(http.to('/logout')).toHaveLength(0);
   });
@@ -404,8 +420,8 @@ describe('suggesting a source', () => {
   ])('refuses name %j and address %j on the device', async (name, url) => {
     await signIn();
     fill(name, url);
-    await press(SUGGEST_SEND);
-    expect(colourOf('نام و آدرس سایت الزامی است.')).toBe(RED);
+    press(SUGGEST_SEND);
+    await waitFor(() => expect(colourOf('نام و آدرس سایت الزامی است.')).toBe(RED));
     expect(http.requests.filter((r) => r.request.method === 'POST')).toHaveLength(2);
   });
 
@@ -413,13 +429,13 @@ describe('suggesting a source', () => {
     await signIn();
     fill(' سایت ', ' https://a.example ');
     type('توضیحات', '   ');
-    await press('دسته\u200cبندی: انتخاب کنید…');
-    fireEvent.press(screen.getByRole('menuitem', { name: 'استخدام و کار' }));
-    await settle();
-    await press(SUGGEST_SEND);
+    press('دسته\u200cبندی: انتخاب کنید…');
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'استخدام و کار' }));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    press(SUGGEST_SEND);
     expect(button(SUGGEST_SEND)).toHaveTextContent('…');
     await answer('/me/sites', 409, { detail: 'این سایت قبلاً ثبت شده است.' });
-    expect(bodyOf(http.pending('/source-requests'))).toEqual({
+    expect(bodyOf(await sent('/source-requests'))).toEqual({
       site_name: 'سایت',
       site_url: 'https://a.example',
       category: 'jobs',
@@ -429,10 +445,10 @@ describe('suggesting a source', () => {
     });
     await answer('/source-requests', 201, { message: 'پیشنهاد شما ثبت شد.' });
     await answer('/me/sites', 200, { sites: [{ id: 3, site_name: 'سایت', status: 'pending' }] });
+    await waitFor(() => expect(siteLine('سایت')).toBeTruthy());
     expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN);
     expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'دسته\u200cبندی: انتخاب کنید…' })).toBeTruthy();
-    expect(siteLine('سایت')).toBeTruthy();
   });
 
   it.each([
@@ -443,23 +459,25 @@ describe('suggesting a source', () => {
     fill('سایت', 'https://a.example');
     type('توضیحات', 'خوب');
     type('راه ارتباطی دیگر', ' @me ');
-    await press(SUGGEST_SEND);
+    press(SUGGEST_SEND);
     await answer('/me/sites', 409, refusal);
     if (!goesOn) {
+      await waitFor(() => expect(colourOf(refusal.detail)).toBe(RED));
       expect(http.to('/source-requests')).toHaveLength(0);
-      expect(colourOf(refusal.detail)).toBe(RED);
       expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
       return;
     }
-    expect(bodyOf(http.pending('/source-requests'))).toMatchObject({
+    expect(bodyOf(await sent('/source-requests'))).toMatchObject({
       category: null,
       description: 'خوب',
       contact: '@me',
     });
     await answer('/source-requests', 201, { message: '' });
     await answer('/me/sites', 200, { sites: [] });
-    expect(
-      colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
-    ).toBe(GREEN);
+    await waitFor(() =>
+      expect(
+        colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
+      ).toBe(GREEN),
+    );
   });
 });
