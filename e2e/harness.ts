@@ -45,18 +45,20 @@ export interface PhoneOptions {
   height?: number;
   /** The theme stored before the page's code runs, on every load; none stored when left out. */
   theme?: 'light' | 'dark';
+  /** The system's theme. */
+  colorScheme?: 'light' | 'dark';
 }
 
-/** A phone-sized page (a narrow Android width) in a context of its own, on the light system theme. */
+/** A phone-sized page (a narrow Android width) in a context of its own. */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844, theme }: PhoneOptions = {},
+  { width = 390, height = 844, theme, colorScheme = 'light' }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     locale: 'en-US',
-    colorScheme: 'light',
+    colorScheme,
   });
   // The test runner's compiler names inner functions through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
