@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { base, screenshot } from './harness';
+import { base, frames, phonePage, screenshot, themeFaded } from './harness';
 import { browserForJourneys } from './journeys';
 
 const dataDir = process.env.E2E_DATA_DIR;
@@ -35,28 +35,24 @@ async function leftEdges(page: Page, text: string, pieces: string[]): Promise<nu
 
 const browser = browserForJourneys();
 
-/** A phone-sized page at 390×844 following the system theme, which the journey switches. */
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    colorScheme: 'light',
-  });
-  // The test runner's compiler names inner functions through a helper the page lacks.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  return { context, page: await context.newPage() };
-}
-
-/** The phase on screen in both themes: light, then dark after the 200 ms fade, then back. */
+/** The phase on screen in both themes: light, then dark once the fade has ended, then back. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await screenshot(page, `account-${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
+  await themeFaded(page, () => page.emulateMedia({ colorScheme: 'dark' }));
   await screenshot(page, `account-${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(400);
+  await themeFaded(page, () => page.emulateMedia({ colorScheme: 'light' }));
+}
+
+/** Resolves once the scrolled list around `title` has kept still for a few frames (or never moved). */
+async function scrollAtRest(page: Page, title: string): Promise<void> {
+  let last = await scrollState(page, title);
+  for (let still = 0, drawn = 0; still < 3 && drawn < 600; drawn++) {
+    await frames(page, 1);
+    const now = await scrollState(page, title);
+    still = now !== null && now.scrollTop > 0 && now.scrollTop === last?.scrollTop ? still + 1 : 0;
+    last = now;
+  }
 }
 
 async function openAccount(page: Page, suggest = false): Promise<void> {
@@ -191,7 +187,8 @@ describe('a new user', () => {
   let token: string | null;
 
   before(async () => {
-    ({ context, page } = await phone());
+    page = await phonePage(browser());
+    context = page.context();
   });
   after(async () => {
     await context.close();
@@ -289,7 +286,8 @@ describe('a new user', () => {
 });
 
 test('in suggestion mode, the sign-in invites to suggest, then scrolls to the suggestion card', async () => {
-  const { context, page } = await phone();
+  const page = await phonePage(browser());
+  const context = page.context();
   await page.goto(base);
   await openAccount(page, true);
   const invitation = page.getByText(/^برای پیشنهاد منبع ابتدا با شماره موبایل وارد شوید/);
@@ -297,7 +295,7 @@ test('in suggestion mode, the sign-in invites to suggest, then scrolls to the su
   await shoot(page, 'login-suggest');
   await signInByText(page, '09123000002');
   await page.getByText('حساب من', { exact: true }).waitFor();
-  await page.waitForTimeout(700);
+  await scrollAtRest(page, 'پیشنهاد منبع');
   const state = await scrollState(page, 'پیشنهاد منبع');
   assert.ok(state, 'a scrolled list holds the suggestion card');
   assert.ok(state.scrollTop > 0, 'the list has scrolled');
@@ -322,7 +320,8 @@ test('the demo user passes the authenticator step', async () => {
     digits: 6,
     period: 30,
   });
-  const { context, page } = await phone();
+  const page = await phonePage(browser());
+  const context = page.context();
   await page.goto(base);
   await openAccount(page);
   await signInByText(page, DEMO);
@@ -350,7 +349,8 @@ test('the demo user passes the authenticator step', async () => {
 });
 
 test('the administrator sees the admin card, which opens the panel outside the client', async () => {
-  const { context, page } = await phone();
+  const page = await phonePage(browser());
+  const context = page.context();
   await page.goto(base);
   await openAccount(page);
   await signInByText(page, ADMIN);
@@ -365,7 +365,8 @@ test('the administrator sees the admin card, which opens the panel outside the c
 });
 
 test('a token the service refuses, or one that no longer opens, leaves the user signed out', async () => {
-  const { context, page } = await phone();
+  const page = await phonePage(browser());
+  const context = page.context();
   await page.goto(base);
   // Seals a value as the client does, under the stored key or under one that is then lost.
   const plant = (value: string, lostKey: boolean) =>

@@ -26,7 +26,7 @@ async function violations(
 }
 
 test('the web client runs whole under its content policy', async () => {
-  const page = await phonePage(browser());
+  const page = await phonePage(browser(), { width: 360, height: 780 });
   const seen = await violations(page, base, async () => {
     await page.getByText('ویرسکا', { exact: true }).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -36,7 +36,7 @@ test('the web client runs whole under its content policy', async () => {
 });
 
 test('a listing page shows under its content policy, with its picture and typeface', async () => {
-  const page = await phonePage(browser());
+  const page = await phonePage(browser(), { width: 360, height: 780 });
   const { items } = (await (
     await fetch(`${base}/api/vireska/search?has_image=true&limit=1`)
   ).json()) as { items: { source_url: string }[] };
@@ -62,7 +62,7 @@ test('a script in the page cannot send data to another address', async () => {
   await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   const target = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/collect`;
   try {
-    const page = await phonePage(browser());
+    const page = await phonePage(browser(), { width: 360, height: 780 });
     await page.goto(base);
     await page.getByText('ویرسکا', { exact: true }).first().waitFor();
     const outcome = await page.evaluate(async (url) => {

@@ -67,7 +67,7 @@ async function openAt(page: Page, address: string, ready: string): Promise<void>
 }
 
 test('the frame’s and the tiles’ controls have touch areas of 44 px', async () => {
-  const page = await phonePage(browser(), 390, 844);
+  const page = await phonePage(browser());
   for (const [address, ready, shot] of [
     [base, 'پیشنهاد منبع', 'touch-home'],
     [SEARCH, 'نشان کردن آگهی', 'touch-search'],
@@ -82,7 +82,7 @@ test('the frame’s and the tiles’ controls have touch areas of 44 px', async 
 });
 
 test('each header control is one keyboard stop', async () => {
-  const page = await phonePage(browser(), 390, 844);
+  const page = await phonePage(browser());
   await page.goto(base);
   await page.getByRole('link', { name: 'پیشنهاد منبع' }).waitFor();
   const stops: string[] = [];
@@ -95,7 +95,7 @@ test('each header control is one keyboard stop', async () => {
 });
 
 test('a page load warns of nothing in the console', async () => {
-  const page = await phonePage(browser(), 390, 844);
+  const page = await phonePage(browser());
   const warnings: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());

@@ -3,26 +3,17 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, screenshot } from './harness';
+import { base, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
 
-async function phone(path = '/', dark = false): Promise<Page> {
-  const context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+async function phone(path = '/', theme?: 'dark'): Promise<Page> {
+  const page = await phonePage(browser(), { theme });
   // No share sheet, as on most desktop browsers.
-  await context.addInitScript(() => {
+  await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
   });
-  const page = await context.newPage();
-  if (dark) {
-    await page.goto(base);
-    await page.evaluate(() => localStorage.setItem('vireska-theme', 'dark'));
-  }
   await page.goto(base + path);
   return page;
 }
@@ -100,21 +91,35 @@ test('a saved listing opens from the saved page with the service gone', async ()
 });
 
 test('sharing without a share sheet copies the address and says so', async () => {
-  const page = await phone('/search', true);
+  const page = await phone('/search', 'dark');
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
   await countLine(page).waitFor();
   const results = page.getByTestId('search-results');
   await results.getByRole('button', { name: 'اشتراک‌گذاری' }).first().click();
-  await page.getByText('نشانی آگهی کپی شد').waitFor();
+  const toast = page.getByText('نشانی آگهی کپی شد');
+  await toast.waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.match(copied, /^http:\/\/127\.0\.0\.1:\d+\/l\/\d+$/);
-  await page.waitForTimeout(500);
+  // The message fades in: the picture waits until it and what holds it are fully drawn.
+  await toast.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const opaque = () => {
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+          }
+          return true;
+        };
+        const check = () => (opaque() ? done() : requestAnimationFrame(check));
+        check();
+      }),
+  );
   await screenshot(page, 'share-copied-dark');
   await page.context().close();
 });
 
 test('an offline notice shows under the header while the browser is offline', async () => {
-  const page = await phone('/', true);
+  const page = await phone('/', 'dark');
   await homeBox(page).waitFor();
   const notice = page.getByText('اتصال اینترنت برقرار نیست');
   assert.equal(await notice.count(), 0);

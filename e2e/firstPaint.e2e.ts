@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { base, screenshot } from './harness';
+import { base, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -58,17 +58,10 @@ for (const theme of [
   { name: "the system's dark, none stored", stored: null, system: 'dark', shown: 'dark' },
 ] as const) {
   test(`every address is drawn before its script runs and taken over as it is: ${theme.name}`, async () => {
-    const context = await browser().newContext({
-      viewport: { width: 390, height: 844 },
+    const page = await phonePage(browser(), {
       colorScheme: theme.system,
+      theme: theme.stored ?? undefined,
     });
-    if (theme.stored) {
-      await context.addInitScript(
-        (mode) => localStorage.setItem('vireska-theme', mode),
-        theme.stored,
-      );
-    }
-    const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('console', (message) => {
@@ -104,7 +97,7 @@ for (const theme of [
       await page.unroute('**/_expo/static/js/**');
     }
     assert.deepEqual(problems, []);
-    await context.close();
+    await page.context().close();
   });
 }
 

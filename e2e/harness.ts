@@ -40,14 +40,77 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (a narrow Android width). */
-export async function phonePage(browser: Browser, width = 360, height = 780): Promise<Page> {
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  /** The theme stored before the page's code runs, on every load; none stored when left out. */
+  theme?: 'light' | 'dark';
+  /** The system's theme. */
+  colorScheme?: 'light' | 'dark';
+}
+
+/** A phone-sized page (a narrow Android width) in a context of its own. */
+export async function phonePage(
+  browser: Browser,
+  { width = 390, height = 844, theme, colorScheme = 'light' }: PhoneOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     locale: 'en-US',
+    colorScheme,
   });
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  if (theme) {
+    await context.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
+  }
   return context.newPage();
+}
+
+/** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */
+export function frames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (left) =>
+      new Promise<void>((done) => {
+        const next = (n: number) => (n === 0 ? done() : requestAnimationFrame(() => next(n - 1)));
+        next(left);
+      }),
+    count,
+  );
+}
+
+/** Runs a change of theme and waits for the fade between the two palettes to end. */
+export async function themeFaded(page: Page, change: () => Promise<unknown>): Promise<void> {
+  const veil = page.getByTestId('theme-fade');
+  await change();
+  await veil.waitFor({ state: 'attached' });
+  await veil.waitFor({ state: 'detached' });
+}
+
+/**
+ * Waits until the page is drawn as it will stay: fonts loaded, the pictures in view loaded, and
+ * every finite CSS animation or transition (a picture fading in) over.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const inView = (img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    return (
+      document.fonts.status === 'loaded' &&
+      Array.from(document.images).every((img) => !inView(img) || img.complete)
+    );
+  });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -10,7 +10,7 @@ import { browserForJourneys } from './journeys';
 const browser = browserForJourneys();
 
 async function openHome(theme: 'light' | 'dark'): Promise<Page> {
-  const page = await phonePage(browser(), 390, 844);
+  const page = await phonePage(browser());
   await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
   await page.goto(base);
   await page.getByTestId('home-query').waitFor();

@@ -7,7 +7,7 @@ import { browserForJourneys } from './journeys';
 const browser = browserForJourneys();
 
 test('an unknown address answers 404 with the home page and a note', async () => {
-  const page = await phonePage(browser());
+  const page = await phonePage(browser(), { width: 360, height: 780 });
   for (const theme of ['light', 'dark']) {
     await page.evaluate((t) => localStorage.setItem('vireska-theme', t), theme).catch(() => {});
     const answer = await page.goto(`${base}/no/such/page?x=1`);
@@ -20,7 +20,7 @@ test('an unknown address answers 404 with the home page and a note', async () =>
 });
 
 test('the root shows in Persian, right to left, in Vazirmatn, in the stored theme', async () => {
-  const page = await phonePage(browser());
+  const page = await phonePage(browser(), { width: 360, height: 780 });
   await page.goto(base);
   // The header's brand mark shows the name too; the tagline is the home page's own.
   const name = page.getByText('همه آگهی‌های ایران، در یک جستجو', { exact: true });

@@ -5,23 +5,14 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
-import { base, screenshot } from './harness';
+import { base, drawn, frames, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
 
-async function phone(dark = false): Promise<Page> {
-  const context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
+async function phone(theme?: 'dark'): Promise<Page> {
+  const page = await phonePage(browser(), { theme });
   await page.goto(base);
-  if (dark) {
-    await page.evaluate(() => localStorage.setItem('vireska-theme', 'dark'));
-    await page.reload();
-  }
   await page.getByRole('link', { name: 'جستجو' }).waitFor();
   return page;
 }
@@ -39,6 +30,18 @@ function searchesOf(page: Page): URL[] {
 /** The listing rows or cells on screen, in order. */
 const tiles = (page: Page) => page.getByTestId('search-results').getByRole('link');
 
+/** Scrolls the results by `step` a frame at a time until the page asks for a search. */
+async function scrollUntilSearch(page: Page, step: number): Promise<void> {
+  let asked = false;
+  const search = page.waitForRequest(isSearch).finally(() => (asked = true));
+  const list = page.getByTestId('search-results');
+  while (!asked) {
+    await list.evaluate((el, by) => el.scrollBy(0, by), step);
+    await frames(page, 1);
+  }
+  await search;
+}
+
 async function openSearchFromHeader(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'جستجو' }).click();
   await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
@@ -55,12 +58,16 @@ test('the header opens an empty search with results, and typing searches once af
   await screenshot(page, 'search-list-light');
 
   const field = page.getByPlaceholder('جستجو در ویرسکا…');
+  const typed = page.waitForRequest(
+    (r) => isSearch(r) && new URL(r.url()).searchParams.get('q') === 'آپارتمان',
+  );
   await field.pressSequentially('آپارتمان', { delay: 60 });
-  await page.waitForTimeout(900);
+  await (await typed).response();
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+  await frames(page);
   assert.equal(searches.length, 2, 'one search for the whole word');
   assert.equal(searches[1].searchParams.get('q'), 'آپارتمان');
   assert.equal(searches[1].searchParams.get('sort'), 'relevance');
-  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
   await page.context().close();
 });
 
@@ -76,21 +83,14 @@ test('pictures come 30 at a time, and scrolling to the end appends the next page
   const grid = searches[searches.length - 1];
   assert.equal(grid.searchParams.get('limit'), '30');
   assert.equal(grid.searchParams.get('has_image'), 'true');
-  await page.waitForTimeout(800);
+  await drawn(page);
   await screenshot(page, 'search-grid-light');
 
-  const list = page.getByTestId('search-results');
-  for (let i = 0; i < 30 && searches.length < 3; i++) {
-    await list.evaluate((el) => el.scrollBy(0, 600));
-    await page.waitForTimeout(150);
-  }
+  await scrollUntilSearch(page, 600);
   assert.equal(searches.length, 3, 'a further page was asked for');
   assert.equal(searches[2].searchParams.get('offset'), '30');
   // Once that page is appended, the end moves on and scrolling to it asks for the one after.
-  for (let i = 0; i < 40 && searches.length < 4; i++) {
-    await list.evaluate((el) => el.scrollBy(0, 800));
-    await page.waitForTimeout(150);
-  }
+  await scrollUntilSearch(page, 800);
   assert.equal(searches[3]?.searchParams.get('offset'), '60', 'the listings held grew by 30');
   await page.context().close();
 });
@@ -212,8 +212,9 @@ test('a pull from the top refreshes the results from the first page', async () =
   await page.mouse.down();
   for (let y = 40; y <= 200; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.getByTestId('pull-indicator').waitFor();
+  const refreshed = page.waitForRequest(isSearch);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await refreshed;
   assert.equal(searches.length, 2);
   assert.equal(searches[1].searchParams.get('offset'), '0');
   await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
@@ -225,6 +226,7 @@ test('a tapped listing opens its source page outside the client, and the click i
   const page = await phone();
   const clicks: string[] = [];
   page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
+  const stored = page.waitForResponse((r) => r.url().endsWith('/listing-clicks'));
   await openSearchFromHeader(page);
   const [popup] = await Promise.all([
     page.context().waitForEvent('page'),
@@ -235,23 +237,23 @@ test('a tapped listing opens its source page outside the client, and the click i
   const id = Number(popup.url().split('/').pop());
   assert.equal(clicks.length, 1);
   assert.deepEqual(JSON.parse(clicks[0]), { listing_id: id });
-  await page.waitForTimeout(300);
+  await stored;
   const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'vireska.sqlite'), {
     readonly: true,
   });
-  const stored = db
+  const row = db
     .prepare('SELECT count(*) AS n FROM listing_clicks WHERE listing_id = ?')
     .get(id) as {
     n: number;
   };
   db.close();
-  assert.equal(stored.n, 1);
+  assert.equal(row.n, 1);
   assert.equal(page.url().startsWith(base), true, 'the client stays where it was');
   await page.context().close();
 });
 
 test('a failing search shows its status and "تلاش دوباره" recovers', async () => {
-  const page = await phone(true);
+  const page = await phone('dark');
   await page.route('**/api/vireska/search**', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
   );
@@ -261,11 +263,11 @@ test('a failing search shows its status and "تلاش دوباره" recovers', a
   await page.unroute('**/api/vireska/search**');
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();
   await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
-  await page.waitForTimeout(600);
+  await drawn(page);
   await screenshot(page, 'search-list-dark');
   await page.getByRole('tab', { name: 'تصاویر' }).click();
   await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
-  await page.waitForTimeout(800);
+  await drawn(page);
   await screenshot(page, 'search-grid-dark');
   await page.context().close();
 });

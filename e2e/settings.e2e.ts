@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, phonePage, screenshot } from './harness';
+import { base, phonePage, screenshot, themeFaded } from './harness';
 import { browserForJourneys } from './journeys';
 
 const LINE = 'ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.';
@@ -53,7 +53,7 @@ function tap(page: Page, name: string): Promise<void> {
 }
 
 test('dark turns every open page dark and survives a reload; reset brings the defaults', async () => {
-  const page = await phonePage(browser(), 390, 844);
+  const page = await phonePage(browser());
   await page.goto(base);
   await page.getByText(TAGLINE).waitFor();
   await openSettings(page);
@@ -61,10 +61,9 @@ test('dark turns every open page dark and survives a reload; reset brings the de
   // The settings icon on the settings page opens a second one above it.
   await openSettings(page, 2);
 
-  await tap(page, 'تاریک');
   await tap(page, '48 نتیجه');
   await tap(page, 'گران‌ترین');
-  await page.waitForTimeout(300);
+  await themeFaded(page, () => tap(page, 'تاریک'));
   assert.deepEqual(await marks(page), ['تاریک', '48 نتیجه', 'گران‌ترین']);
   assert.equal(await colourUnder(page, LINE), DARK);
   assert.equal(await colourUnder(page, LINE, 0), DARK);
@@ -80,8 +79,7 @@ test('dark turns every open page dark and survives a reload; reset brings the de
   assert.deepEqual(await marks(page), ['تاریک', '48 نتیجه', 'گران‌ترین']);
 
   await page.evaluate(() => localStorage.setItem('vireska_update_dismissed_code', '7'));
-  await tap(page, 'بازنشانی');
-  await page.waitForTimeout(300);
+  await themeFaded(page, () => tap(page, 'بازنشانی'));
   assert.deepEqual(await marks(page), ['خودکار', '12 نتیجه', 'جدیدترین']);
   assert.equal(await colourUnder(page, LINE), LIGHT);
   const stored = await page.evaluate(() =>
@@ -93,8 +91,7 @@ test('dark turns every open page dark and survives a reload; reset brings the de
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the settings page in the ${theme} theme`, async () => {
-    const page = await phonePage(browser(), 390, 844);
-    await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
+    const page = await phonePage(browser(), { theme });
     await page.goto(base);
     await page.getByText(TAGLINE).waitFor();
     await openSettings(page);

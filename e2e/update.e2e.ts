@@ -6,29 +6,29 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, phonePage, screenshot } from './harness';
+import { base, frames, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const TITLE = 'نسخهٔ جدید ویرسکا';
 const browser = browserForJourneys();
 
 async function publishing(manifest: object, theme: 'light' | 'dark'): Promise<Page> {
-  const page = await phonePage(browser(), 390, 844);
+  const page = await phonePage(browser(), { theme });
   await page
     .context()
     .route(/\/app\/version\.json(\?|$)/, (route) => route.fulfill({ json: manifest }));
-  await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
   return page;
 }
 
-/** The home page with the update check's own read of the manifest answered. */
+/** The home page with the update check's own read of the manifest answered and handled. */
 async function openHome(page: Page): Promise<void> {
   const checked = page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/app/version.json' && !r.url().includes('?'),
   );
   await page.goto(base);
-  await checked;
+  await (await checked).finished();
   await page.getByTestId('home-query').waitFor();
+  await frames(page);
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -53,7 +53,6 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.reload();
     await openHome(page);
-    await page.waitForTimeout(1000);
     assert.equal(await page.getByText(TITLE).count(), 0);
     await page.context().close();
   });
@@ -77,7 +76,7 @@ for (const theme of ['light', 'dark'] as const) {
     await download.waitForURL(apkUrl);
     await download.close();
     await page.mouse.click(195, 60);
-    await page.waitForTimeout(500);
+    await frames(page);
     await dialog.getByText(TITLE).waitFor();
     assert.equal(
       await page.evaluate(() => localStorage.getItem('vireska_update_dismissed_code')),

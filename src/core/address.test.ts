@@ -1,4 +1,4 @@
-import { joinPath } from '@/core/address';
+import { apiAddress, joinPath } from '@/core/address';
 
 describe('joinPath', () => {
   test.each([
@@ -9,5 +9,16 @@ describe('joinPath', () => {
     ['', 'https://v.example/api/'],
   ])('%j', (path, url) => {
     expect(joinPath('https://v.example/api', path)).toBe(url);
+  });
+});
+
+describe('apiAddress', () => {
+  it.each([
+    ['https://h.example/api', 'search', undefined, 'https://h.example/api/search'],
+    ['https://h.example/api', '/search', undefined, 'https://h.example/api/search'],
+    ['https://h.example/api', '/search', {}, 'https://h.example/api/search'],
+    ['https://h.example', 'a', { b: 'c d', e: '' }, 'https://h.example/a?b=c+d&e='],
+  ])('%s + %s', (base, path, params, expected) => {
+    expect(apiAddress(base, path, params)).toBe(expected);
   });
 });

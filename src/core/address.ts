@@ -5,6 +5,16 @@ export function joinPath(base: string, path: string): string {
   return path.startsWith('/') ? base + path : `${base}/${path}`;
 }
 
+/** The address of `path` under `base`, with `params` (in their order) as a form-encoded query. */
+export function apiAddress(base: string, path: string, params?: Record<string, string>): string {
+  let url = joinPath(base, path);
+  if (params !== undefined) {
+    const pairs = Object.keys(params).map((k) => formEncode(k) + '=' + formEncode(params[k]));
+    if (pairs.length > 0) url += '?' + pairs.join('&');
+  }
+  return new URL(url).href;
+}
+
 const HEX = '0123456789ABCDEF';
 
 function percent(byte: number): string {

@@ -102,17 +102,6 @@ describe('search request', () => {
   });
 });
 
-describe('URL building', () => {
-  it.each([
-    ['https://h.example/api', 'search', undefined, 'https://h.example/api/search'],
-    ['https://h.example/api', '/search', undefined, 'https://h.example/api/search'],
-    ['https://h.example/api', '/search', {}, 'https://h.example/api/search'],
-    ['https://h.example', 'a', { b: 'c d', e: '' }, 'https://h.example/a?b=c+d&e='],
-  ])('%s + %s', (base, path, params, expected) => {
-    expect(apiAt(base).url(path, params)).toBe(expected);
-  });
-});
-
 describe('suggest, catalogStats and recordClick requests', () => {
   it('asks /suggest with the trimmed q, then limit 8, and keeps object items in order', async () => {
     srv.respond = (res) => json(res, 200, '{"items":[{"text":"خانه"},"x",{"text":"خودرو"},null]}');

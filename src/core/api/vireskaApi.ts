@@ -1,4 +1,4 @@
-import { formEncode, joinPath } from '@/core/address';
+import { apiAddress } from '@/core/address';
 import { type FailureKind, kindOfStatus, ShownError } from '@/core/shownError';
 import type { HttpClient, HttpResponse } from '@/core/http';
 import { asArray, asObject, parseJsonBody } from '@/core/json';
@@ -103,7 +103,7 @@ export class VireskaApi {
     try {
       await this.client.send({
         method: 'POST',
-        url: this.url('/listing-clicks'),
+        url: apiAddress(this.apiBase, '/listing-clicks'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ listing_id: listingId }),
         timeoutMs: this.timeouts.click,
@@ -123,16 +123,10 @@ export class VireskaApi {
     params: Record<string, string> | undefined,
     timeoutMs: number,
   ): Promise<HttpResponse> {
-    return this.client.send({ method: 'GET', url: this.url(path, params), timeoutMs });
-  }
-
-  /** The address of a path under the API base, with its query form-encoded in order. */
-  url(path: string, params?: Record<string, string>): string {
-    let url = joinPath(this.apiBase, path);
-    if (params !== undefined) {
-      const pairs = Object.keys(params).map((k) => formEncode(k) + '=' + formEncode(params[k]));
-      if (pairs.length > 0) url += '?' + pairs.join('&');
-    }
-    return new URL(url).href;
+    return this.client.send({
+      method: 'GET',
+      url: apiAddress(this.apiBase, path, params),
+      timeoutMs,
+    });
   }
 }

@@ -90,11 +90,9 @@ describe('requests', () => {
     expect(srv.seen[0].headers['content-type']).toBe(body === '' ? undefined : 'application/json');
   });
 
-  it.each([
-    ['a base with a trailing slash', `/api/`, '/auth/me', '/api/auth/me'],
-    ['a path without a leading slash', `/api`, 'auth/me', '/api/auth/me'],
-  ])('%s gives one slash', async (_name, basePath, path, expected) => {
-    expect(apiAt(srv.origin + basePath).url(path)).toBe(srv.origin + expected);
+  it('joins a base with a trailing slash and a path with one slash', async () => {
+    await apiAt(`${srv.origin}/api/`).requestOtp('0912');
+    expect(srv.seen[0].url).toBe('/api/auth/request-otp');
   });
 
   it('sends the stored token as bearer on signed requests, and none from the sign-in steps', async () => {

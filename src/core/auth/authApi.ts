@@ -1,4 +1,4 @@
-import { joinPath } from '@/core/address';
+import { apiAddress } from '@/core/address';
 import type { HttpClient, HttpMethod } from '@/core/http';
 import { asArray, asObject, type JsonObject, parseJsonBody, readOptText } from '@/core/json';
 
@@ -133,12 +133,6 @@ export class AuthApi {
       : this.store.setItem(key, value);
   }
 
-  /** The address of a path under the API base, with one slash between them. */
-  url(path: string): string {
-    const base = this.apiBase.endsWith('/') ? this.apiBase.slice(0, -1) : this.apiBase;
-    return new URL(joinPath(base, path)).href;
-  }
-
   private async _json(
     path: string,
     method = 'GET',
@@ -153,7 +147,7 @@ export class AuthApi {
     const verb: HttpMethod = method === 'POST' || method === 'DELETE' ? method : 'GET';
     const response = await this.client.send({
       method: verb,
-      url: this.url(path),
+      url: apiAddress(this.apiBase.endsWith('/') ? this.apiBase.slice(0, -1) : this.apiBase, path),
       headers,
       body: verb === 'POST' && body !== null ? JSON.stringify(body) : undefined,
       timeoutMs: this.timeoutMs,
