@@ -565,12 +565,9 @@ export function AccountPage({ route }: PageProps<'Account'>) {
   const suggest = route.params?.suggest === true;
   const state = usePageState(() => new _AccountPageState(makeApi(), suggest));
   return (
-    <AppChrome
-      isHome={false}
-      isSearch={false}
-      imagesMode={false}
-      body={<AccountBody state={state} />}
-    />
+    <AppChrome current="other">
+      <AccountBody state={state} />
+    </AppChrome>
   );
 }
 

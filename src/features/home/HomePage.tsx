@@ -283,7 +283,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
 
   return (
     <>
-      <AppChrome isHome isSearch={false} imagesMode={false} body={body} />
+      <AppChrome current="home">{body}</AppChrome>
       <AppUpdateDialog place={state.updateDialog} />
     </>
   );

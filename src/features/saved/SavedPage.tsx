@@ -23,30 +23,25 @@ export function SavedPage(_props: PageProps<'Saved'>) {
     [open],
   );
   return (
-    <AppChrome
-      isHome={false}
-      isSearch={false}
-      imagesMode={false}
-      body={
-        <View style={styles.page}>
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-            نشان‌شده‌ها
-          </Text>
-          <Text style={[styles.count, { color: colors.textMuted }]}>
-            {entries.length > 0
-              ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
-              : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
-          </Text>
-          <FlatList
-            data={entries as SavedListing[]}
-            keyExtractor={(item) => String(item.listing.id)}
-            renderItem={renderRow}
-            ItemSeparatorComponent={_Separator}
-            contentContainerStyle={styles.list}
-          />
-        </View>
-      }
-    />
+    <AppChrome current="other">
+      <View style={styles.page}>
+        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          نشان‌شده‌ها
+        </Text>
+        <Text style={[styles.count, { color: colors.textMuted }]}>
+          {entries.length > 0
+            ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
+            : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
+        </Text>
+        <FlatList
+          data={entries as SavedListing[]}
+          keyExtractor={(item) => String(item.listing.id)}
+          renderItem={renderRow}
+          ItemSeparatorComponent={_Separator}
+          contentContainerStyle={styles.list}
+        />
+      </View>
+    </AppChrome>
   );
 }
 

@@ -65,69 +65,64 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const notice = showHead ? result.fallbackMessage : null;
 
   return (
-    <AppChrome
-      isHome={false}
-      isSearch
-      imagesMode={images}
-      body={
-        <View style={styles.page}>
-          <View
-            style={[
-              styles.topBar,
-              {
-                backgroundColor: withOpacity(colors.surface, 0.92),
-                borderBottomColor: colors.border,
-              },
-            ]}
-          >
-            <View style={styles.column}>
-              <_QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
-              <View style={styles.tabs} accessibilityRole="tablist">
-                <_SearchTab
-                  label="جستجو"
-                  icon="magnify"
-                  selected={!images}
-                  onTap={() => state._setImagesMode(false)}
-                />
-                <_SearchTab
-                  label="تصاویر"
-                  icon="view-grid-outline"
-                  selected={images}
-                  onTap={() => state._setImagesMode(true)}
-                />
-              </View>
+    <AppChrome current={images ? 'images' : 'search'}>
+      <View style={styles.page}>
+        <View
+          style={[
+            styles.topBar,
+            {
+              backgroundColor: withOpacity(colors.surface, 0.92),
+              borderBottomColor: colors.border,
+            },
+          ]}
+        >
+          <View style={styles.column}>
+            <_QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <_SearchTab
+                label="جستجو"
+                icon="magnify"
+                selected={!images}
+                onTap={() => state._setImagesMode(false)}
+              />
+              <_SearchTab
+                label="تصاویر"
+                icon="view-grid-outline"
+                selected={images}
+                onTap={() => state._setImagesMode(true)}
+              />
             </View>
           </View>
-          <View style={styles.column}>
-            {notice != null ? (
-              <View
-                style={[
-                  styles.notice,
-                  {
-                    backgroundColor: colors.warningBackground,
-                    borderColor: withOpacity(colors.warningText, 0.35),
-                  },
-                ]}
-              >
-                <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
-              </View>
-            ) : null}
-            {showHead ? (
-              <Text
-                style={[styles.count, { color: colors.textMuted }]}
-                accessibilityLiveRegion="polite"
-                {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
-              >
-                {_countLine(result.total, images, result.nationalIncluded)}
-              </Text>
-            ) : null}
-          </View>
-          <View style={styles.body}>
-            <_Body state={state} />
-          </View>
         </View>
-      }
-    />
+        <View style={styles.column}>
+          {notice != null ? (
+            <View
+              style={[
+                styles.notice,
+                {
+                  backgroundColor: colors.warningBackground,
+                  borderColor: withOpacity(colors.warningText, 0.35),
+                },
+              ]}
+            >
+              <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
+            </View>
+          ) : null}
+          {showHead ? (
+            <Text
+              style={[styles.count, { color: colors.textMuted }]}
+              accessibilityLiveRegion="polite"
+              {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+            >
+              {_countLine(result.total, images, result.nationalIncluded)}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <_Body state={state} />
+        </View>
+      </View>
+    </AppChrome>
   );
 }
 

@@ -246,7 +246,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
     </ScrollView>
   );
 
-  return <AppChrome isHome={false} isSearch={false} imagesMode={false} body={body} />;
+  return <AppChrome current="other">{body}</AppChrome>;
 }
 
 // Texts take textAlign 'auto', the start side in both directions: Paper's own 'left' stays left on

@@ -16,13 +16,13 @@ import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
 import { dismissToast, useToast } from './toast';
 
+/** Where the frame is: the search page in its picture grid is 'images'. */
+export type ChromePlace = 'home' | 'search' | 'images' | 'other';
+
 export interface AppChromeProps {
+  current: ChromePlace;
   /** The page's own content, stretched between header and footer. */
-  body: ReactNode;
-  isHome: boolean;
-  isSearch: boolean;
-  /** The search page shows its picture grid; false on every other page. */
-  imagesMode: boolean;
+  children: ReactNode;
 }
 
 /** Opens a page of the service's website in the browser, never inside the client. */
@@ -31,16 +31,16 @@ export async function openWebPath(path: string): Promise<void> {
 }
 
 /** The frame around every page: header, body, footer, and the navigation they trigger. */
-export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps) {
+export function AppChrome({ current, children }: AppChromeProps) {
   const colors = useVireskaColors();
   const navigation = useNavigation<StackNavigation>();
 
   const _goHome = () => {
-    if (isHome) return;
+    if (current === 'home') return;
     navigation.popToTop();
   };
   const _goSearch = () => {
-    if (isSearch && !imagesMode) return;
+    if (current === 'search') return;
     navigation.push('Search', { initialQuery: '' });
   };
   const _goAccount = (suggest = false) => navigation.push('Account', { suggest });
@@ -53,11 +53,11 @@ export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps
         onAccount={() => _goAccount()}
         onSearch={_goSearch}
         onSettings={_goSettings}
-        searchActive={isSearch}
+        searchActive={current === 'search' || current === 'images'}
       />
       <_OfflineNotice />
       <View style={styles.body}>
-        {body}
+        {children}
         <_ToastHost />
       </View>
       <AppFooter

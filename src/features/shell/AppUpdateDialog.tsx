@@ -76,7 +76,11 @@ async function _download(place: AppUpdateDialogPlace, check: AppUpdateCheck): Pr
 /** The update offer, modal; a mandatory one can only be left by the system back action. */
 export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
   const colors = useVireskaColors();
-  const check = useSyncExternalStore(place.subscribe, () => place.check, () => place.check);
+  const check = useSyncExternalStore(
+    place.subscribe,
+    () => place.check,
+    () => place.check,
+  );
   if (check === null) return null;
   const { required, published, installed } = check;
   const text = required
