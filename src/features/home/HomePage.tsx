@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -21,6 +21,7 @@ import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { fontFamily } from '@/platform/fonts';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 import { RecentAndSaved } from './RecentAndSaved';
 
@@ -198,19 +199,13 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
           accessibilityLabel="جستجوی آگهی"
           style={[styles.input, { color: colors.text }]}
         />
-        <Button
-          mode="contained"
-          buttonColor={colors.accent}
-          textColor="#FFFFFF"
-          accessibilityLabel="جستجو"
+        <AccentButton
+          label="جستجو"
           testID="home-search"
-          style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           onPress={() => state._goSearch()}
-        >
-          جستجو
-        </Button>
+        />
       </View>
 
       {shown.length > 0 ? (
@@ -335,7 +330,6 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     ...noFocusRing,
   },
-  button: { borderRadius: 10 },
   buttonContent: { height: 40, paddingHorizontal: 6 },
   buttonLabel: { fontWeight: '700', fontSize: 14, marginVertical: 0, marginHorizontal: 16 },
   suggestions: {

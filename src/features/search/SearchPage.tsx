@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
 import { type Listing, toFaNumber } from '@/core/models/listing';
@@ -25,6 +25,7 @@ import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 import { _SearchPageState } from './searchPageState';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -393,16 +394,7 @@ const _ErrorPane = function ErrorPane({
   return (
     <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
       <Text style={[styles.errorText, { color: colors.text }]}>{message}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor="#FFFFFF"
-        onPress={onRetry}
-        style={styles.retry}
-        accessibilityLabel="تلاش دوباره"
-      >
-        تلاش دوباره
-      </Button>
+      <AccentButton label="تلاش دوباره" onPress={onRetry} style={styles.retry} />
     </View>
   );
 };
@@ -448,7 +440,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 14 },
   errorText: { fontSize: 14, textAlign: 'center', lineHeight: 22 },
-  retry: { marginTop: 12, borderRadius: 10 },
+  retry: { marginTop: 12 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   separator: { height: SEPARATOR },
   moreRow: { paddingVertical: 16, alignItems: 'center' },

@@ -1,19 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
 import { AppPrefs, type SortOrder, type ThemeMode } from '@/core/prefs/appPrefs';
-import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
+import { StateColors, type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
 import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-
-// The same green as the footer's clock dot.
-const SAVED_DOT = '#10B981';
+import { Card } from '@/ui/Card';
+import { SectionTitle } from '@/ui/SectionTitle';
 
 const _themeCards: readonly {
   label: string;
@@ -62,29 +61,6 @@ class _SettingsPageState extends PageState {
   reset(): void {
     void this.prefs.reset();
   }
-}
-
-// Drawn by the page with its palette (the parts take no hooks of their own).
-function _Section({
-  colors,
-  title,
-  description,
-  content,
-}: {
-  colors: VireskaPalette;
-  title: string;
-  description: string;
-  content: ReactNode;
-}) {
-  return (
-    <View style={[styles.section, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
-        {title}
-      </Text>
-      <Text style={[styles.sectionDescription, { color: colors.textMuted }]}>{description}</Text>
-      {content}
-    </View>
-  );
 }
 
 function _ThemeCard({
@@ -172,64 +148,62 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.
       </Text>
 
-      <_Section
-        colors={colors}
-        title="نمایش"
-        description="حالت روشن، تاریک یا خودکار بر اساس سیستم"
-        content={
-          <View style={styles.cards}>
-            {_themeCards.map((card) => (
-              <_ThemeCard
-                colors={colors}
-                key={card.mode}
-                label={card.label}
-                icon={card.icon}
-                selected={themeMode === card.mode}
-                onTap={() => state.setThemeMode(card.mode)}
-              />
-            ))}
-          </View>
-        }
-      />
+      <Card style={styles.section}>
+        <SectionTitle
+          look="group"
+          title="نمایش"
+          subtitle="حالت روشن، تاریک یا خودکار بر اساس سیستم"
+        />
+        <View style={styles.cards}>
+          {_themeCards.map((card) => (
+            <_ThemeCard
+              colors={colors}
+              key={card.mode}
+              label={card.label}
+              icon={card.icon}
+              selected={themeMode === card.mode}
+              onTap={() => state.setThemeMode(card.mode)}
+            />
+          ))}
+        </View>
+      </Card>
 
-      <_Section
-        colors={colors}
-        title="جستجو"
-        description="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
-        content={
-          <>
-            <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
-            <View style={styles.chips}>
-              {_pageSizes.map((n) => (
-                <_Choice
-                  colors={colors}
-                  key={n}
-                  label={`${n} نتیجه`}
-                  selected={perPage === n}
-                  onTap={() => state.setPerPage(n)}
-                />
-              ))}
-            </View>
-            <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
-            <View style={styles.chips}>
-              {_sorts.map((choice) => (
-                <_Choice
-                  colors={colors}
-                  key={choice.sort}
-                  label={choice.label}
-                  selected={sort === choice.sort}
-                  onTap={() => state.setSort(choice.sort)}
-                />
-              ))}
-            </View>
-          </>
-        }
-      />
+      <Card style={styles.section}>
+        <SectionTitle
+          look="group"
+          title="جستجو"
+          subtitle="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
+        />
+        <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
+        <View style={styles.chips}>
+          {_pageSizes.map((n) => (
+            <_Choice
+              colors={colors}
+              key={n}
+              label={`${n} نتیجه`}
+              selected={perPage === n}
+              onTap={() => state.setPerPage(n)}
+            />
+          ))}
+        </View>
+        <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
+        <View style={styles.chips}>
+          {_sorts.map((choice) => (
+            <_Choice
+              colors={colors}
+              key={choice.sort}
+              label={choice.label}
+              selected={sort === choice.sort}
+              onTap={() => state.setSort(choice.sort)}
+            />
+          ))}
+        </View>
+      </Card>
 
       <View
         style={[styles.status, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
-        <View style={[styles.dot, { backgroundColor: SAVED_DOT }]} />
+        <View style={[styles.dot, { backgroundColor: StateColors.live }]} />
         <Text style={[styles.statusText, { color: colors.textMuted }]}>
           تغییرات به‌صورت خودکار ذخیره می‌شود.
         </Text>
@@ -270,9 +244,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 26, fontWeight: '900', marginTop: -6, textAlign: 'auto' },
   line: { fontSize: 13, marginTop: -8, marginBottom: 4, textAlign: 'auto' },
-  section: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', textAlign: 'auto' },
-  sectionDescription: { fontSize: 12, marginTop: -8, textAlign: 'auto' },
+  section: { gap: 10 },
   cards: { flexDirection: 'row', gap: 10, marginTop: 4 },
   card: {
     flex: 1,

@@ -9,7 +9,7 @@ import { parseJsonBody } from '@/core/fetchHttpClient';
 import type { HttpClient } from '@/core/http';
 import { asObject } from '@/core/json';
 import { toFaDigits } from '@/core/models/listing';
-import { withOpacity } from '@/core/theme/vireskaColors';
+import { StateColors, withOpacity } from '@/core/theme/vireskaColors';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { readInstalledVersion } from '@/platform/installedVersion';
@@ -19,7 +19,6 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { _formatJalaliCompact } from './jalali';
 
 const _tehranOffsetMs = 12600 * 1000;
-const _liveGreen = '#10B981';
 
 /** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
 export function tehranNow(nowMs: number): Date {
@@ -278,11 +277,11 @@ const styles = StyleSheet.create({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: _liveGreen,
+    backgroundColor: StateColors.live,
     ...Platform.select({
-      web: { boxShadow: `0 0 4px ${withOpacity(_liveGreen, 0.35)}` },
+      web: { boxShadow: `0 0 4px ${withOpacity(StateColors.live, 0.35)}` },
       default: {
-        shadowColor: _liveGreen,
+        shadowColor: StateColors.live,
         shadowOpacity: 0.35,
         shadowRadius: 3,
         shadowOffset: { width: 0, height: 0 },

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
 import { openExternalUrl } from '@/platform/openExternal';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 /**
  * Where a page shows the update dialog: the page owns one, draws `<AppUpdateDialog place={…} />`
@@ -112,17 +113,12 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
               بعداً
             </Button>
           )}
-          <Button
-            mode="contained"
-            buttonColor={colors.accent}
-            textColor="#FFFFFF"
-            accessibilityLabel="دانلود"
+          <AccentButton
+            label="دانلود"
             labelStyle={styles.label}
             style={styles.download}
             onPress={() => void _download(place, check)}
-          >
-            دانلود
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -135,5 +131,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 24, textAlign: 'auto' },
   actions: { gap: 8 },
   label: { fontWeight: '700' },
-  download: { borderRadius: 10, minWidth: 96 },
+  download: { minWidth: 96 },
 });
