@@ -10,6 +10,7 @@ import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
 import { useKeptList } from '@/hooks/useKeptList';
 import type { PageProps } from '@/navigation';
+import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 /** The listings the user saved, newest first, as they were when saved: they open offline too. */
@@ -52,8 +53,18 @@ const _Separator = function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '900', marginTop: 16, marginHorizontal: 16 },
-  count: { fontSize: 12, marginTop: 4, marginHorizontal: 16, lineHeight: 20 },
-  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  title: {
+    fontSize: typeSize.h5,
+    fontWeight: '900',
+    marginTop: space.xxl,
+    marginHorizontal: space.xxl,
+  },
+  count: {
+    fontSize: typeSize.sm,
+    marginTop: space.xxs,
+    marginHorizontal: space.xxl,
+    lineHeight: 20,
+  },
+  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   separator: { height: 1 },
 });

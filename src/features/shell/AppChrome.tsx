@@ -9,6 +9,7 @@ import { withOpacity } from '@/core/theme/vireskaColors';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -222,27 +223,27 @@ const _ToastHost = function ToastHost() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm },
   // The brand and the links are drawn in the middle of a full touch area, which the header's
   // height holds.
   brand: {
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    paddingVertical: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xs,
     minHeight: TOUCH_MIN,
     justifyContent: 'center',
   },
   gap: { flex: 1 },
   linkBox: {
-    borderRadius: 18,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    borderRadius: radius.xxxl,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     minHeight: TOUCH_MIN,
     justifyContent: 'center',
   },
-  link: { fontSize: 13 },
-  rule: { width: 1, height: 18, marginHorizontal: 4 },
+  link: { fontSize: typeSize.md },
+  rule: { width: 1, height: 18, marginHorizontal: space.xxs },
   settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
-  offline: { paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
-  offlineText: { fontSize: 12, fontWeight: '600' },
+  offline: { paddingVertical: space.xxs, paddingHorizontal: space.lg, alignItems: 'center' },
+  offlineText: { fontSize: typeSize.sm, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
 import { openExternalUrl } from '@/platform/openExternal';
+import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
 
@@ -127,9 +128,9 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
 
 const styles = StyleSheet.create({
   // 'auto' is the start side in both directions; Paper's own 'left' stays left on the web.
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'auto' },
-  text: { fontSize: 14, lineHeight: 24, textAlign: 'auto' },
-  actions: { gap: 8 },
+  title: { fontSize: typeSize.h6, fontWeight: '800', textAlign: 'auto' },
+  text: { fontSize: typeSize.lg, lineHeight: 24, textAlign: 'auto' },
+  actions: { gap: space.sm },
   label: { fontWeight: '700' },
   download: { minWidth: 96 },
 });
