@@ -64,7 +64,8 @@ class _SettingsPageState extends PageState {
   }
 }
 
-function _ThemeCard({
+/** One of a set of choices: a theme card when it has an icon, a chip otherwise. */
+function _Choice({
   colors,
   label,
   icon,
@@ -73,7 +74,7 @@ function _ThemeCard({
 }: {
   colors: VireskaPalette;
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon?: ComponentProps<typeof Ionicons>['name'];
   selected: boolean;
   onTap: () => void;
 }) {
@@ -84,48 +85,23 @@ function _ThemeCard({
       aria-selected={selected}
       onPress={onTap}
       style={[
-        styles.card,
+        icon ? styles.card : styles.chip,
         selected
-          ? { borderColor: colors.accent, backgroundColor: withOpacity(colors.accent, 0.08) }
+          ? {
+              borderColor: colors.accent,
+              backgroundColor: withOpacity(colors.accent, icon ? 0.08 : 0.15),
+            }
           : { borderColor: colors.border, backgroundColor: colors.background },
       ]}
     >
-      <Ionicons name={icon} size={24} color={selected ? colors.accent : colors.textMuted} />
+      {icon ? (
+        <Ionicons name={icon} size={24} color={selected ? colors.accent : colors.textMuted} />
+      ) : null}
       <Text
-        style={[styles.cardLabel, { color: selected ? colors.accentStrong : colors.textSecondary }]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function _Choice({
-  colors,
-  label,
-  selected,
-  onTap,
-}: {
-  colors: VireskaPalette;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      onPress={onTap}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: withOpacity(colors.accent, 0.15), borderColor: colors.accent }
-          : { backgroundColor: colors.background, borderColor: colors.border },
-      ]}
-    >
-      <Text
-        style={[styles.chipLabel, { color: selected ? colors.accentStrong : colors.textSecondary }]}
+        style={[
+          styles.choiceLabel,
+          { color: selected ? colors.accentStrong : colors.textSecondary },
+        ]}
       >
         {label}
       </Text>
@@ -157,7 +133,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         />
         <View style={styles.cards}>
           {_themeCards.map((card) => (
-            <_ThemeCard
+            <_Choice
               colors={colors}
               key={card.mode}
               label={card.label}
@@ -255,7 +231,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.xl,
   },
-  cardLabel: { fontSize: typeSize.md, fontWeight: '600' },
   label: { fontSize: typeSize.md, fontWeight: '700', marginTop: space.xxs, textAlign: 'auto' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
@@ -264,7 +239,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xl,
     paddingVertical: space.chip,
   },
-  chipLabel: { fontWeight: '600', fontSize: typeSize.md },
+  choiceLabel: { fontSize: typeSize.md, fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
