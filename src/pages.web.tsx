@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { HomePage } from '@/features/home/HomePage';
+import { AppChrome } from '@/features/shell/AppChrome';
 import type { PageProps, RootStackParamList } from '@/navigation';
+import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 type Name = keyof RootStackParamList;
@@ -61,13 +63,16 @@ class ChunkBoundary extends Component<
 
 function ChunkFailed({ onRetry }: { onRetry: () => void }) {
   const colors = useVireskaColors();
+  // In the page frame, so that the header still leads elsewhere.
   return (
-    <View style={styles.failed} accessibilityRole="alert">
-      <Text style={[styles.failedText, { color: colors.text }]}>ارتباط با سرور برقرار نشد</Text>
-      <Button mode="outlined" onPress={onRetry} accessibilityLabel="تلاش دوباره">
-        تلاش دوباره
-      </Button>
-    </View>
+    <AppChrome current="other">
+      <View style={styles.failed} accessibilityRole="alert">
+        <Text style={[styles.failedText, { color: colors.text }]}>ارتباط با سرور برقرار نشد</Text>
+        <Button mode="outlined" onPress={onRetry} accessibilityLabel="تلاش دوباره">
+          تلاش دوباره
+        </Button>
+      </View>
+    </AppChrome>
   );
 }
 
@@ -108,6 +113,12 @@ export function prefetchPages(): void {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  failedText: { fontSize: 14, textAlign: 'center' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.lg,
+    padding: space.huge,
+  },
+  failedText: { fontSize: typeSize.lg, textAlign: 'center' },
 });

@@ -68,7 +68,7 @@ export function buildTheme(palette: VireskaPalette, brightness: Brightness): Vir
   const colors: MD3Theme['colors'] = {
     ...base.colors,
     primary: palette.accent,
-    onPrimary: '#FFFFFF',
+    onPrimary: palette.onAccent,
     primaryContainer: scheme.primaryContainer,
     onPrimaryContainer: scheme.onPrimaryContainer,
     secondary: scheme.secondary,

@@ -10,6 +10,8 @@ export interface VireskaPalette {
   readonly textMuted: string;
   readonly textFaint: string;
   readonly accent: string;
+  /** Text and glyphs drawn on the accent fill. */
+  readonly onAccent: string;
   readonly accentStrong: string;
   readonly link: string;
   readonly priceColor: string;
@@ -28,6 +30,7 @@ const light: VireskaPalette = Object.freeze({
   textMuted: '#64748B',
   textFaint: '#94A3B8',
   accent: '#2563EB',
+  onAccent: '#FFFFFF',
   accentStrong: '#1D4ED8',
   link: '#1D4ED8',
   priceColor: '#047857',
@@ -46,6 +49,7 @@ const dark: VireskaPalette = Object.freeze({
   textMuted: '#94A3B8',
   textFaint: '#64748B',
   accent: '#3B82F6',
+  onAccent: '#FFFFFF',
   accentStrong: '#60A5FA',
   link: '#60A5FA',
   priceColor: '#34D399',
@@ -53,6 +57,12 @@ const dark: VireskaPalette = Object.freeze({
   warningText: '#FDE68A',
   placeholder: '#1E293B',
   shadow: '#00000066',
+});
+
+/** Fixed state colours, the same in both themes. */
+export const StateColors = Object.freeze({
+  /** Something running and kept up to date: the footer's clock, the saved settings. */
+  live: '#10B981',
 });
 
 export const VireskaColors = Object.freeze({

@@ -19,12 +19,9 @@ export function AccountPage({ route }: PageProps<'Account'>) {
   const suggest = route.params?.suggest === true;
   const state = usePageState(() => new AccountPageState(makeApi(), suggest));
   return (
-    <AppChrome
-      isHome={false}
-      isSearch={false}
-      imagesMode={false}
-      body={<AccountBody state={state} />}
-    />
+    <AppChrome current="other">
+      <AccountBody state={state} />
+    </AppChrome>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -20,7 +20,9 @@ import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { fontFamily } from '@/platform/fonts';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 import { RecentAndSaved } from './RecentAndSaved';
 
@@ -201,19 +203,13 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
           accessibilityLabel="جستجوی آگهی"
           style={[styles.input, { color: colors.text }]}
         />
-        <Button
-          mode="contained"
-          buttonColor={colors.accent}
-          textColor="#FFFFFF"
-          accessibilityLabel="جستجو"
+        <AccentButton
+          label="جستجو"
           testID="home-search"
-          style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           onPress={() => state.goSearch()}
-        >
-          جستجو
-        </Button>
+        />
       </View>
 
       {shown.length > 0 ? (
@@ -286,7 +282,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
 
   return (
     <>
-      <AppChrome isHome isSearch={false} imagesMode={false} body={body} />
+      <AppChrome current="home">{body}</AppChrome>
       <AppUpdateDialog place={state.updateDialog} />
     </>
   );
@@ -298,67 +294,71 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.lg,
   },
   domain: {
-    fontSize: 11,
+    fontSize: typeSize.xs,
     fontWeight: '600',
     letterSpacing: 2.8,
     textAlign: 'center',
     writingDirection: 'ltr',
   },
   name: {
-    marginTop: 6,
-    fontSize: 28,
+    marginTop: space.xs,
+    fontSize: typeSize.h1,
     fontWeight: '900',
-    lineHeight: 28 * 1.6,
+    lineHeight: typeSize.h1 * 1.6,
     textAlign: 'center',
   },
-  tagline: { marginTop: 6, fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  tagline: { marginTop: space.xs, fontSize: typeSize.md, fontWeight: '700', textAlign: 'center' },
   box: {
-    marginTop: 24,
+    marginTop: space.huge,
     width: '100%',
     maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingVertical: 6,
-    paddingStart: 12,
-    paddingEnd: 6,
+    borderRadius: radius.xl,
+    paddingVertical: space.xs,
+    paddingStart: space.lg,
+    paddingEnd: space.xs,
   },
   input: {
     flex: 1,
     minWidth: 0,
     height: 40,
     fontFamily,
-    fontSize: 15,
+    fontSize: typeSize.xl,
     paddingVertical: 0,
     ...noFocusRing,
   },
-  button: { borderRadius: 10 },
-  buttonContent: { height: 40, paddingHorizontal: 6 },
-  buttonLabel: { fontWeight: '700', fontSize: 14, marginVertical: 0, marginHorizontal: 16 },
+  buttonContent: { height: 40, paddingHorizontal: space.xs },
+  buttonLabel: {
+    fontWeight: '700',
+    fontSize: typeSize.lg,
+    marginVertical: 0,
+    marginHorizontal: space.xxl,
+  },
   suggestions: {
-    marginTop: 8,
+    marginTop: space.sm,
     width: '100%',
     maxWidth: 560,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     overflow: 'hidden',
   },
   divider: { height: 1 },
-  row: { paddingHorizontal: 14, paddingVertical: 9 },
+  row: { paddingHorizontal: space.xl, paddingVertical: space.row },
   // 'auto' starts on the right in both builds; Paper's own 'left' stays left on the web.
-  rowText: { fontSize: 14, textAlign: 'auto' },
-  invite: { marginTop: 12, fontSize: 11, textAlign: 'center' },
+  rowText: { fontSize: typeSize.lg, textAlign: 'auto' },
+  invite: { marginTop: space.lg, fontSize: typeSize.xs, textAlign: 'center' },
   link: { fontWeight: '600', textDecorationLine: 'underline' },
   stats: {
-    marginTop: 28,
+    marginTop: space.xhuge,
     minHeight: 18,
-    fontSize: 11,
+    fontSize: typeSize.xs,
     lineHeight: 18,
     fontWeight: '600',
     textAlign: 'center',

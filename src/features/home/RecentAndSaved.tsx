@@ -5,6 +5,7 @@ import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
 import { toFaNumber } from '@/core/models/listing';
 import { useObservable } from '@/hooks/useObservable';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 /** Under the query box: the recent searches while it is empty, and the way to the saved listings. */
@@ -32,7 +33,7 @@ export function RecentAndSaved({
               onPress={() => void recent.clear()}
               accessibilityRole="button"
               accessibilityLabel="پاک کردن همهٔ جستجوهای اخیر"
-              hitSlop={8}
+              hitSlop={space.sm}
             >
               <Text style={[styles.action, { color: colors.accent }]}>پاک کردن همه</Text>
             </Pressable>
@@ -65,7 +66,7 @@ export function RecentAndSaved({
           accessibilityRole="link"
           accessibilityLabel={`نشان‌شده‌ها، ${toFaNumber(savedCount)} آگهی`}
           style={styles.savedLine}
-          hitSlop={6}
+          hitSlop={space.xs}
         >
           <Text style={[styles.saved, { color: colors.accent }]}>
             {`نشان‌شده‌ها (${toFaNumber(savedCount)})`}
@@ -77,14 +78,14 @@ export function RecentAndSaved({
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', maxWidth: 560, marginTop: 10, alignItems: 'center', gap: 8 },
+  box: { width: '100%', maxWidth: 560, marginTop: space.md, alignItems: 'center', gap: space.sm },
   recent: { width: '100%' },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  label: { fontSize: 11, fontWeight: '600' },
-  action: { fontSize: 11, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 16 },
-  chipText: { fontSize: 12 },
-  savedLine: { paddingVertical: 2 },
-  saved: { fontSize: 12, fontWeight: '700' },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: space.xs },
+  label: { fontSize: typeSize.xs, fontWeight: '600' },
+  action: { fontSize: typeSize.xs, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  chip: { borderRadius: radius.xxl },
+  chipText: { fontSize: typeSize.sm },
+  savedLine: { paddingVertical: space.xxxs },
+  saved: { fontSize: typeSize.sm, fontWeight: '700' },
 });

@@ -10,6 +10,7 @@ import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
 import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
+import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 /** The listings the user saved, newest first, as they were when saved: they open offline too. */
@@ -23,30 +24,25 @@ export function SavedPage(_props: PageProps<'Saved'>) {
     [open],
   );
   return (
-    <AppChrome
-      isHome={false}
-      isSearch={false}
-      imagesMode={false}
-      body={
-        <View style={styles.page}>
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-            نشان‌شده‌ها
-          </Text>
-          <Text style={[styles.count, { color: colors.textMuted }]}>
-            {entries.length > 0
-              ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
-              : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
-          </Text>
-          <FlatList
-            data={entries as SavedListing[]}
-            keyExtractor={(item) => String(item.listing.id)}
-            renderItem={renderRow}
-            ItemSeparatorComponent={Separator}
-            contentContainerStyle={styles.list}
-          />
-        </View>
-      }
-    />
+    <AppChrome current="other">
+      <View style={styles.page}>
+        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          نشان‌شده‌ها
+        </Text>
+        <Text style={[styles.count, { color: colors.textMuted }]}>
+          {entries.length > 0
+            ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
+            : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
+        </Text>
+        <FlatList
+          data={entries as SavedListing[]}
+          keyExtractor={(item) => String(item.listing.id)}
+          renderItem={renderRow}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.list}
+        />
+      </View>
+    </AppChrome>
   );
 }
 
@@ -57,8 +53,18 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '900', marginTop: 16, marginHorizontal: 16 },
-  count: { fontSize: 12, marginTop: 4, marginHorizontal: 16, lineHeight: 20 },
-  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  title: {
+    fontSize: typeSize.h5,
+    fontWeight: '900',
+    marginTop: space.xxl,
+    marginHorizontal: space.xxl,
+  },
+  count: {
+    fontSize: typeSize.sm,
+    marginTop: space.xxs,
+    marginHorizontal: space.xxl,
+    lineHeight: 20,
+  },
+  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   separator: { height: 1 },
 });

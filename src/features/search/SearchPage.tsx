@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
 import { type Listing, toFaNumber } from '@/core/models/listing';
@@ -24,7 +24,9 @@ import { fontFamily } from '@/platform/fonts';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 import { SearchPageState } from './searchPageState';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -36,7 +38,7 @@ const COLUMN_WIDTH = 720;
 /** The picture grid may be wider than the column, up to this. */
 const GRID_WIDTH = 1200;
 const SEPARATOR = 1;
-const GRID_GAP = 8;
+const GRID_GAP = space.sm;
 
 /** Picture columns for a window width: two on a phone, more on wide screens. */
 function _gridColumns(windowWidth: number): number {
@@ -65,69 +67,64 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const notice = showHead ? result.fallbackMessage : null;
 
   return (
-    <AppChrome
-      isHome={false}
-      isSearch
-      imagesMode={images}
-      body={
-        <View style={styles.page}>
-          <View
-            style={[
-              styles.topBar,
-              {
-                backgroundColor: withOpacity(colors.surface, 0.92),
-                borderBottomColor: colors.border,
-              },
-            ]}
-          >
-            <View style={styles.column}>
-              <QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
-              <View style={styles.tabs} accessibilityRole="tablist">
-                <SearchTab
-                  label="جستجو"
-                  icon="magnify"
-                  selected={!images}
-                  onTap={() => state.setImagesMode(false)}
-                />
-                <SearchTab
-                  label="تصاویر"
-                  icon="view-grid-outline"
-                  selected={images}
-                  onTap={() => state.setImagesMode(true)}
-                />
-              </View>
+    <AppChrome current={images ? 'images' : 'search'}>
+      <View style={styles.page}>
+        <View
+          style={[
+            styles.topBar,
+            {
+              backgroundColor: withOpacity(colors.surface, 0.92),
+              borderBottomColor: colors.border,
+            },
+          ]}
+        >
+          <View style={styles.column}>
+            <QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <SearchTab
+                label="جستجو"
+                icon="magnify"
+                selected={!images}
+                onTap={() => state.setImagesMode(false)}
+              />
+              <SearchTab
+                label="تصاویر"
+                icon="view-grid-outline"
+                selected={images}
+                onTap={() => state.setImagesMode(true)}
+              />
             </View>
           </View>
-          <View style={styles.column}>
-            {notice != null ? (
-              <View
-                style={[
-                  styles.notice,
-                  {
-                    backgroundColor: colors.warningBackground,
-                    borderColor: withOpacity(colors.warningText, 0.35),
-                  },
-                ]}
-              >
-                <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
-              </View>
-            ) : null}
-            {showHead ? (
-              <Text
-                style={[styles.count, { color: colors.textMuted }]}
-                accessibilityLiveRegion="polite"
-                {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
-              >
-                {_countLine(result.total, images, result.nationalIncluded)}
-              </Text>
-            ) : null}
-          </View>
-          <View style={styles.body}>
-            <Body state={state} />
-          </View>
         </View>
-      }
-    />
+        <View style={styles.column}>
+          {notice != null ? (
+            <View
+              style={[
+                styles.notice,
+                {
+                  backgroundColor: colors.warningBackground,
+                  borderColor: withOpacity(colors.warningText, 0.35),
+                },
+              ]}
+            >
+              <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
+            </View>
+          ) : null}
+          {showHead ? (
+            <Text
+              style={[styles.count, { color: colors.textMuted }]}
+              accessibilityLiveRegion="polite"
+              {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+            >
+              {_countLine(result.total, images, result.nationalIncluded)}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Body state={state} />
+        </View>
+      </View>
+    </AppChrome>
   );
 }
 
@@ -391,16 +388,7 @@ function ErrorPane({ message, onRetry }: { message: string; onRetry: () => void 
   return (
     <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
       <Text style={[styles.errorText, { color: colors.text }]}>{message}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor="#FFFFFF"
-        onPress={onRetry}
-        style={styles.retry}
-        accessibilityLabel="تلاش دوباره"
-      >
-        تلاش دوباره
-      </Button>
+      <AccentButton label="تلاش دوباره" onPress={onRetry} style={styles.retry} />
     </View>
   );
 }
@@ -409,13 +397,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   gridColumn: { width: '100%', maxWidth: GRID_WIDTH, alignSelf: 'center' },
-  topBar: { paddingHorizontal: 12, paddingTop: 10, borderBottomWidth: 1 },
+  topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
   queryBox: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 14,
-    paddingStart: 14,
+    borderRadius: radius.xl,
+    paddingStart: space.xl,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 1,
     shadowRadius: 12,
@@ -424,33 +412,51 @@ const styles = StyleSheet.create({
   queryField: {
     flex: 1,
     fontFamily,
-    fontSize: 15,
-    paddingVertical: 10,
+    fontSize: typeSize.xl,
+    paddingVertical: space.md,
     ...noFocusRing,
   },
-  tabs: { flexDirection: 'row', marginTop: 6 },
+  tabs: { flexDirection: 'row', marginTop: space.xs },
   tab: {
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
+    gap: space.xs,
+    paddingHorizontal: space.xl,
   },
-  tabLabel: { fontSize: 14 },
-  tabBar: { position: 'absolute', bottom: 0, left: 4, right: 4, height: 2, borderRadius: 1 },
-  notice: { marginHorizontal: 12, marginTop: 10, borderWidth: 1, borderRadius: 12, padding: 10 },
-  noticeText: { fontSize: 13, lineHeight: 20 },
-  count: { marginHorizontal: 14, marginTop: 8, fontSize: 12, fontWeight: '700' },
+  tabLabel: { fontSize: typeSize.lg },
+  tabBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: space.xxs,
+    right: space.xxs,
+    height: 2,
+    borderRadius: radius.hairline,
+  },
+  notice: {
+    marginHorizontal: space.lg,
+    marginTop: space.md,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space.md,
+  },
+  noticeText: { fontSize: typeSize.md, lineHeight: 20 },
+  count: {
+    marginHorizontal: space.xl,
+    marginTop: space.sm,
+    fontSize: typeSize.sm,
+    fontWeight: '700',
+  },
   body: { flex: 1 },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 14 },
-  errorText: { fontSize: 14, textAlign: 'center', lineHeight: 22 },
-  retry: { marginTop: 12, borderRadius: 10 },
-  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  empty: { fontSize: typeSize.lg },
+  errorText: { fontSize: typeSize.lg, textAlign: 'center', lineHeight: 22 },
+  retry: { marginTop: space.lg },
+  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   separator: { height: SEPARATOR },
-  moreRow: { paddingVertical: 16, alignItems: 'center' },
-  grid: { padding: 12, gap: GRID_GAP },
+  moreRow: { paddingVertical: space.xxl, alignItems: 'center' },
+  grid: { padding: space.lg, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
   cell: { flex: 1, aspectRatio: 1 },
   spinnerCell: { alignItems: 'center', justifyContent: 'center' },

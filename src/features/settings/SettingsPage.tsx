@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
 import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
-import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
+import { StateColors, type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
-import { useAppPrefs } from '@/hooks/useAppPrefs';
 import type { PageProps } from '@/navigation';
+import { radius, space, typeSize } from '@/theme/tokens';
+import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-
-// The same green as the footer's clock dot.
-const SAVED_DOT = '#10B981';
+import { Card } from '@/ui/Card';
+import { SectionTitle } from '@/ui/SectionTitle';
 
 const _themeCards: readonly {
   label: string;
@@ -32,30 +32,8 @@ const _sorts: readonly { label: string; sort: SortOrder }[] = [
   { label: 'گران‌ترین', sort: 'price_desc' },
 ];
 
-// Drawn by the page with its palette (the parts take no hooks of their own).
-function Section({
-  colors,
-  title,
-  description,
-  content,
-}: {
-  colors: VireskaPalette;
-  title: string;
-  description: string;
-  content: ReactNode;
-}) {
-  return (
-    <View style={[styles.section, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
-        {title}
-      </Text>
-      <Text style={[styles.sectionDescription, { color: colors.textMuted }]}>{description}</Text>
-      {content}
-    </View>
-  );
-}
-
-function ThemeCard({
+/** One of a set of choices: a theme card when it has an icon, a chip otherwise. */
+function Choice({
   colors,
   label,
   icon,
@@ -64,7 +42,7 @@ function ThemeCard({
 }: {
   colors: VireskaPalette;
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon?: ComponentProps<typeof Ionicons>['name'];
   selected: boolean;
   onTap: () => void;
 }) {
@@ -75,15 +53,23 @@ function ThemeCard({
       aria-selected={selected}
       onPress={onTap}
       style={[
-        styles.card,
+        icon ? styles.card : styles.chip,
         selected
-          ? { borderColor: colors.accent, backgroundColor: withOpacity(colors.accent, 0.08) }
+          ? {
+              borderColor: colors.accent,
+              backgroundColor: withOpacity(colors.accent, icon ? 0.08 : 0.15),
+            }
           : { borderColor: colors.border, backgroundColor: colors.background },
       ]}
     >
-      <Ionicons name={icon} size={24} color={selected ? colors.accent : colors.textMuted} />
+      {icon ? (
+        <Ionicons name={icon} size={24} color={selected ? colors.accent : colors.textMuted} />
+      ) : null}
       <Text
-        style={[styles.cardLabel, { color: selected ? colors.accentStrong : colors.textSecondary }]}
+        style={[
+          styles.choiceLabel,
+          { color: selected ? colors.accentStrong : colors.textSecondary },
+        ]}
       >
         {label}
       </Text>
@@ -91,43 +77,7 @@ function ThemeCard({
   );
 }
 
-function Choice({
-  colors,
-  label,
-  selected,
-  onTap,
-}: {
-  colors: VireskaPalette;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      onPress={onTap}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: withOpacity(colors.accent, 0.15), borderColor: colors.accent }
-          : { backgroundColor: colors.background, borderColor: colors.border },
-      ]}
-    >
-      <Text
-        style={[styles.chipLabel, { color: selected ? colors.accentStrong : colors.textSecondary }]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-/**
- * The device's display and search preferences; every tap is saved at once. Taps are not waited
- * for: the marks move when the store notifies after its write, whatever changed it.
- */
+/** The device's display and search preferences; every tap is saved at once. */
 export function SettingsPage(_props: PageProps<'Settings'>) {
   const prefs = useAppPrefs();
   const colors = useVireskaColors();
@@ -143,64 +93,62 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.
       </Text>
 
-      <Section
-        colors={colors}
-        title="نمایش"
-        description="حالت روشن، تاریک یا خودکار بر اساس سیستم"
-        content={
-          <View style={styles.cards}>
-            {_themeCards.map((card) => (
-              <ThemeCard
-                colors={colors}
-                key={card.mode}
-                label={card.label}
-                icon={card.icon}
-                selected={themeMode === card.mode}
-                onTap={() => void prefs.setThemeMode(card.mode)}
-              />
-            ))}
-          </View>
-        }
-      />
+      <Card style={styles.section}>
+        <SectionTitle
+          look="group"
+          title="نمایش"
+          subtitle="حالت روشن، تاریک یا خودکار بر اساس سیستم"
+        />
+        <View style={styles.cards}>
+          {_themeCards.map((card) => (
+            <Choice
+              colors={colors}
+              key={card.mode}
+              label={card.label}
+              icon={card.icon}
+              selected={themeMode === card.mode}
+              onTap={() => void prefs.setThemeMode(card.mode)}
+            />
+          ))}
+        </View>
+      </Card>
 
-      <Section
-        colors={colors}
-        title="جستجو"
-        description="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
-        content={
-          <>
-            <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
-            <View style={styles.chips}>
-              {_pageSizes.map((n) => (
-                <Choice
-                  colors={colors}
-                  key={n}
-                  label={`${n} نتیجه`}
-                  selected={perPage === n}
-                  onTap={() => void prefs.setPerPage(n)}
-                />
-              ))}
-            </View>
-            <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
-            <View style={styles.chips}>
-              {_sorts.map((choice) => (
-                <Choice
-                  colors={colors}
-                  key={choice.sort}
-                  label={choice.label}
-                  selected={sort === choice.sort}
-                  onTap={() => void prefs.setSort(choice.sort)}
-                />
-              ))}
-            </View>
-          </>
-        }
-      />
+      <Card style={styles.section}>
+        <SectionTitle
+          look="group"
+          title="جستجو"
+          subtitle="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
+        />
+        <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
+        <View style={styles.chips}>
+          {_pageSizes.map((n) => (
+            <Choice
+              colors={colors}
+              key={n}
+              label={`${n} نتیجه`}
+              selected={perPage === n}
+              onTap={() => void prefs.setPerPage(n)}
+            />
+          ))}
+        </View>
+        <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
+        <View style={styles.chips}>
+          {_sorts.map((choice) => (
+            <Choice
+              colors={colors}
+              key={choice.sort}
+              label={choice.label}
+              selected={sort === choice.sort}
+              onTap={() => void prefs.setSort(choice.sort)}
+            />
+          ))}
+        </View>
+      </Card>
 
       <View
         style={[styles.status, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
-        <View style={[styles.dot, { backgroundColor: SAVED_DOT }]} />
+        <View style={[styles.dot, { backgroundColor: StateColors.live }]} />
         <Text style={[styles.statusText, { color: colors.textMuted }]}>
           تغییرات به‌صورت خودکار ذخیره می‌شود.
         </Text>
@@ -217,7 +165,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
     </ScrollView>
   );
 
-  return <AppChrome isHome={false} isSearch={false} imagesMode={false} body={body} />;
+  return <AppChrome current="other">{body}</AppChrome>;
 }
 
 // Texts take textAlign 'auto', the start side in both directions: Paper's own 'left' stays left on
@@ -228,47 +176,49 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 20,
-    gap: 12,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xxxl,
+    gap: space.lg,
   },
   overline: {
-    fontSize: 11,
+    fontSize: typeSize.xs,
     fontWeight: '600',
     letterSpacing: 2.8,
     writingDirection: 'ltr',
     alignSelf: 'flex-start',
   },
-  title: { fontSize: 26, fontWeight: '900', marginTop: -6, textAlign: 'auto' },
-  line: { fontSize: 13, marginTop: -8, marginBottom: 4, textAlign: 'auto' },
-  section: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', textAlign: 'auto' },
-  sectionDescription: { fontSize: 12, marginTop: -8, textAlign: 'auto' },
-  cards: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  title: { fontSize: typeSize.h2, fontWeight: '900', marginTop: -space.xs, textAlign: 'auto' },
+  line: { fontSize: typeSize.md, marginTop: -space.sm, marginBottom: space.xxs, textAlign: 'auto' },
+  section: { gap: space.md },
+  cards: { flexDirection: 'row', gap: space.md, marginTop: space.xxs },
   card: {
     flex: 1,
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 14,
+    gap: space.xs,
+    paddingVertical: space.xl,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.xl,
   },
-  cardLabel: { fontSize: 13, fontWeight: '600' },
-  label: { fontSize: 13, fontWeight: '700', marginTop: 4, textAlign: 'auto' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
-  chipLabel: { fontWeight: '600', fontSize: 13 },
+  label: { fontSize: typeSize.md, fontWeight: '700', marginTop: space.xxs, textAlign: 'auto' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chip: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.chip,
+  },
+  choiceLabel: { fontSize: typeSize.md, fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingStart: 14,
-    paddingEnd: 4,
-    paddingVertical: 4,
+    borderRadius: radius.xl,
+    paddingStart: space.xl,
+    paddingEnd: space.xxs,
+    paddingVertical: space.xxs,
   },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { flex: 1, fontSize: 12, textAlign: 'auto' },
+  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  statusText: { flex: 1, fontSize: typeSize.sm, textAlign: 'auto' },
   resetLabel: { fontWeight: '700' },
 });

@@ -10,6 +10,7 @@ import { withOpacity } from '@/core/theme/vireskaColors';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -17,13 +18,13 @@ import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
 import { dismissToast, useToast } from './toast';
 
+/** Where the frame is: the search page in its picture grid is 'images'. */
+export type ChromePlace = 'home' | 'search' | 'images' | 'other';
+
 export interface AppChromeProps {
+  current: ChromePlace;
   /** The page's own content, stretched between header and footer. */
-  body: ReactNode;
-  isHome: boolean;
-  isSearch: boolean;
-  /** The search page shows its picture grid; false on every other page. */
-  imagesMode: boolean;
+  children: ReactNode;
 }
 
 /** Opens a page of the service's website in the browser, never inside the client. */
@@ -32,16 +33,16 @@ export async function openWebPath(path: string): Promise<void> {
 }
 
 /** The frame around every page: header, body, footer, and the navigation they trigger. */
-export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps) {
+export function AppChrome({ current, children }: AppChromeProps) {
   const colors = useVireskaColors();
   const navigation = useNavigation<StackNavigation>();
 
   const _goHome = () => {
-    if (isHome) return;
+    if (current === 'home') return;
     navigation.popToTop();
   };
   const _goSearch = () => {
-    if (isSearch && !imagesMode) return;
+    if (current === 'search') return;
     navigation.push('Search', { initialQuery: '' });
   };
   const _goAccount = (suggest = false) => navigation.push('Account', { suggest });
@@ -54,11 +55,11 @@ export function AppChrome({ body, isHome, isSearch, imagesMode }: AppChromeProps
         onAccount={() => _goAccount()}
         onSearch={_goSearch}
         onSettings={_goSettings}
-        searchActive={isSearch}
+        searchActive={current === 'search' || current === 'images'}
       />
       <OfflineNotice />
       <View style={styles.body}>
-        {body}
+        {children}
         <ToastHost />
       </View>
       <AppFooter
@@ -217,27 +218,27 @@ function ToastHost() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm },
   // The brand and the links are drawn in the middle of a full touch area, which the header's
   // height holds.
   brand: {
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    paddingVertical: 6,
+    borderRadius: radius.md,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xs,
     minHeight: TOUCH_MIN,
     justifyContent: 'center',
   },
   gap: { flex: 1 },
   linkBox: {
-    borderRadius: 18,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    borderRadius: radius.xxxl,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     minHeight: TOUCH_MIN,
     justifyContent: 'center',
   },
-  link: { fontSize: 13 },
-  rule: { width: 1, height: 18, marginHorizontal: 4 },
+  link: { fontSize: typeSize.md },
+  rule: { width: 1, height: 18, marginHorizontal: space.xxs },
   settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
-  offline: { paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
-  offlineText: { fontSize: 12, fontWeight: '600' },
+  offline: { paddingVertical: space.xxs, paddingHorizontal: space.lg, alignItems: 'center' },
+  offlineText: { fontSize: typeSize.sm, fontWeight: '600' },
 });

@@ -6,15 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useVireskaApi } from '@/appContext';
 import { formatJalaliCompact } from '@/core/jalali';
 import { toFaDigits } from '@/core/models/listing';
-import { withOpacity } from '@/core/theme/vireskaColors';
+import { StateColors, withOpacity } from '@/core/theme/vireskaColors';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { readInstalledVersion } from '@/platform/installedVersion';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 const _tehranOffsetMs = 12600 * 1000;
-const _liveGreen = '#10B981';
 
 /** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
 export function tehranNow(nowMs: number): Date {
@@ -217,13 +217,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    columnGap: 16,
-    rowGap: 4,
+    columnGap: space.xxl,
+    rowGap: space.xxs,
     // Above the gap below it, which the links' touch areas reach into.
     zIndex: 1,
   },
   linkArea: { minWidth: TOUCH_MIN, alignItems: 'center', ...touchArea(TOUCH_MIN, LINK_LINE) },
-  link: { fontSize: 11, lineHeight: LINK_LINE },
+  link: { fontSize: typeSize.xs, lineHeight: LINK_LINE },
   // The links' touch areas and the chip's meet, but do not overlap.
   gap: { height: Math.max(6, Math.ceil(TOUCH_MIN - (LINK_LINE + CHIP_HEIGHT) / 2)) },
   metaBox: {
@@ -237,29 +237,29 @@ const styles = StyleSheet.create({
     ...touchArea(TOUCH_MIN, CHIP_HEIGHT),
   },
   chipArea: touchArea(TOUCH_MIN, CHIP_HEIGHT),
-  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
-  meta: { fontSize: 10, lineHeight: 12 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 0 },
+  meta: { fontSize: typeSize.xxs, lineHeight: 12 },
   strong: { fontWeight: '600' },
   version: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   chip: {
     height: CHIP_HEIGHT,
     flexDirection: 'row',
     alignItems: 'baseline',
-    gap: 4,
+    gap: space.xxs,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.hairline,
   },
   dot: {
     width: 6,
     height: 6,
-    borderRadius: 3,
-    backgroundColor: _liveGreen,
+    borderRadius: radius.xxs,
+    backgroundColor: StateColors.live,
     ...Platform.select({
-      web: { boxShadow: `0 0 4px ${withOpacity(_liveGreen, 0.35)}` },
+      web: { boxShadow: `0 0 4px ${withOpacity(StateColors.live, 0.35)}` },
       default: {
-        shadowColor: _liveGreen,
+        shadowColor: StateColors.live,
         shadowOpacity: 0.35,
         shadowRadius: 3,
         shadowOffset: { width: 0, height: 0 },

@@ -5,7 +5,9 @@ import { Observable } from '@/core/observable';
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
 import { useObservable } from '@/hooks/useObservable';
 import { openExternalUrl } from '@/platform/openExternal';
+import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 /**
  * Where a page shows the update dialog: the page owns one, draws `<AppUpdateDialog place={…} />`
@@ -99,17 +101,12 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
               بعداً
             </Button>
           )}
-          <Button
-            mode="contained"
-            buttonColor={colors.accent}
-            textColor="#FFFFFF"
-            accessibilityLabel="دانلود"
+          <AccentButton
+            label="دانلود"
             labelStyle={styles.label}
             style={styles.download}
             onPress={() => void _download(place, check)}
-          >
-            دانلود
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -118,9 +115,9 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
 
 const styles = StyleSheet.create({
   // 'auto' is the start side in both directions; Paper's own 'left' stays left on the web.
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'auto' },
-  text: { fontSize: 14, lineHeight: 24, textAlign: 'auto' },
-  actions: { gap: 8 },
+  title: { fontSize: typeSize.h6, fontWeight: '800', textAlign: 'auto' },
+  text: { fontSize: typeSize.lg, lineHeight: 24, textAlign: 'auto' },
+  actions: { gap: space.sm },
   label: { fontWeight: '700' },
-  download: { borderRadius: 10, minWidth: 96 },
+  download: { minWidth: 96 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTakenOver } from '@/hooks/useTakenOver';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 // The app icon scaled to 128 px: sharp at the header's size, a ninth of the icon's bytes.
@@ -19,7 +20,7 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
   const [failed, setFailed] = useState(false);
   // The picture element is the image library's own, drawn by the client alone.
   const drawn = useTakenOver();
-  const square = { width: size, height: size, borderRadius: 7 };
+  const square = { width: size, height: size, borderRadius: radius.brand };
   return (
     <View style={styles.row}>
       {!drawn ? (
@@ -50,8 +51,8 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, alignSelf: 'flex-start' },
   fallback: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   letter: { color: '#FFFFFF', fontWeight: '900', textAlign: 'center' },
-  name: { fontSize: 16, fontWeight: '900', lineHeight: 16 },
+  name: { fontSize: typeSize.xxl, fontWeight: '900', lineHeight: 16 },
 });

@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { formatPrice, formatSource } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { ListingPicture } from './ListingPicture';
@@ -64,20 +65,30 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
 });
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, aspectRatio: 1, borderRadius: 14, overflow: 'hidden' },
-  caption: { position: 'absolute', left: 8, right: 8, bottom: 8, alignItems: 'flex-start' },
-  title: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 14.3 },
+  cell: { flex: 1, aspectRatio: 1, borderRadius: radius.xl, overflow: 'hidden' },
+  caption: {
+    position: 'absolute',
+    left: space.sm,
+    right: space.sm,
+    bottom: space.sm,
+    alignItems: 'flex-start',
+  },
+  title: { color: '#FFFFFF', fontSize: typeSize.xs, fontWeight: '700', lineHeight: 14.3 },
   flow: {
-    marginTop: 4,
+    marginTop: space.xxs,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 4,
-    rowGap: 2,
+    columnGap: space.xxs,
+    rowGap: space.xxxs,
   },
-  price: { fontSize: 10, fontWeight: '800' },
-  source: { fontSize: 10, color: 'rgba(255,255,255,0.85)' },
-  place: { fontSize: 10, color: 'rgba(255,255,255,0.8)' },
-  badge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1 },
-  badgeText: { fontSize: 9, fontWeight: '700' },
+  price: { fontSize: typeSize.xxs, fontWeight: '800' },
+  source: { fontSize: typeSize.xxs, color: 'rgba(255,255,255,0.85)' },
+  place: { fontSize: typeSize.xxs, color: 'rgba(255,255,255,0.8)' },
+  badge: {
+    borderRadius: radius.pill,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.hairline,
+  },
+  badgeText: { fontSize: typeSize.tiny, fontWeight: '700' },
 });

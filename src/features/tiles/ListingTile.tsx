@@ -11,6 +11,7 @@ import {
   type Listing,
   toFaNumber,
 } from '@/core/models/listing';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { ListingPicture } from './ListingPicture';
@@ -41,13 +42,13 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   const place = placeText(listing);
   const area = formatArea(listing.area);
   const details: { key: string; text: string; style: object }[] = [];
-  const small = { fontSize: 12, color: colors.textMuted };
+  const small = { fontSize: typeSize.sm, color: colors.textMuted };
   if (place !== '') details.push({ key: 'place', text: place, style: small });
   if (listing.price !== null) {
     details.push({
       key: 'price',
       text: formatPrice(listing.price),
-      style: { fontSize: 12, fontWeight: '700', color: colors.priceColor },
+      style: { fontSize: typeSize.sm, fontWeight: '700', color: colors.priceColor },
     });
   }
   if (area !== '') details.push({ key: 'area', text: area, style: small });
@@ -139,34 +140,39 @@ function Favicon({ uri }: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  ripple: { borderRadius: 8 },
+  ripple: { borderRadius: radius.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingHorizontal: 4,
-    paddingVertical: 12,
+    paddingHorizontal: space.xxs,
+    paddingVertical: space.lg,
   },
   column: { flex: 1, alignItems: 'flex-start' },
   sourceLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   spring: { flex: 1 },
-  faviconBox: { width: 14, height: 14, marginEnd: 6 },
-  favicon: { width: 14, height: 14, borderRadius: 3 },
-  source: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  hostSep: { fontSize: 12 },
-  host: { fontSize: 12, writingDirection: 'ltr', flexShrink: 1 },
-  badge: { marginStart: 6, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: '700' },
-  title: { marginTop: 4, fontSize: 16, fontWeight: '800', lineHeight: 22.4 },
+  faviconBox: { width: 14, height: 14, marginEnd: space.xs },
+  favicon: { width: 14, height: 14, borderRadius: radius.xxs },
+  source: { fontSize: typeSize.sm, fontWeight: '700', flexShrink: 1 },
+  hostSep: { fontSize: typeSize.sm },
+  host: { fontSize: typeSize.sm, writingDirection: 'ltr', flexShrink: 1 },
+  badge: {
+    marginStart: space.xs,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxxs,
+  },
+  badgeText: { fontSize: typeSize.xxs, fontWeight: '700' },
+  title: { marginTop: space.xxs, fontSize: typeSize.xxl, fontWeight: '800', lineHeight: 22.4 },
   details: {
-    marginTop: 6,
+    marginTop: space.xs,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 6,
-    rowGap: 4,
+    columnGap: space.xs,
+    rowGap: space.xxs,
   },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { fontSize: 12 },
-  snippet: { marginTop: 8, fontSize: 13, lineHeight: 19.5 },
-  picture: { width: 96, height: 72, borderRadius: 12, marginStart: 12 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  dot: { fontSize: typeSize.sm },
+  snippet: { marginTop: space.sm, fontSize: typeSize.md, lineHeight: 19.5 },
+  picture: { width: 96, height: 72, borderRadius: radius.lg, marginStart: space.lg },
 });

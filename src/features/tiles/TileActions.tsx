@@ -7,6 +7,7 @@ import { SavedListings } from '@/core/kept/savedListings';
 import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { shareLink } from '@/platform/share';
+import { space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 
 const _webAddress = /^https?:\/\//i;
@@ -103,18 +104,18 @@ const styles = StyleSheet.create({
   rowActions: WEB ? { gap: TOUCH_MIN - ROW, marginEnd: (TOUCH_MIN - ROW) / 2 } : {},
   pictureActions: {
     position: 'absolute',
-    top: WEB ? (TOUCH_MIN - PICTURE) / 2 : 4,
-    left: WEB ? (TOUCH_MIN - PICTURE) / 2 : 4,
-    gap: WEB ? Math.max(4, TOUCH_MIN - PICTURE) : 4,
+    top: WEB ? (TOUCH_MIN - PICTURE) / 2 : space.xxs,
+    left: WEB ? (TOUCH_MIN - PICTURE) / 2 : space.xxs,
+    gap: WEB ? Math.max(space.xxs, TOUCH_MIN - PICTURE) : space.xxs,
   },
   inRow: WEB
     ? {
         width: TOUCH_MIN,
         height: TOUCH_MIN,
         marginHorizontal: (ROW - TOUCH_MIN) / 2,
-        marginVertical: -6 + (ROW - TOUCH_MIN) / 2,
+        marginVertical: -space.xs + (ROW - TOUCH_MIN) / 2,
       }
-    : { marginHorizontal: 0, marginVertical: -6, width: ROW, height: ROW },
+    : { marginHorizontal: 0, marginVertical: -space.xs, width: ROW, height: ROW },
   onPicture: WEB
     ? {
         position: 'absolute',
