@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
@@ -16,7 +16,7 @@ import {
   http,
   stored,
   openAccount,
-  settle,
+  sent,
   answer,
   bodyOf,
   button,
@@ -26,6 +26,7 @@ import {
   colourOf,
   user,
   signIn,
+  codeStep,
 } from './accountTesting';
 
 describe('opening the page', () => {
@@ -40,12 +41,12 @@ describe('opening the page', () => {
     await SecureStore.setItemAsync('vr_token', 'tok');
     await openAccount();
     expect(screen.getByLabelText('در حال بارگذاری حساب')).toBeTruthy();
-    expect(http.pending('/auth/me').request.headers?.Authorization).toBe('Bearer tok');
+    expect((await sent('/auth/me')).request.headers?.Authorization).toBe('Bearer tok');
     await answer('/auth/me', 200, user);
-    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(await screen.findByText(MY_ACCOUNT)).toBeTruthy();
     expect(screen.getByText('\u2066۰۹۱۲۱۲۳۴۵۶۷\u2069 · کاربر')).toBeTruthy();
     await answer('/me/sites', 200, { sites: [{ id: 1, site_name: 'الف', status: 'pending' }] });
-    expect(siteLine('الف')).toBeTruthy();
+    await waitFor(() => expect(siteLine('الف')).toBeTruthy());
   });
 
   it.each<[string, (req: PendingRequest) => void]>([
@@ -57,9 +58,8 @@ describe('opening the page', () => {
     await SecureStore.setItemAsync('vr_totp_session', 'sess');
     await openAccount();
     expect(screen.queryByLabelText(MOBILE)).toBeNull();
-    fail(http.pending('/auth/me'));
-    await settle();
-    expect(screen.getByLabelText(MOBILE)).toBeTruthy();
+    fail(await sent('/auth/me'));
+    expect(await screen.findByLabelText(MOBILE)).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await stored()).toEqual({ token: null, session: null });
   });
@@ -73,7 +73,7 @@ describe('a mobile number inside a Persian line', () => {
       async () => {
         await openAccount();
         type(MOBILE, '09123456789');
-        await press(SEND);
+        press(SEND);
         await answer('/auth/request-otp', 200, { ok: true });
       },
       'کد به \u2066۰۹۱۲۳۴۵۶۷۸۹\u2069 ارسال شد',
@@ -89,7 +89,7 @@ describe('a mobile number inside a Persian line', () => {
     ],
   ])('%s', async (_, open, line) => {
     await open();
-    const style = StyleSheet.flatten(screen.getByText(line).props.style);
+    const style = StyleSheet.flatten((await screen.findByText(line)).props.style);
     expect(style.writingDirection).toBe('rtl');
   });
 });
@@ -98,13 +98,13 @@ describe('signing in by text message', () => {
   it('sends the trimmed number once while busy, then asks for the code for the number as typed', async () => {
     await openAccount();
     type(MOBILE, ' 0912 345 ');
-    await press(SEND);
+    press(SEND);
     expect(screen.getByText('…')).toBeTruthy();
-    await press(SEND);
+    press(SEND);
+    expect(bodyOf(await sent('/auth/request-otp'))).toEqual({ mobile: '0912 345' });
     expect(http.to('/auth/request-otp')).toHaveLength(1);
-    expect(bodyOf(http.requests[0])).toEqual({ mobile: '0912 345' });
     await answer('/auth/request-otp', 200, { ok: true });
-    expect(screen.getByText('کد به \u2066 ۰۹۱۲ ۳۴۵ \u2069 ارسال شد')).toBeTruthy();
+    expect(await screen.findByText('کد به \u2066 ۰۹۱۲ ۳۴۵ \u2069 ارسال شد')).toBeTruthy();
     expect(screen.getByLabelText(CODE).props.inputMode).toBe('numeric');
   });
 
@@ -128,9 +128,9 @@ describe('signing in by text message', () => {
   ])('shows %s in red and stays on the number step', async (_name, reply, message) => {
     http.answer('/auth/request-otp', reply);
     await openAccount();
-    await press(SEND);
+    press(SEND);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(bodyOf(http.requests[0])).toEqual({ mobile: '' });
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(colourOf(message)).toBe(RED);
     expect(screen.getByLabelText(MOBILE)).toBeTruthy();
     expect(button(SEND)).toBeTruthy();
@@ -147,10 +147,12 @@ describe('signing in by text message', () => {
   it('stays on the code step, without a message, when neither a token nor a second step comes', async () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
-    await press(SEND);
+    press(SEND);
+    await codeStep();
     type(CODE, '1');
-    await press(SIGN_IN);
+    press(SIGN_IN);
     await answer('/auth/verify', 200, { requiresTotp: false });
+    await waitFor(() => expect(button(SIGN_IN)).not.toHaveTextContent('…'));
     expect(screen.getByLabelText(CODE).props.value).toBe('1');
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -158,10 +160,11 @@ describe('signing in by text message', () => {
   it('takes a token over an empty TOTP session', async () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
-    await press(SEND);
-    await press(SIGN_IN);
+    press(SEND);
+    await codeStep();
+    press(SIGN_IN);
     await answer('/auth/verify', 200, { requiresTotp: true, totpSession: '', token: 'tok', user });
-    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
+    expect(await screen.findByText(MY_ACCOUNT)).toBeTruthy();
     expect(await stored()).toEqual({ token: 'tok', session: null });
   });
 
@@ -169,28 +172,31 @@ describe('signing in by text message', () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
     type(MOBILE, '09121234567');
-    await press(SEND);
+    press(SEND);
+    await codeStep();
     type(CODE, '999999');
-    await press(SIGN_IN);
+    press(SIGN_IN);
     await answer('/auth/verify', 400, { detail: 'کد تأیید نادرست است.' });
-    expect(screen.getByText('کد تأیید نادرست است.')).toBeTruthy();
-    await press(SIGN_IN);
-    await press('تغییر شماره');
+    expect(await screen.findByText('کد تأیید نادرست است.')).toBeTruthy();
+    press(SIGN_IN);
+    press('تغییر شماره');
     expect(screen.getByLabelText(MOBILE).props.value).toBe('09121234567');
     expect(screen.queryByRole('alert')).toBeNull();
     await answer('/auth/verify', 400, { detail: 'کد تأیید نادرست است.' });
-    await press(SEND);
-    expect(screen.getByLabelText(CODE).props.value).toBe('');
+    await waitFor(() => expect(button(SEND)).not.toHaveTextContent('…'));
+    press(SEND);
+    expect((await codeStep()).props.value).toBe('');
   });
 
   it('stores a token that arrives after the page has gone, and changes nothing', async () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
-    await press(SEND);
-    await press(SIGN_IN);
+    press(SEND);
+    await codeStep();
+    press(SIGN_IN);
     screen.unmount();
     await answer('/auth/verify', 200, { token: 'late', user });
-    expect(await stored()).toEqual({ token: 'late', session: null });
+    await waitFor(async () => expect(await stored()).toEqual({ token: 'late', session: null }));
     expect(http.to('/me/sites')).toHaveLength(0);
   });
 });
@@ -200,10 +206,12 @@ describe('the authenticator step', () => {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
     await openAccount();
     type(MOBILE, '09120000002');
-    await press(SEND);
+    press(SEND);
+    await codeStep();
     type(CODE, '111111');
-    await press(SIGN_IN);
+    press(SIGN_IN);
     await answer('/auth/verify', 200, { requiresTotp: true, totpSession: 'sess' });
+    await screen.findByLabelText(TOTP);
   }
 
   it('keeps the session, empties the code, and on a wrong code stays with the code and the message', async () => {
@@ -212,12 +220,12 @@ describe('the authenticator step', () => {
     expect(await stored()).toEqual({ token: null, session: 'sess' });
     expect(screen.getByLabelText(TOTP).props.value).toBe('');
     type(TOTP, ' 222222 ');
-    await press('ادامه');
-    const request = http.pending('/auth/totp/complete');
+    press('ادامه');
+    const request = await sent('/auth/totp/complete');
     expect(request.request.headers?.Authorization).toBe('Bearer sess');
     expect(bodyOf(request)).toEqual({ code: '222222' });
     await answer('/auth/totp/complete', 400, { detail: 'کد برنامهٔ احراز هویت نادرست است.' });
-    expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED);
+    await waitFor(() => expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED));
     expect(screen.getByLabelText(TOTP).props.value).toBe(' 222222 ');
   });
 
@@ -225,15 +233,15 @@ describe('the authenticator step', () => {
     await toTotp();
     await SecureStore.deleteItemAsync('vr_totp_session');
     type(TOTP, '222222');
-    await press('ادامه');
-    await press('ادامه');
+    press('ادامه');
+    press('ادامه');
+    expect((await sent('/auth/totp/complete')).request.headers?.Authorization).toBe('Bearer sess');
     expect(http.to('/auth/totp/complete')).toHaveLength(1);
-    expect(http.pending('/auth/totp/complete').request.headers?.Authorization).toBe('Bearer sess');
     await answer('/auth/totp/complete', 200, {
       token: 'tok2',
       user: { mobile: '09120000002', display_name: 'کاربر نمونه' },
     });
-    expect(screen.getByText('\u2066۰۹۱۲۰۰۰۰۰۰۲\u2069 · کاربر نمونه')).toBeTruthy();
+    expect(await screen.findByText('\u2066۰۹۱۲۰۰۰۰۰۰۲\u2069 · کاربر نمونه')).toBeTruthy();
     expect(await stored()).toEqual({ token: 'tok2', session: null });
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppConfig } from '@/config/appConfig';
@@ -13,7 +13,7 @@ import {
   AMBER,
   http,
   stored,
-  settle,
+  sent,
   answer,
   bodyOf,
   button,
@@ -51,15 +51,17 @@ describe('the signed-in view', () => {
   it('removes a pending site and reloads the list; a failed removal changes nothing', async () => {
     const row = { id: 7, site_name: 'سایت', status: 'pending' };
     await signIn(user, [row]);
-    await press('حذف سایت سایت');
-    expect(http.pending('/me/sites/7').request.method).toBe('DELETE');
+    press('حذف سایت سایت');
+    expect((await sent('/me/sites/7')).request.method).toBe('DELETE');
     await answer('/me/sites/7', 409, { detail: 'نه' });
+    // The failure shows nothing; by the time a second removal goes out it has been handled.
+    press('حذف سایت سایت');
+    await sent('/me/sites/7');
     expect(siteLine('سایت')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    await press('حذف سایت سایت');
     await answer('/me/sites/7', 200, { ok: true });
     await answer('/me/sites', 200, { sites: [] });
-    expect(screen.getByText(NO_SITES)).toBeTruthy();
+    expect(await screen.findByText(NO_SITES)).toBeTruthy();
   });
 
   it.each([
@@ -73,9 +75,11 @@ describe('the signed-in view', () => {
     await signIn({ ...user, role, admin_panel_path: path });
     expect(screen.queryByText('پنل مدیریت') !== null).toBe(shown);
     if (shown) {
-      await press('ورود به پنل مدیریت');
-      expect(openURL).toHaveBeenCalledWith(
-        `${AppConfig.webBase}/${String(path).replace(/^\//, '')}`,
+      press('ورود به پنل مدیریت');
+      await waitFor(() =>
+        expect(openURL).toHaveBeenCalledWith(
+          `${AppConfig.webBase}/${String(path).replace(/^\//, '')}`,
+        ),
       );
     }
     openURL.mockRestore();
@@ -83,33 +87,33 @@ describe('the signed-in view', () => {
 
   it('registers a site: empty fields go to the service, success empties them and reloads', async () => {
     await signIn();
-    await press(REGISTER);
+    press(REGISTER);
     expect(screen.getAllByText('…')).toHaveLength(1);
-    await press(REGISTER);
+    press(REGISTER);
+    expect(bodyOf(await sent('/me/sites'))).toEqual({ site_name: '', site_url: '' });
     expect(http.to('/me/sites').filter((r) => r.request.method === 'POST')).toHaveLength(1);
-    expect(bodyOf(http.pending('/me/sites'))).toEqual({ site_name: '', site_url: '' });
     await answer('/me/sites', 422, { detail: 'نام سایت الزامی است.' });
-    expect(colourOf('نام سایت الزامی است.')).toBe(RED);
+    await waitFor(() => expect(colourOf('نام سایت الزامی است.')).toBe(RED));
 
     type('نام سایت', ' سایت من ');
     type('آدرس سایت', ' https://m.example ');
-    await press(REGISTER);
-    expect(bodyOf(http.pending('/me/sites'))).toEqual({
+    press(REGISTER);
+    expect(bodyOf(await sent('/me/sites'))).toEqual({
       site_name: 'سایت من',
       site_url: 'https://m.example',
     });
     await answer('/me/sites', 201, { site: {} });
-    expect(screen.getByLabelText('نام سایت').props.value).toBe('');
+    await waitFor(() => expect(screen.getByLabelText('نام سایت').props.value).toBe(''));
     expect(screen.queryByRole('alert')).toBeNull();
     await answer('/me/sites', 200, { sites: [{ id: 9, site_name: 'سایت من', status: 'pending' }] });
-    expect(siteLine('سایت من')).toBeTruthy();
+    await waitFor(() => expect(siteLine('سایت من')).toBeTruthy());
     expect(button(REGISTER)).toBeTruthy();
   });
 
   it('signs out to the number step with the number kept and both keys gone', async () => {
     await signIn();
-    await press('خروج');
-    expect(screen.getByLabelText(MOBILE).props.value).toBe(' 09121234567 ');
+    press('خروج');
+    expect((await screen.findByLabelText(MOBILE)).props.value).toBe(' 09121234567 ');
     expect(await stored()).toEqual({ token: null, session: null });
     expect(http.to('/logout')).toHaveLength(0);
   });
@@ -127,8 +131,8 @@ describe('suggesting a source', () => {
   ])('refuses name %j and address %j on the device', async (name, url) => {
     await signIn();
     fill(name, url);
-    await press(SUGGEST_SEND);
-    expect(colourOf('نام و آدرس سایت الزامی است.')).toBe(RED);
+    press(SUGGEST_SEND);
+    await waitFor(() => expect(colourOf('نام و آدرس سایت الزامی است.')).toBe(RED));
     expect(http.requests.filter((r) => r.request.method === 'POST')).toHaveLength(2);
   });
 
@@ -136,13 +140,13 @@ describe('suggesting a source', () => {
     await signIn();
     fill(' سایت ', ' https://a.example ');
     type('توضیحات', '   ');
-    await press('دسته\u200cبندی: انتخاب کنید…');
-    fireEvent.press(screen.getByRole('menuitem', { name: 'استخدام و کار' }));
-    await settle();
-    await press(SUGGEST_SEND);
+    press('دسته\u200cبندی: انتخاب کنید…');
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'استخدام و کار' }));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    press(SUGGEST_SEND);
     expect(button(SUGGEST_SEND)).toHaveTextContent('…');
     await answer('/me/sites', 409, { detail: 'این سایت قبلاً ثبت شده است.' });
-    expect(bodyOf(http.pending('/source-requests'))).toEqual({
+    expect(bodyOf(await sent('/source-requests'))).toEqual({
       site_name: 'سایت',
       site_url: 'https://a.example',
       category: 'jobs',
@@ -152,10 +156,10 @@ describe('suggesting a source', () => {
     });
     await answer('/source-requests', 201, { message: 'پیشنهاد شما ثبت شد.' });
     await answer('/me/sites', 200, { sites: [{ id: 3, site_name: 'سایت', status: 'pending' }] });
+    await waitFor(() => expect(siteLine('سایت')).toBeTruthy());
     expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN);
     expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'دسته\u200cبندی: انتخاب کنید…' })).toBeTruthy();
-    expect(siteLine('سایت')).toBeTruthy();
   });
 
   // A conflict says the site is registered whatever its words; other refusals only by their words.
@@ -175,23 +179,25 @@ describe('suggesting a source', () => {
     fill('سایت', 'https://a.example');
     type('توضیحات', 'خوب');
     type('راه ارتباطی دیگر', ' @me ');
-    await press(SUGGEST_SEND);
+    press(SUGGEST_SEND);
     await answer('/me/sites', status, refusal);
     if (!goesOn) {
+      await waitFor(() => expect(colourOf(refusal.detail)).toBe(RED));
       expect(http.to('/source-requests')).toHaveLength(0);
-      expect(colourOf(refusal.detail)).toBe(RED);
       expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
       return;
     }
-    expect(bodyOf(http.pending('/source-requests'))).toMatchObject({
+    expect(bodyOf(await sent('/source-requests'))).toMatchObject({
       category: null,
       description: 'خوب',
       contact: '@me',
     });
     await answer('/source-requests', 201, { message: '' });
     await answer('/me/sites', 200, { sites: [] });
-    expect(
-      colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
-    ).toBe(GREEN);
+    await waitFor(() =>
+      expect(
+        colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
+      ).toBe(GREEN),
+    );
   });
 });

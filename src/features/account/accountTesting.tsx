@@ -1,5 +1,5 @@
 // The account page's screen tests: the app opened on it, its client over a fake service.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
@@ -48,27 +48,24 @@ export async function openAccount(suggest = false) {
       <VireskaApp api={catalog} start={[{ name: 'Account', params: { suggest } }]} />
     </AuthApiFactoryContext.Provider>,
   );
-  await settle();
-}
-
-/** Lets answered requests and store calls run through. */
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+  // The stored token has been read: the number step shows, or the profile is asked for.
+  await waitFor(() => {
+    if (screen.queryByLabelText(MOBILE) === null && http.requests.length === 0) {
+      throw new Error('the page is still reading the store');
+    }
   });
 }
 
+/** The latest unanswered request to `suffix`, once the page has sent it. */
+export const sent = (suffix: string) => waitFor(() => http.pending(suffix));
+
 export async function answer(suffix: string, status: number, body: unknown) {
-  http.pending(suffix).respond(status, body);
-  await settle();
+  (await sent(suffix)).respond(status, body);
 }
 
 export const bodyOf = (req: PendingRequest) => JSON.parse(req.request.body ?? 'null');
 export const button = (name: string) => screen.getByRole('button', { name });
-export const press = async (name: string) => {
-  fireEvent.press(button(name));
-  await settle();
-};
+export const press = (name: string) => fireEvent.press(button(name));
 export const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 /** A site row's first line starts with its name. */
@@ -80,13 +77,21 @@ export const colourOf = (text: string) =>
 export const user = { mobile: '09121234567', display_name: 'کاربر', role: 'user' };
 
 /** Signed in through the page: number, code, token. */
-export async function signIn(profile: object = user, sites: object[] = []) {
+export async function signIn(
+  profile: object = user,
+  sites: { site_name: string; [key: string]: unknown }[] = [],
+) {
   await openAccount();
   type(MOBILE, ' 09121234567 ');
-  await press(SEND);
+  press(SEND);
   await answer('/auth/request-otp', 200, { ok: true });
+  await codeStep();
   type(CODE, '123456');
-  await press(SIGN_IN);
+  press(SIGN_IN);
   await answer('/auth/verify', 200, { requiresTotp: false, token: 'tok', user: profile });
   await answer('/me/sites', 200, { sites });
+  for (const site of sites) await waitFor(() => expect(siteLine(site.site_name)).toBeTruthy());
 }
+
+/** Once the code has been sent: the code field is on screen. */
+export const codeStep = () => screen.findByLabelText(CODE);
