@@ -10,6 +10,7 @@ import { AppChrome } from '@/features/shell/AppChrome';
 import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
+import { type InstallOffer, watchInstallOffer } from '@/platform/webApp';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 // The same green as the footer's clock dot.
@@ -36,14 +37,22 @@ const _sorts: readonly { label: string; sort: SortOrder }[] = [
 /** Only the store's values: every notification redraws, whatever changed them. */
 class _SettingsPageState extends PageState {
   readonly prefs = AppPrefs.instance;
+  /** The browser's offer to install the web app, where it makes one. */
+  install: InstallOffer = null;
   private readonly _redraw = () => this.changed();
+  private _stopWatching = () => {};
 
   protected override onStart(): void {
     this.prefs.addListener(this._redraw);
+    this._stopWatching = watchInstallOffer((offer) => {
+      this.install = offer;
+      this.changed();
+    });
   }
 
   protected override onStop(): void {
     this.prefs.removeListener(this._redraw);
+    this._stopWatching();
   }
 
   // Not waited for: the marks move when the store notifies after its write.
@@ -226,6 +235,20 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         }
       />
 
+      {state.install && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="نصب ویرسکا روی این دستگاه"
+          onPress={state.install}
+          style={[styles.install, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Ionicons name="phone-portrait-outline" size={20} color={colors.accent} />
+          <Text style={[styles.installText, { color: colors.text }]}>
+            نصب ویرسکا روی این دستگاه
+          </Text>
+        </Pressable>
+      )}
+
       <View
         style={[styles.status, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
@@ -300,4 +323,14 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   statusText: { flex: 1, fontSize: 12, textAlign: 'auto' },
   resetLabel: { fontWeight: '700' },
+  install: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+  },
+  installText: { flex: 1, fontSize: 14, fontWeight: '700', textAlign: 'auto' },
 });
