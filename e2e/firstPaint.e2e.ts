@@ -53,6 +53,9 @@ for (const theme of [
     const context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       colorScheme: theme.system,
+      // The scripts are held back on their way from the network, which the app's worker would
+      // answer in its place once it has installed.
+      serviceWorkers: 'block',
     });
     if (theme.stored) {
       await context.addInitScript(
