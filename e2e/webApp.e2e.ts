@@ -19,7 +19,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { precompress } from '../scripts/precompress';
+import { filesUnder, precompress } from '../scripts/precompress';
+import { drawnPages } from '../scripts/renderStatic';
 import { writeServiceWorker } from '../scripts/webApp';
 import { base, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
@@ -109,6 +110,35 @@ test('the app is installable: its manifest parses, a worker controls the page, t
   ]);
   assert.equal(await page.title(), 'ویرسکا');
   assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
+test("the worker holds every page's file, every chunk and the fonts of the build it came with", async () => {
+  const link = process.env.E2E_WEB_LINK;
+  assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
+  const build = realpathSync(link);
+  const page = await controlledPage();
+  const held = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete('__WB_REVISION__');
+        urls.push(url.pathname + url.search);
+      }
+    }
+    return urls;
+  });
+  // The file of every page address, as the service draws it, and what those pages load.
+  const pages = Object.entries(drawnPages).map(([file, address]) =>
+    address.includes('?') ? address : `/${file}`,
+  );
+  const loaded = filesUnder(build)
+    .map((file) => `/${path.relative(build, file).split(path.sep).join('/')}`)
+    .filter((url) => /^\/_expo\/.+\.js$|\.woff2$|\/vireska-mark\.[0-9a-f]+\.png$/.test(url));
+  const shell = [...pages, ...loaded];
+  assert.deepEqual([...held].sort(), shell.sort());
   await page.context().close();
 });
 

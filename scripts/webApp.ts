@@ -34,21 +34,18 @@ const icons = [
 
 /**
  * The mark fills its square to the edge; a maskable icon keeps what matters inside the circle of
- * 80% its launchers cut, so the mark is drawn smaller on its own gradient's corner colour.
+ * 80% its launchers cut, so there the mark is drawn smaller, its edge drawn out to the corners.
  */
 async function writeIcons(outDir: string): Promise<void> {
-  const { data } = await sharp(brandIcon).raw().toBuffer({ resolveWithObject: true });
-  const edge = { r: data[0], g: data[1], b: data[2] };
   for (const icon of icons) {
     const out = path.join(outDir, icon.file);
     if (icon.purpose === 'maskable') {
       const inner = Math.round(icon.size * 0.8);
-      const mark = await sharp(brandIcon).resize(inner, inner).png().toBuffer();
-      const pad = Math.floor((icon.size - inner) / 2);
-      await sharp({
-        create: { width: icon.size, height: icon.size, channels: 3, background: edge },
-      })
-        .composite([{ input: mark, top: pad, left: pad }])
+      const start = Math.floor((icon.size - inner) / 2);
+      const end = icon.size - inner - start;
+      await sharp(brandIcon)
+        .resize(inner, inner)
+        .extend({ top: start, left: start, bottom: end, right: end, extendWith: 'copy' })
         .png()
         .toFile(out);
     } else {
