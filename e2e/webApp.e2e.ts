@@ -59,8 +59,11 @@ function apiFromWorker(page: Page): string[] {
 
 test('the app is installable: its manifest parses, a worker controls the page, the head names its icon', async () => {
   const page = await controlledPage();
+  // Loaded again under its worker: the content policy lets the manifest and the worker through.
   const problems: string[] = [];
   page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const cdp = await page.context().newCDPSession(page);
   const { errors, data } = (await cdp.send('Page.getAppManifest')) as {
     errors: { message: string }[];
