@@ -57,6 +57,20 @@ function apiFromWorker(page: Page): string[] {
   return served;
 }
 
+/** Every address the page's caches hold, with the cache that holds it. */
+async function cachedUrls(page: Page): Promise<{ cache: string; url: URL }[]> {
+  const entries = await page.evaluate(async () => {
+    const found: { cache: string; url: string }[] = [];
+    for (const cache of await caches.keys()) {
+      for (const request of await (await caches.open(cache)).keys()) {
+        found.push({ cache, url: request.url });
+      }
+    }
+    return found;
+  });
+  return entries.map(({ cache, url }) => ({ cache, url: new URL(url) }));
+}
+
 test('the app is installable: its manifest parses, a worker controls the page, the head names its icon', async () => {
   const page = await controlledPage();
   // Loaded again under its worker: the content policy lets the manifest and the worker through.
@@ -121,18 +135,12 @@ test("the worker holds every page's file, every chunk and the fonts of the build
   assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
   const build = realpathSync(link);
   const page = await controlledPage();
-  const held = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      if (!name.includes('precache')) continue;
-      for (const request of await (await caches.open(name)).keys()) {
-        const url = new URL(request.url);
-        url.searchParams.delete('__WB_REVISION__');
-        urls.push(url.pathname + url.search);
-      }
-    }
-    return urls;
-  });
+  const held = (await cachedUrls(page))
+    .filter((entry) => entry.cache.includes('precache'))
+    .map(({ url }) => {
+      url.searchParams.delete('__WB_REVISION__');
+      return url.pathname + url.search;
+    });
   // The file of every page address, as the service draws it, and what those pages load.
   const pages = Object.entries(drawnPages).map(([file, address]) =>
     address.includes('?') ? address : `/${file}`,
@@ -221,18 +229,12 @@ test('with the network off, home and saved pages open from the cache and a searc
   await homeBox(page).fill('پژو');
   await homeBox(page).press('Enter');
   await countLine(page).waitFor();
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    }
-    return urls;
-  });
+  const cached = (await cachedUrls(page)).map(({ url }) => url.pathname);
   assert.deepEqual(
-    cached.filter((url) => /^\/(api|app)\//.test(new URL(url).pathname)),
+    cached.filter((pathname) => /^\/(api|app)\//.test(pathname)),
     [],
   );
-  assert.ok(cached.some((url) => new URL(url).pathname.startsWith('/img/')));
+  assert.ok(cached.some((pathname) => pathname.startsWith('/img/')));
   assert.deepEqual(fromWorker, []);
   await page.context().close();
 });
