@@ -3,7 +3,8 @@
 // and a slow 4G link,
 // the median of fresh loads, from navigation until the page is drawn and until it takes input
 // (the home page: its query box typed into asks for suggestions). Also the bytes a first load
-// transfers before each, the layout shift, a search page's first listing, and the script sizes.
+// transfers before each, the layout shift, a search page's first listing, the home page opened as
+// an installed app with no network, and the script sizes.
 // `npm run bench:startup [-- loads]`
 import { execFileSync } from 'node:child_process';
 import {
@@ -19,7 +20,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchBrowser, root } from '../e2e/harness';
 import { freePort, startStack } from '../e2e/stack';
@@ -109,66 +110,100 @@ const PROBE = `(() => {
 
 type Wait = 'input' | 'tile' | 'ready';
 
-async function load(browser: Browser, url: string, wait: Wait): Promise<Load> {
-  const context = await browser.newContext({
+const phone = (browser: Browser) =>
+  browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     locale: 'fa-IR',
   });
+
+async function load(browser: Browser, url: string, wait: Wait): Promise<Load> {
+  const context = await phone(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    // A slow 4G link, as Lighthouse's mobile default has it: what arrives first is drawn first.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    const finished: { time: number; bytes: number }[] = [];
-    cdp.on('Network.loadingFinished', (e) =>
-      finished.push({ time: e.timestamp, bytes: e.encodedDataLength }),
-    );
-    let start = 0;
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && !start) start = e.timestamp;
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    const read = (key: string) =>
-      page.waitForFunction((k) => (window as unknown as Record<string, number>)[k], `__${key}`, {
-        timeout: 60_000,
-        polling: 50,
-      });
-    await read('drawn');
-    let input = 0;
-    let tile = 0;
-    if (wait === 'input') {
-      await read('input');
-      // It really takes input: a typed word asks for suggestions.
-      const asked = page.waitForRequest((r) => r.url().includes('/suggest'), { timeout: 30_000 });
-      await page.locator('#root [data-testid="home-query"]').fill('آپ');
-      await asked;
-      input = await page.evaluate(() => (window as unknown as { __input: number }).__input);
-    } else if (wait === 'tile') {
-      await read('tile');
-      tile = await page.evaluate(() => (window as unknown as { __tile: number }).__tile);
-    } else {
-      input = await page.evaluate(
-        () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0)),
-      );
-    }
-    const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
-    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
-    // Network timestamps are in seconds on the browser's monotonic clock, from its start.
-    const before = (ms: number) =>
-      finished.filter((f) => f.time <= start + ms / 1000).reduce((n, f) => n + f.bytes, 0);
-    return { drawn, input, tile, shift, bytesDrawn: before(drawn), bytesInput: before(input) };
+    return await measure(context, url, wait);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The home page opened as an installed app with no network: one visit installs the worker (its
+ * precache is filled by the time it controls the page), then the network goes and a new tab
+ * opens the app.
+ */
+async function installedOffline(browser: Browser, url: string): Promise<Load> {
+  const context = await phone(browser);
+  try {
+    const visit = await context.newPage();
+    await visit.goto(url);
+    await visit.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await visit.close();
+    await context.setOffline(true);
+    return await measure(context, url, 'input', true);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(
+  context: BrowserContext,
+  url: string,
+  wait: Wait,
+  offline = false,
+): Promise<Load> {
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  // A slow 4G link, as Lighthouse's mobile default has it: what arrives first is drawn first.
+  // (Set here per page, so it has to say whether the context is offline too.)
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  const finished: { time: number; bytes: number }[] = [];
+  cdp.on('Network.loadingFinished', (e) =>
+    finished.push({ time: e.timestamp, bytes: e.encodedDataLength }),
+  );
+  let start = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document' && !start) start = e.timestamp;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const read = (key: string) =>
+    page.waitForFunction((k) => (window as unknown as Record<string, number>)[k], `__${key}`, {
+      timeout: 60_000,
+      polling: 50,
+    });
+  await read('drawn');
+  let input = 0;
+  let tile = 0;
+  if (wait === 'input') {
+    await read('input');
+    // It really takes input: a typed word asks for suggestions.
+    const asked = page.waitForRequest((r) => r.url().includes('/suggest'), { timeout: 30_000 });
+    await page.locator('#root [data-testid="home-query"]').fill('آپ');
+    await asked;
+    input = await page.evaluate(() => (window as unknown as { __input: number }).__input);
+  } else if (wait === 'tile') {
+    await read('tile');
+    tile = await page.evaluate(() => (window as unknown as { __tile: number }).__tile);
+  } else {
+    input = await page.evaluate(
+      () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0)),
+    );
+  }
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  // Network timestamps are in seconds on the browser's monotonic clock, from its start.
+  const before = (ms: number) =>
+    finished.filter((f) => f.time <= start + ms / 1000).reduce((n, f) => n + f.bytes, 0);
+  return { drawn, input, tile, shift, bytesDrawn: before(drawn), bytesInput: before(input) };
 }
 
 const median = (values: number[]) => {
@@ -196,7 +231,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const search = `${stack.base}/search?q=${encodeURIComponent('آپارتمان')}`;
-    const runs = { bare: [] as Load[], home: [] as Load[], search: [] as Load[] };
+    const runs = {
+      bare: [] as Load[],
+      home: [] as Load[],
+      search: [] as Load[],
+      offline: [] as Load[],
+    };
     // One of each first, unmeasured, so that none pays for the browser's own warm-up.
     await load(browser, `${stack.base}/bare.html`, 'ready');
     await load(browser, `${stack.base}/`, 'input');
@@ -205,6 +245,7 @@ async function main(): Promise<void> {
       runs.bare.push(await load(browser, `${stack.base}/bare.html`, 'ready'));
       runs.home.push(await load(browser, `${stack.base}/`, 'input'));
       runs.search.push(await load(browser, search, 'tile'));
+      runs.offline.push(await installedOffline(browser, `${stack.base}/`));
     }
     const of = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
     const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8);
@@ -215,6 +256,8 @@ async function main(): Promise<void> {
     console.log('                               drawn  taking input');
     console.log(`  bare react-native-web page ${ms(bare.drawn)}  ${ms(bare.input)}`);
     console.log(`  home page                  ${ms(home.drawn)}  ${ms(home.input)}`);
+    const offline = { drawn: of(runs.offline, 'drawn'), input: of(runs.offline, 'input') };
+    console.log(`  home, installed, offline   ${ms(offline.drawn)}  ${ms(offline.input)}`);
     console.log(
       `  ratio                      ${(home.drawn / bare.drawn).toFixed(2)}× (goal ≤ 1.2×)` +
         `  ${(home.input / bare.input).toFixed(2)}× (goal ≤ 2×)`,
@@ -223,6 +266,10 @@ async function main(): Promise<void> {
       `  home: ${kb(of(runs.home, 'bytesDrawn'))} before drawn (goal ≤ 150 KB), ` +
         `${kb(of(runs.home, 'bytesInput'))} before taking input; ` +
         `layout shift ${of(runs.home, 'shift').toFixed(3)} (goal ≤ 0.02)`,
+    );
+    console.log(
+      `  installed and offline against a first load with the network: drawn ` +
+        `${(offline.drawn / home.drawn).toFixed(2)}× (goal ≤ 1×)`,
     );
     console.log(
       `  search for a word: drawn ${ms(of(runs.search, 'drawn')).trim()}, ` +

@@ -61,6 +61,9 @@ for (const theme of [
     const page = await phonePage(browser(), {
       colorScheme: theme.system,
       theme: theme.stored ?? undefined,
+      // The scripts are held back on their way from the network, which the app's worker would
+      // answer in its place once it has installed.
+      serviceWorkers: 'block',
     });
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));

@@ -47,18 +47,21 @@ export interface PhoneOptions {
   theme?: 'light' | 'dark';
   /** The system's theme. */
   colorScheme?: 'light' | 'dark';
+  /** 'block' keeps the app's service worker out, for journeys that hold the network back. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844, theme, colorScheme = 'light' }: PhoneOptions = {},
+  { width = 390, height = 844, theme, colorScheme = 'light', serviceWorkers }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     locale: 'en-US',
     colorScheme,
+    serviceWorkers,
   });
   // The test runner's compiler names inner functions through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');

@@ -34,7 +34,12 @@ async function main(): Promise<void> {
     process.exitCode = await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys()],
-      { ...process.env, E2E_BASE_URL: stack.base, E2E_DATA_DIR: stack.dataDir },
+      {
+        ...process.env,
+        E2E_BASE_URL: stack.base,
+        E2E_DATA_DIR: stack.dataDir,
+        E2E_WEB_LINK: stack.webLink,
+      },
     );
   } finally {
     await stack.stop();

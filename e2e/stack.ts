@@ -1,6 +1,6 @@
 // The web export and the reference service on loopback, as the journeys and benchmarks run them.
 import { execFileSync, type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,6 +34,8 @@ async function waitUntilUp(base: string, deadline: number): Promise<void> {
 export interface Stack {
   base: string;
   dataDir: string;
+  /** The link the service reads its web build through; a journey points it at another build. */
+  webLink: string;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,9 @@ export async function startStack(options: {
     });
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vireska-e2e-'));
+  // The service resolves the link on every request, so a new build is deployed by moving it.
+  const webLink = path.join(dataDir, 'web');
+  symlinkSync(path.resolve(root, webDir), webLink, 'dir');
   const service: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server', 'main.ts')],
@@ -74,7 +79,7 @@ export async function startStack(options: {
         VIRESKA_HOST: '127.0.0.1',
         VIRESKA_PORT: String(port),
         VIRESKA_DATA_DIR: dataDir,
-        VIRESKA_WEB_DIR: path.resolve(root, webDir),
+        VIRESKA_WEB_DIR: webLink,
         VIRESKA_DEV: '1',
         // The journeys sign in many times from one address; the limits have tests of their own.
         VIRESKA_OTP_PER_NUMBER_HOUR: '100',
@@ -88,6 +93,7 @@ export async function startStack(options: {
   return {
     base,
     dataDir,
+    webLink,
     async stop() {
       service.kill('SIGTERM');
       await exited;

@@ -1,7 +1,7 @@
 // `npm run build:web [-- expo export options]`: the web export, tree-shaken, then made ready to
 // serve: its content policy written into the page, the typeface and the header's icon font
-// preloaded from the page so they arrive with the bundle, and every compressible file stored
-// beside itself in brotli and gzip.
+// preloaded from the page so they arrive with the bundle, the app's manifest, icons and service
+// worker, and every compressible file stored beside itself in brotli and gzip.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { webExportEnv } from './exportEnv';
 import { filesUnder, precompress } from './precompress';
 import { renderStatic } from './renderStatic';
 import { themeScriptHash } from './themeScript';
+import { appHeadTags, precacheFigures, writeAppFiles, writeServiceWorker } from './webApp';
 
 const root = path.resolve(__dirname, '..');
 // Read before the export, so that a bad setting stops the build before its long part.
@@ -60,13 +61,20 @@ const page = readFileSync(indexFile, 'utf8');
 if (!page.includes('</title>')) throw new Error('index.html has no title to preload after');
 // Before the preloads, so that they fall under it.
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-writeFileSync(indexFile, page.replace('</title>', `</title>${meta}${links}`));
+writeFileSync(indexFile, page.replace('</title>', `</title>${meta}${links}${appHeadTags()}`));
 
 void (async () => {
+  await writeAppFiles(outDir);
   await renderStatic(outDir, webExportEnv);
+  const held = await writeServiceWorker(outDir);
 
   const { raw, brotli } = precompress(filesUnder(outDir));
   console.log(
     `Precompressed ${(raw / 1024).toFixed(0)} KB to ${(brotli / 1024).toFixed(0)} KB (brotli)`,
+  );
+  const figures = precacheFigures(outDir, held);
+  console.log(
+    `Precache ${held.length + 1} entries, ${(figures.precache / 1024).toFixed(0)} KB as sent; ` +
+      `a first load with the other pages' chunks ${(figures.firstLoad / 1024).toFixed(0)} KB`,
   );
 })();

@@ -77,6 +77,8 @@ describe('with the default settings', () => {
     webDir = tempDir('vireska-web-');
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"client"}');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(
       path.join(webDir, '_expo/static/js/web/index-0123456789abcdef0123.js'),
       'void 0;',
@@ -242,6 +244,17 @@ describe('with the default settings', () => {
     const js = await fetch(`${s.base}/_expo/static/js/web/index-0123456789abcdef0123.js`);
     expect(js.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(js.headers.get('cache-control')).toContain('immutable');
+  });
+
+  // A browser reads the manifest only by its type, and checks for a new worker by asking again.
+  test.each([
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+  ])('%s is served as %s and never kept', async (file, type) => {
+    const res = await fetch(s.base + file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
   test.each([

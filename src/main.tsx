@@ -21,6 +21,7 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
+import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
@@ -30,6 +31,7 @@ import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
 import { takeOver, takeOverDrawnPage } from '@/platform/drawnPage';
 import { openKeyValueStore } from '@/platform/keyValueStore';
+import { startWebApp } from '@/platform/webApp';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
@@ -130,7 +132,17 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
   return api ? <VireskaApp api={api} /> : null;
 }
 
+// Stays until taken: the page runs on its own build meanwhile.
+function _offerNewBuild(takeIt: () => void): void {
+  showToast({
+    text: 'نسخهٔ تازهٔ ویرسکا آماده است',
+    action: { label: 'بارگذاری', onPress: takeIt },
+    duration: Infinity,
+  });
+}
+
 export function main(): void {
+  startWebApp(_offerNewBuild);
   const drawn = takeOverDrawnPage();
   if (drawn !== null) {
     void _takeOver(drawn);

@@ -10,6 +10,7 @@ import { AppChrome } from '@/features/shell/AppChrome';
 import type { PageProps } from '@/navigation';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
+import { useInstallOffer } from '@/hooks/useInstallOffer';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
@@ -80,6 +81,7 @@ function Choice({
 /** The device's display and search preferences; every tap is saved at once. */
 export function SettingsPage(_props: PageProps<'Settings'>) {
   const prefs = useAppPrefs();
+  const install = useInstallOffer();
   const colors = useVireskaColors();
   const { themeMode, perPage, sort } = prefs;
 
@@ -144,6 +146,20 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           ))}
         </View>
       </Card>
+
+      {install && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="نصب ویرسکا روی این دستگاه"
+          onPress={install}
+          style={[styles.install, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Ionicons name="phone-portrait-outline" size={20} color={colors.accent} />
+          <Text style={[styles.installText, { color: colors.text }]}>
+            نصب ویرسکا روی این دستگاه
+          </Text>
+        </Pressable>
+      )}
 
       <View
         style={[styles.status, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -221,4 +237,14 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: radius.xs },
   statusText: { flex: 1, fontSize: typeSize.sm, textAlign: 'auto' },
   resetLabel: { fontWeight: '700' },
+  install: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.xl,
+  },
+  installText: { flex: 1, fontSize: typeSize.lg, fontWeight: '700', textAlign: 'auto' },
 });

@@ -1,0 +1,325 @@
+// The web build as an app: installable, started with no network from what its worker holds, and
+// moved to a new build only when the user takes it.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { filesUnder, precompress } from '../scripts/precompress';
+import { drawnPages } from '../scripts/renderStatic';
+import { writeServiceWorker } from '../scripts/webApp';
+import { base, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
+
+const browser = browserForJourneys();
+
+const NEW_BUILD = 'نسخهٔ تازهٔ ویرسکا آماده است';
+const TAKE_IT = 'بارگذاری';
+const INSTALL = 'نصب ویرسکا روی این دستگاه';
+
+const homeBox = (page: Page) => page.getByPlaceholder('دنبال چی می‌گردی؟ اینجا بنویس…');
+const countLine = (page: Page) => page.getByText(/^حدود [۰-۹٬]+ (نتیجه|تصویر)/);
+
+/** A fresh phone whose page the build's worker controls. */
+async function controlledPage(address = '/'): Promise<Page> {
+  const context = await browser().newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(base + address);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+/** Every API or version-manifest answer the page had from its worker rather than the network. */
+function apiFromWorker(page: Page): string[] {
+  const served: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (/^\/(api|app)\//.test(url.pathname) && response.fromServiceWorker()) served.push(url.href);
+  });
+  return served;
+}
+
+/** Every address the page's caches hold, with the cache that holds it. */
+async function cachedUrls(page: Page): Promise<{ cache: string; url: URL }[]> {
+  const entries = await page.evaluate(async () => {
+    const found: { cache: string; url: string }[] = [];
+    for (const cache of await caches.keys()) {
+      for (const request of await (await caches.open(cache)).keys()) {
+        found.push({ cache, url: request.url });
+      }
+    }
+    return found;
+  });
+  return entries.map(({ cache, url }) => ({ cache, url: new URL(url) }));
+}
+
+test('the app is installable: its manifest parses, a worker controls the page, the head names its icon', async () => {
+  const page = await controlledPage();
+  // Loaded again under its worker: the content policy lets the manifest and the worker through.
+  const problems: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cdp = await page.context().newCDPSession(page);
+  const { errors, data } = (await cdp.send('Page.getAppManifest')) as {
+    errors: { message: string }[];
+    data?: string;
+  };
+  assert.deepEqual(errors, []);
+  const manifest = JSON.parse(data ?? '{}');
+  assert.equal(manifest.name, 'ویرسکا');
+  assert.deepEqual(
+    [manifest.lang, manifest.dir, manifest.start_url, manifest.display],
+    ['fa', 'rtl', '/', 'standalone'],
+  );
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // The journeys' contexts are incognito ones, which install nothing; every other criterion holds.
+  assert.deepEqual(
+    installabilityErrors.filter((e) => e.errorId !== 'in-incognito'),
+    [],
+  );
+
+  // Every icon the manifest and the head name is a picture of the size it claims.
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const named = [
+    ...manifest.icons.map((i: { src: string; sizes: string }) => [i.src, i.sizes]),
+    [touchIcon, '180x180'],
+  ];
+  const sizes = await page.evaluate(
+    (srcs) =>
+      Promise.all(
+        srcs.map(async (src) => {
+          const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+          return `${bitmap.width}x${bitmap.height}`;
+        }),
+      ),
+    named.map(([src]) => src as string),
+  );
+  assert.deepEqual(
+    sizes,
+    named.map(([, size]) => size),
+  );
+  assert.deepEqual(manifest.icons.map((i: { purpose: string }) => i.purpose).sort(), [
+    'any',
+    'any',
+    'maskable',
+    'maskable',
+  ]);
+  assert.equal(await page.title(), 'ویرسکا');
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
+test("the worker holds every page's file, every chunk and the fonts of the build it came with", async () => {
+  const link = process.env.E2E_WEB_LINK;
+  assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
+  const build = realpathSync(link);
+  const page = await controlledPage();
+  const held = (await cachedUrls(page))
+    .filter((entry) => entry.cache.includes('precache'))
+    .map(({ url }) => {
+      url.searchParams.delete('__WB_REVISION__');
+      return url.pathname + url.search;
+    });
+  // The file of every page address, as the service draws it, and what those pages load.
+  const pages = Object.entries(drawnPages).map(([file, address]) =>
+    address.includes('?') ? address : `/${file}`,
+  );
+  const loaded = filesUnder(build)
+    .map((file) => `/${path.relative(build, file).split(path.sep).join('/')}`)
+    .filter((url) => /^\/_expo\/.+\.js$|\.woff2$|\/vireska-mark\.[0-9a-f]+\.png$/.test(url));
+  const shell = [...pages, ...loaded];
+  assert.deepEqual([...held].sort(), shell.sort());
+  await page.context().close();
+});
+
+test('the settings page offers installation only while the browser does', async () => {
+  const page = await controlledPage('/settings');
+  await page.getByText('تنظیمات', { exact: true }).first().waitFor();
+  const row = page.getByRole('button', { name: INSTALL });
+  assert.equal(await row.count(), 0, 'no offer from the browser, no row');
+  await page.evaluate(() => {
+    const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
+      prompt?: () => Promise<void>;
+    };
+    offer.prompt = async () => {
+      (window as unknown as { prompted: number }).prompted = 1;
+    };
+    window.dispatchEvent(offer);
+  });
+  await row.waitFor();
+  await screenshot(page, 'settings-install-light');
+  await row.click();
+  await page.waitForFunction(() => (window as unknown as { prompted?: number }).prompted === 1);
+  await row.waitFor({ state: 'detached' });
+  // Offered again, then installed: the row goes.
+  await page.evaluate(() => {
+    const offer = new Event('beforeinstallprompt') as Event & { prompt?: () => Promise<void> };
+    offer.prompt = async () => {};
+    window.dispatchEvent(offer);
+  });
+  await row.waitFor();
+  await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+  await row.waitFor({ state: 'detached' });
+  await page.context().close();
+});
+
+test('with the network off, home and saved pages open from the cache and a search says it cannot reach the service', async () => {
+  const page = await controlledPage();
+  const fromWorker = apiFromWorker(page);
+  await homeBox(page).fill('آپارتمان');
+  await homeBox(page).press('Enter');
+  await countLine(page).waitFor();
+  const results = page.getByTestId('search-results');
+  const title = (await results.getByRole('link').first().getAttribute('aria-label')) ?? '';
+  await results.getByRole('button', { name: 'نشان کردن آگهی', pressed: false }).first().click();
+  await results.getByRole('button', { name: 'نشان کردن آگهی', pressed: true }).first().waitFor();
+  const pictures = (p: Page) =>
+    p.waitForFunction(() => {
+      const shown = Array.from(document.querySelectorAll('[data-testid="listing-picture"]'))
+        .map((el) => (el.tagName === 'IMG' ? el : el.querySelector('img')) as HTMLImageElement)
+        .filter((img) => img && img.getClientRects().length > 0);
+      return shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0);
+    });
+  await page.goto(`${base}/saved`);
+  await page.getByRole('link', { name: title }).waitFor();
+  await pictures(page);
+
+  await page.context().setOffline(true);
+  await page.goto(base);
+  await page.getByText('اتصال اینترنت برقرار نیست').waitFor();
+  await page.getByRole('button', { name: 'جستجوی دوبارهٔ آپارتمان' }).waitFor();
+  await screenshot(page, 'offline-start-home');
+
+  await page.goto(`${base}/saved`);
+  await page.getByRole('link', { name: title }).waitFor();
+  await pictures(page);
+  assert.equal(await page.getByTestId('listing-picture-placeholder').count(), 0);
+  await screenshot(page, 'offline-start-saved');
+
+  await page.goto(`${base}/search?q=${encodeURIComponent('ویلا')}&images=1`);
+  await page.getByText('ارتباط با سرور برقرار نشد').first().waitFor();
+
+  // Nothing kept was lost.
+  await page.goto(base);
+  await page.getByRole('button', { name: 'جستجوی دوبارهٔ آپارتمان' }).waitFor();
+  await page.getByRole('link', { name: 'نشان‌شده‌ها، ۱ آگهی' }).waitFor();
+
+  await page.context().setOffline(false);
+  await homeBox(page).fill('پژو');
+  await homeBox(page).press('Enter');
+  await countLine(page).waitFor();
+  const cached = (await cachedUrls(page)).map(({ url }) => url.pathname);
+  assert.deepEqual(
+    cached.filter((pathname) => /^\/(api|app)\//.test(pathname)),
+    [],
+  );
+  assert.ok(cached.some((pathname) => pathname.startsWith('/img/')));
+  assert.deepEqual(fromWorker, []);
+  await page.context().close();
+});
+
+/**
+ * A copy of the build in `from` that is another build: its entry chunk changes, and with it its
+ * name, the pages that name it and the worker.
+ */
+async function anotherBuild(from: string): Promise<{ dir: string; entry: string }> {
+  const dir = path.join(mkdtempSync(path.join(tmpdir(), 'vireska-next-')), 'web');
+  cpSync(from, dir, { recursive: true });
+  const scripts = path.join(dir, '_expo/static/js/web');
+  const old = readdirSync(scripts).find((name) => /^index-[0-9a-f]+\.js$/.test(name));
+  if (!old) throw new Error('no entry chunk in the build');
+  const code = `${readFileSync(path.join(scripts, old), 'utf8')}\n// the next build\n`;
+  const entry = `index-${createHash('md5').update(code).digest('hex')}.js`;
+  writeFileSync(path.join(scripts, entry), code);
+  for (const name of readdirSync(scripts)) {
+    if (name.startsWith(old)) rmSync(path.join(scripts, name));
+  }
+  const pages = readdirSync(dir)
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => path.join(dir, name));
+  for (const page of pages) writeFileSync(page, readFileSync(page, 'utf8').replaceAll(old, entry));
+  await writeServiceWorker(dir);
+  precompress([...pages, path.join(dir, 'sw.js'), path.join(scripts, entry)]);
+  return { dir, entry };
+}
+
+/** Points the service at another build, in one step. */
+function deploy(link: string, dir: string): void {
+  const next = `${link}.next`;
+  symlinkSync(dir, next, 'dir');
+  renameSync(next, link);
+}
+
+test('a new build is offered, and the open page runs on its own until it is taken', async () => {
+  const link = process.env.E2E_WEB_LINK;
+  assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
+  const first = realpathSync(link);
+  const page = await controlledPage();
+  const fromWorker = apiFromWorker(page);
+  const loadedScripts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => name.includes('/_expo/static/js/')),
+    );
+  const next = await anotherBuild(first);
+  deploy(link, next.dir);
+  try {
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.getByText(NEW_BUILD).waitFor();
+    await screenshot(page, 'new-build-offered');
+
+    // Until it is taken, the page keeps working on its own build: another page and a search.
+    await page.getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByText('ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.').waitFor();
+    await page.goBack();
+    await homeBox(page).fill('پژو');
+    await homeBox(page).press('Enter');
+    await countLine(page).waitFor();
+    assert.ok(!(await loadedScripts()).some((name) => name.includes(next.entry)));
+
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.getByRole('button', { name: TAKE_IT }).click(),
+    ]);
+    await page.waitForFunction(
+      (entry) => document.querySelector(`script[src$="${entry}"]`) !== null,
+      next.entry,
+    );
+    await countLine(page).waitFor();
+    assert.ok(
+      (await loadedScripts()).every(
+        (name) => !name.includes('/index-') || name.includes(next.entry),
+      ),
+    );
+    assert.deepEqual(fromWorker, []);
+  } finally {
+    deploy(link, first);
+    rmSync(path.dirname(next.dir), { recursive: true, force: true });
+    await page.context().close();
+  }
+});
