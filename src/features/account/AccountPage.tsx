@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AppChrome } from '@/features/shell/AppChrome';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
+import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { AccountPageState } from './accountPageState';
@@ -60,8 +61,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
-    gap: 16,
-    padding: 16,
-    paddingBottom: 32,
+    gap: space.xxl,
+    padding: space.xxl,
+    paddingBottom: space.xxhuge,
   },
 });

@@ -1,15 +1,16 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Card } from '@/ui/Card';
 
 import type { AccountPageState } from './accountPageState';
 import {
-  Card,
+  BusyButton,
   CodeField,
   Field,
   MessageLine,
-  PrimaryButton,
   StepHeading,
   styles as parts,
   Text,
@@ -37,11 +38,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               {...state.input(state.mobile)}
             />
             <MessageLine text={state.error} />
-            <PrimaryButton
-              label={texts.sendCode}
-              busy={busy}
-              onPress={() => void state.sendOtp()}
-            />
+            <BusyButton label={texts.sendCode} busy={busy} onPress={() => void state.sendOtp()} />
           </>
         ) : (
           <>
@@ -55,11 +52,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               {...state.input(state.code)}
             />
             <MessageLine text={state.error} />
-            <PrimaryButton
-              label={texts.signIn}
-              busy={busy}
-              onPress={() => void state.verifyOtp()}
-            />
+            <BusyButton label={texts.signIn} busy={busy} onPress={() => void state.verifyOtp()} />
             <Button
               mode="text"
               textColor={colors.link}
@@ -83,5 +76,5 @@ export function LoginCard({ state }: { state: AccountPageState }) {
 }
 
 const styles = StyleSheet.create({
-  invite: { fontSize: 14, lineHeight: 21 },
+  invite: { fontSize: typeSize.lg, lineHeight: 21 },
 });

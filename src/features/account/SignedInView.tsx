@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import type { AccountPageState } from './accountPageState';
-import { PrimaryButton, styles as parts, Text } from './parts';
+import { BusyButton, styles as parts, Text } from './parts';
 import { SitesCard } from './SitesCard';
 import { SuggestionCard } from './SuggestionCard';
 import { shownMobile, texts } from './texts';
@@ -40,11 +41,7 @@ export function SignedInView({ state }: { state: AccountPageState }) {
             {texts.adminTitle}
           </Text>
           <Text style={[parts.small, styles.adminLine]}>{texts.adminLine}</Text>
-          <PrimaryButton
-            label={texts.adminEnter}
-            color="#047857"
-            onPress={() => state.openAdmin()}
-          />
+          <BusyButton label={texts.adminEnter} color="#047857" onPress={() => state.openAdmin()} />
         </View>
       ) : null}
       <View ref={state.suggestTarget.bindTarget} onLayout={state.suggestTarget.onTargetLayout}>
@@ -56,16 +53,21 @@ export function SignedInView({ state }: { state: AccountPageState }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  headerText: { flexShrink: 1, gap: 2 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.lg,
+  },
+  headerText: { flexShrink: 1, gap: space.xxxs },
   admin: {
     backgroundColor: '#ECFDF5',
     borderColor: '#A7F3D0',
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
-    gap: 8,
+    borderRadius: radius.xxl,
+    padding: space.xxl,
+    gap: space.sm,
   },
-  adminTitle: { color: '#065F46', fontSize: 16, fontWeight: '700' },
+  adminTitle: { color: '#065F46', fontSize: typeSize.xxl, fontWeight: '700' },
   adminLine: { color: '#047857' },
 });

@@ -2,10 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { SiteRow } from '@/core/auth/authModels';
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Card } from '@/ui/Card';
+import { SectionTitle } from '@/ui/SectionTitle';
 
 import type { AccountPageState } from './accountPageState';
-import { Card, CardTitle, Field, MessageLine, PrimaryButton, styles as parts, Text } from './parts';
+import { BusyButton, Field, MessageLine, styles as parts, Text } from './parts';
 import { canRemove, red, siteStatus } from './siteStatus';
 import { texts } from './texts';
 
@@ -14,7 +17,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
   const colors = useVireskaColors();
   return (
     <Card>
-      <CardTitle title={texts.sitesTitle} subtitle={texts.sitesSubtitle} />
+      <SectionTitle title={texts.sitesTitle} subtitle={texts.sitesSubtitle} />
       <Field
         label={texts.siteNameHint}
         placeholder={texts.siteNameHint}
@@ -28,7 +31,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
         {...state.input(state.siteUrl)}
       />
       <MessageLine text={state.error} />
-      <PrimaryButton
+      <BusyButton
         label={texts.siteRegister}
         busy={state.busy('site')}
         onPress={() => void state.addSite()}
@@ -80,12 +83,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    gap: 8,
+    borderRadius: radius.lg,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    gap: space.sm,
   },
-  siteText: { flex: 1, gap: 2 },
-  siteName: { fontSize: 15, fontWeight: '900' },
-  status: { fontSize: 13, fontWeight: '700' },
+  siteText: { flex: 1, gap: space.xxxs },
+  siteName: { fontSize: typeSize.xl, fontWeight: '900' },
+  status: { fontSize: typeSize.md, fontWeight: '700' },
 });

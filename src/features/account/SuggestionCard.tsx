@@ -1,5 +1,8 @@
+import { Card } from '@/ui/Card';
+import { SectionTitle } from '@/ui/SectionTitle';
+
 import type { AccountPageState } from './accountPageState';
-import { Card, CardTitle, CategoryPicker, Field, MessageLine, PrimaryButton } from './parts';
+import { BusyButton, CategoryPicker, Field, MessageLine } from './parts';
 import { green, red } from './siteStatus';
 import { texts } from './texts';
 
@@ -7,7 +10,7 @@ import { texts } from './texts';
 export function SuggestionCard({ state }: { state: AccountPageState }) {
   return (
     <Card>
-      <CardTitle title={texts.suggestTitle} subtitle={texts.suggestSubtitle} />
+      <SectionTitle title={texts.suggestTitle} subtitle={texts.suggestSubtitle} />
       <Field
         label={texts.suggestNameField}
         placeholder={texts.suggestNameHint}
@@ -33,7 +36,7 @@ export function SuggestionCard({ state }: { state: AccountPageState }) {
         {...state.input(state.suggestContact)}
       />
       <MessageLine text={state.suggestNote.text} color={state.suggestNote.ok ? green : red} />
-      <PrimaryButton
+      <BusyButton
         label={texts.suggestSend}
         busy={state.busy('suggest')}
         onPress={() => void state.submitSource()}

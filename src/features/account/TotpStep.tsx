@@ -1,5 +1,5 @@
 import type { AccountPageState } from './accountPageState';
-import { CodeField, MessageLine, PrimaryButton, StepHeading } from './parts';
+import { BusyButton, CodeField, MessageLine, StepHeading } from './parts';
 import { texts } from './texts';
 
 /** The second step of an account with an authenticator app. */
@@ -14,7 +14,7 @@ export function TotpStep({ state }: { state: AccountPageState }) {
         {...state.input(state.code)}
       />
       <MessageLine text={state.error} />
-      <PrimaryButton
+      <BusyButton
         label={texts.totpContinue}
         busy={state.busy('signIn')}
         onPress={() => void state.verifyTotp()}

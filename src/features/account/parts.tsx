@@ -1,10 +1,8 @@
 // The pieces the account page is drawn with.
-import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  Button,
   Text as PaperText,
   TextInput,
   type TextInputProps,
@@ -12,7 +10,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AccentButton } from '@/ui/AccentButton';
 
 import { red } from './siteStatus';
 import { sourceCategories, texts } from './texts';
@@ -23,29 +23,6 @@ import { sourceCategories, texts } from './texts';
  */
 export function Text(props: TextProps<never>) {
   return <PaperText {...props} style={[styles.natural, props.style]} />;
-}
-
-export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  const colors = useVireskaColors();
-  return (
-    <View
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }, style]}
-    >
-      {children}
-    </View>
-  );
-}
-
-export function CardTitle({ title, subtitle }: { title: string; subtitle: string }) {
-  const colors = useVireskaColors();
-  return (
-    <View style={styles.titles}>
-      <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
-        {title}
-      </Text>
-      <Text style={[styles.small, { color: colors.textMuted }]}>{subtitle}</Text>
-    </View>
-  );
 }
 
 type FieldProps = Pick<
@@ -153,8 +130,8 @@ export function MessageLine({ text, color = red }: { text: string; color?: strin
   );
 }
 
-/** A filled button that shows "…" and does nothing while its request runs. */
-export function PrimaryButton({
+/** The accent button of a form: shows "…" and does nothing while its request runs. */
+export function BusyButton({
   label,
   busy = false,
   onPress,
@@ -167,20 +144,18 @@ export function PrimaryButton({
 }) {
   const colors = useVireskaColors();
   return (
-    <Button
-      mode="contained"
-      buttonColor={color ?? colors.accent}
-      textColor="#FFFFFF"
+    <AccentButton
+      label={label}
+      color={color}
       disabled={busy}
       onPress={onPress}
-      accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
       // Paper greys the label of an inactive button; the "…" stays readable on the fill.
-      labelStyle={[styles.buttonLabel, busy && styles.busyLabel]}
+      labelStyle={[styles.buttonLabel, busy && { color: colors.onAccent }]}
     >
       {busy ? '…' : label}
-    </Button>
+    </AccentButton>
   );
 }
 
@@ -252,33 +227,30 @@ export function CategoryPicker({
 }
 
 export const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
-  heading: { alignItems: 'center', gap: 4, paddingTop: 8 },
-  title: { fontSize: 24, fontWeight: '900', lineHeight: 40 },
-  secondTitle: { fontSize: 22, fontWeight: '700', lineHeight: 36 },
-  subtitle: { fontSize: 14, textAlign: 'center' },
-  titles: { gap: 4 },
-  cardTitle: { fontSize: 17, fontWeight: '700' },
-  small: { fontSize: 13, lineHeight: 22 },
-  label: { fontSize: 14, fontWeight: '700' },
+  heading: { alignItems: 'center', gap: space.xxs, paddingTop: space.sm },
+  title: { fontSize: typeSize.h3, fontWeight: '900', lineHeight: 40 },
+  secondTitle: { fontSize: typeSize.h4, fontWeight: '700', lineHeight: 36 },
+  subtitle: { fontSize: typeSize.lg, textAlign: 'center' },
+  titles: { gap: space.xxs },
+  small: { fontSize: typeSize.md, lineHeight: 22 },
+  label: { fontSize: typeSize.lg, fontWeight: '700' },
   message: { fontWeight: '500' },
   natural: { textAlign: 'auto' },
   // `direction` too, so that a right-to-left layout does not swap "left" for "right".
   ltr: { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' },
   rtl: { writingDirection: 'rtl', textAlign: 'auto' },
   multiline: { maxHeight: 110 },
-  button: { borderRadius: 12 },
-  buttonLabel: { fontSize: 15, fontWeight: '700', lineHeight: 24 },
-  busyLabel: { color: '#FFFFFF' },
-  picker: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  button: { borderRadius: radius.lg },
+  buttonLabel: { fontSize: typeSize.xl, fontWeight: '700', lineHeight: 24 },
+  picker: { borderWidth: 1, borderRadius: radius.sm, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 44,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
   },
-  pickerLabel: { fontSize: 15, fontWeight: '500' },
-  options: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
-  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  pickerLabel: { fontSize: typeSize.xl, fontWeight: '500' },
+  options: { borderWidth: 1, borderRadius: radius.sm, overflow: 'hidden' },
+  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.lg },
 });
