@@ -29,6 +29,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper: { ...iconSets, ...alias },
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/config/'],
       transformIgnorePatterns: [
