@@ -242,13 +242,20 @@ describe('failure table', () => {
     ],
     [
       'an answer later than the time limit',
-      (res: ServerResponse) => srv.later(400, () => json(res, 200, '{"items":[]}')),
+      (res: ServerResponse) => srv.later(3_000, () => json(res, 200, '{"items":[]}')),
       { error: 'TimeoutError', kind: 'timeout' },
       { error: 'TimeoutError', kind: 'timeout' },
     ],
   ])('%s', async (_name, behaviour, searchOutcome, suggestOutcome) => {
     srv.respond = behaviour;
-    const shortened = apiAt(srv.origin, { search: 100, suggest: 100, stats: 100, click: 100 });
+    // Short enough for the late answer, long enough that every other request reaches the
+    // server and is answered on a busy machine.
+    const shortened = apiAt(srv.origin, {
+      search: 1_000,
+      suggest: 1_000,
+      stats: 1_000,
+      click: 1_000,
+    });
     const [s, g, c, r] = await Promise.all([
       settle(shortened.search('خانه', 12, 0)),
       settle(shortened.suggest('خانه')),
