@@ -84,6 +84,14 @@ export async function phonePage(
   return context.newPage();
 }
 
+/** Until the client has taken the drawn page over: its elements carry React's handlers. */
+export const takenOver = (page: Page) =>
+  page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('#root *')).some((el) =>
+      Object.keys(el).some((k) => k.startsWith('__reactProps')),
+    ),
+  );
+
 /** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */
 export function frames(page: Page, count = 2): Promise<void> {
   return page.evaluate(

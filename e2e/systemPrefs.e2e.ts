@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { base, drawn, phonePage, screenshot } from './harness';
+import { base, drawn, frames, phonePage, screenshot, takenOver } from './harness';
 import { browserForJourneys } from './journeys';
 
 const TAGLINE = 'همه آگهی‌های ایران، در یک جستجو';
@@ -33,11 +33,19 @@ function shortfalls(page: Page): Promise<Shortfall[]> {
         c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    // The first opaque colour beneath, or null where a picture or a gradient lies between.
     const groundOf = (el: Element) => {
+      const box = el.getBoundingClientRect();
       for (let node: Element | null = el; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (style.backgroundImage !== 'none') return null;
-        const colour = rgb(style.backgroundColor);
+        const colour = rgb(getComputedStyle(node).backgroundColor);
+        const pictured = Array.from(node.querySelectorAll('img, div')).some(
+          (under) =>
+            (under.tagName === 'IMG' || getComputedStyle(under).backgroundImage !== 'none') &&
+            overlaps(under.getBoundingClientRect(), box),
+        );
+        if (pictured) return null;
         if (colour.a === 1) return colour;
       }
       return { r: 255, g: 255, b: 255, a: 1 };
@@ -70,20 +78,39 @@ function shortfalls(page: Page): Promise<Shortfall[]> {
   });
 }
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`under more contrast every text of home and settings reaches 4.5:1 (${theme})`, async () => {
-    const page = await phonePage(browser(), { theme, contrast: 'more' });
-    await page.goto(base);
-    await page.getByText(TAGLINE).waitFor();
-    await drawn(page);
-    assert.deepEqual(await shortfalls(page), []);
-    await screenshot(page, `more-contrast-home-${theme}`);
+const goTo = (address: string) => (page: Page) => page.goto(`${base}${address}`);
 
-    await page.getByRole('button', { name: 'تنظیمات', exact: true }).last().click();
-    await page.getByText(LINE).waitFor();
-    await drawn(page);
-    assert.deepEqual(await shortfalls(page), []);
-    await screenshot(page, `more-contrast-settings-${theme}`);
+// Each page and state, how it is reached, and what shows that its content is there.
+const pages: [string, (page: Page) => Promise<unknown>, (page: Page) => Locator][] = [
+  ['home', goTo('/'), (page) => page.getByText(TAGLINE)],
+  [
+    'search-rows',
+    (page) => page.getByRole('link', { name: 'جستجو' }).click(),
+    (page) => page.getByText(/^حدود [۰-۹٬]+ نتیجه/),
+  ],
+  [
+    'search-pictures',
+    (page) => page.getByRole('tab', { name: 'تصاویر' }).click(),
+    (page) => page.getByText(/^حدود [۰-۹٬]+ تصویر/),
+  ],
+  ['account', goTo('/account'), (page) => page.getByRole('textbox').first()],
+  ['settings', goTo('/settings'), (page) => page.getByText(LINE)],
+  ['saved', goTo('/saved'), (page) => page.getByRole('heading').first()],
+];
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`under more contrast every text of every page reaches 4.5:1 (${theme})`, async () => {
+    const page = await phonePage(browser(), { theme, contrast: 'more' });
+    for (const [name, open, content] of pages) {
+      await open(page);
+      await content(page).filter({ visible: true }).first().waitFor();
+      // The system's settings apply once the drawn page is taken over.
+      await takenOver(page);
+      await frames(page);
+      await drawn(page);
+      assert.deepEqual(await shortfalls(page), [], name);
+      await screenshot(page, `more-contrast-${name}-${theme}`);
+    }
     await page.context().close();
   });
 }

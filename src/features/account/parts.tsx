@@ -170,14 +170,14 @@ export function PrimaryButton({
     <Button
       mode="contained"
       buttonColor={color ?? colors.accent}
-      textColor="#FFFFFF"
+      textColor={colors.onAccent}
       disabled={busy}
       onPress={onPress}
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
       // Paper greys the label of an inactive button; the "…" stays readable on the fill.
-      labelStyle={[styles.buttonLabel, busy && styles.busyLabel]}
+      labelStyle={[styles.buttonLabel, busy && { color: colors.onAccent }]}
     >
       {busy ? '…' : label}
     </Button>
@@ -269,7 +269,6 @@ export const styles = StyleSheet.create({
   multiline: { maxHeight: 110 },
   button: { borderRadius: 12 },
   buttonLabel: { fontSize: 15, fontWeight: '700', lineHeight: 24 },
-  busyLabel: { color: '#FFFFFF' },
   picker: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
