@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { base, phonePage, screenshot } from './harness';
+import { base, phonePage, screenshot, takenOver } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -41,14 +41,6 @@ const pageColour = (page: Page) =>
       }
       return '';
     });
-
-/** Until the client has taken the drawn page over: its elements carry React's handlers. */
-const takenOver = (page: Page) =>
-  page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('#root *')).some((el) =>
-      Object.keys(el).some((k) => k.startsWith('__reactProps')),
-    ),
-  );
 
 const colours = { light: 'rgb(248, 250, 252)', dark: 'rgb(2, 6, 23)' };
 

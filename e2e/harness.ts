@@ -49,12 +49,23 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** 'block' keeps the app's service worker out, for journeys that hold the network back. */
   serviceWorkers?: 'allow' | 'block';
+  /** The system's contrast and motion preferences. */
+  contrast?: 'no-preference' | 'more';
+  reducedMotion?: 'no-preference' | 'reduce';
 }
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844, theme, colorScheme = 'light', serviceWorkers }: PhoneOptions = {},
+  {
+    width = 390,
+    height = 844,
+    theme,
+    colorScheme = 'light',
+    serviceWorkers,
+    contrast,
+    reducedMotion,
+  }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
@@ -62,6 +73,8 @@ export async function phonePage(
     locale: 'en-US',
     colorScheme,
     serviceWorkers,
+    contrast,
+    reducedMotion,
   });
   // The test runner's compiler names inner functions through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -70,6 +83,14 @@ export async function phonePage(
   }
   return context.newPage();
 }
+
+/** Until the client has taken the drawn page over: its elements carry React's handlers. */
+export const takenOver = (page: Page) =>
+  page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('#root *')).some((el) =>
+      Object.keys(el).some((k) => k.startsWith('__reactProps')),
+    ),
+  );
 
 /** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */
 export function frames(page: Page, count = 2): Promise<void> {

@@ -23,6 +23,7 @@ import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
+import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { loadPage, pages, prefetchPages } from '@/pages';
@@ -33,7 +34,12 @@ import { takeOver, takeOverDrawnPage } from '@/platform/drawnPage';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { startWebApp } from '@/platform/webApp';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
-import { type Brightness, buildTheme, navigationThemeOf } from '@/theme/buildTheme';
+import {
+  type Brightness,
+  buildTheme,
+  navigationThemeOf,
+  type VireskaTheme,
+} from '@/theme/buildTheme';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 
 const appTitle = 'ویرسکا';
@@ -42,10 +48,15 @@ const _themes = {
   light: buildTheme(VireskaColors.light, 'light'),
   dark: buildTheme(VireskaColors.dark, 'dark'),
 };
-const _navigationThemes = {
-  light: navigationThemeOf(_themes.light),
-  dark: navigationThemeOf(_themes.dark),
+const _moreContrastThemes = {
+  light: buildTheme(VireskaColors.moreContrast.light, 'light'),
+  dark: buildTheme(VireskaColors.moreContrast.dark, 'dark'),
 };
+const _navigationThemes = new Map(
+  [_themes, _moreContrastThemes].flatMap((set) =>
+    Object.values(set).map((theme: VireskaTheme) => [theme, navigationThemeOf(theme)] as const),
+  ),
+);
 
 // Android lays out right to left through the forced RTL of the build; react-native-web takes the
 // direction (and the locale for its own texts) from these attributes.
@@ -184,7 +195,8 @@ export function VireskaApp({
   useEffect(() => onShown?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
   const mode = useAppPrefs().themeMode;
   const brightness = brightnessOf(mode, useColorScheme());
-  const theme = _themes[brightness];
+  const system = useSystemPrefs();
+  const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
       <View style={styles.page} {..._rtlProps}>
@@ -196,7 +208,7 @@ export function VireskaApp({
             <NavigationContainer
               ref={rootNavigation}
               linking={start ? undefined : _linking}
-              theme={_navigationThemes[brightness]}
+              theme={_navigationThemes.get(theme)}
               direction="rtl"
               documentTitle={{ formatter: () => appTitle }}
               initialState={
@@ -207,6 +219,7 @@ export function VireskaApp({
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: theme.vireska.scaffold },
+                  animation: system.reduceMotion ? 'none' : 'default',
                 }}
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
@@ -219,7 +232,7 @@ export function VireskaApp({
             </NavigationContainer>
           </PaperProvider>
         </ApiContext.Provider>
-        <ThemeFade brightness={brightness} />
+        <ThemeFade brightness={brightness} still={system.reduceMotion} />
       </View>
     </SafeAreaProvider>
   );
@@ -227,15 +240,16 @@ export function VireskaApp({
 
 /**
  * A change of theme takes 200 ms: the old page colour is laid over the new theme and fades out,
- * so every open page passes from one palette to the other at once.
+ * so every open page passes from one palette to the other at once. `still`: the change simply
+ * happens.
  */
-function ThemeFade({ brightness }: { brightness: Brightness }) {
+function ThemeFade({ brightness, still }: { brightness: Brightness; still: boolean }) {
   const [shown, setShown] = useState(brightness);
   const [veil, setVeil] = useState<string | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
   if (shown !== brightness) {
     setShown(brightness);
-    setVeil(_themes[shown].vireska.scaffold);
+    if (!still) setVeil(_themes[shown].vireska.scaffold);
   }
   useEffect(() => {
     if (veil === null) return;

@@ -65,14 +65,141 @@ export const StateColors = Object.freeze({
   live: '#10B981',
 });
 
+/**
+ * The roles drawn as text. The accent is a fill (and the seed of the theme's scheme), so it stays;
+ * where it is drawn as text or a glyph it sits on the page and cards, where it passes as it is.
+ */
+export const textRoles = Object.freeze([
+  'text',
+  'textSecondary',
+  'textMuted',
+  'textFaint',
+  'onAccent',
+  'accentStrong',
+  'link',
+  'priceColor',
+  'warningText',
+] as const satisfies readonly (keyof VireskaPalette)[]);
+export type TextRole = (typeof textRoles)[number];
+
+/** The opaque colours a text role is drawn on: the page, cards, pressed rows and chosen chips. */
+export function groundsOf(palette: VireskaPalette, role: TextRole): string[] {
+  if (role === 'onAccent') return [palette.accent];
+  if (role === 'warningText') return [palette.warningBackground];
+  const tint = withOpacity(palette.accent, 0.18);
+  return [
+    palette.background,
+    palette.surface,
+    palette.placeholder,
+    over(tint, palette.background),
+    over(tint, palette.surface),
+  ];
+}
+
+/** The least contrast a text of any size has under the system's more-contrast setting. */
+export const moreContrastRatio = 4.5;
+
+/**
+ * The palette with every text role that falls short of 4.5:1 on its grounds moved, in the same
+ * hue, away from them (lighter on a dark palette, darker on a light one) until it passes; a role
+ * that cannot pass that way (white on a light fill) goes the other way.
+ */
+export function withMoreContrast(palette: VireskaPalette): VireskaPalette {
+  const out: Record<string, string> = { ...palette };
+  const lighten = luminance(palette.background) < 0.18;
+  for (const role of textRoles) {
+    const grounds = groundsOf(palette, role);
+    out[role] =
+      _reach(palette[role], grounds, lighten) ?? _reach(palette[role], grounds, !lighten) ?? '';
+  }
+  return Object.freeze(out as unknown as VireskaPalette);
+}
+
+// The first lightness step, from the colour's own, at which it passes on every ground.
+function _reach(color: string, grounds: string[], lighten: boolean): string | null {
+  const [h, s, l] = _hsl(color);
+  for (let step = 0; step <= 100; step++) {
+    const lightness = lighten ? Math.min(1, l + step / 100) : Math.max(0, l - step / 100);
+    const candidate = _fromHsl(h, s, lightness);
+    if (grounds.every((g) => contrastRatio(candidate, g) >= moreContrastRatio)) return candidate;
+  }
+  return null;
+}
+
 export const VireskaColors = Object.freeze({
   light,
   dark,
+  /** Each palette with its texts raised to 4.5:1, for the system's more-contrast setting. */
+  moreContrast: Object.freeze({ light: withMoreContrast(light), dark: withMoreContrast(dark) }),
   /** The palette of the theme in force: dark for a dark scheme, light otherwise. */
   of(theme: { readonly dark: boolean }): VireskaPalette {
     return theme.dark ? dark : light;
   },
 });
+
+function _rgb(color: string): [number, number, number, number] {
+  const hex = color.replace('#', '');
+  const at = (i: number) => parseInt(hex.slice(i, i + 2), 16) / 255;
+  return [at(0), at(2), at(4), hex.length === 8 ? at(6) : 1];
+}
+
+function _hex(channels: number[]): string {
+  const byte = (c: number) =>
+    Math.round(Math.min(1, Math.max(0, c)) * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channels.map(byte).join('')}`.toUpperCase();
+}
+
+/** A colour (with or without alpha) laid over an opaque one, as the screen shows it. */
+export function over(color: string, ground: string): string {
+  const [r, g, b, a] = _rgb(color);
+  const [R, G, B] = _rgb(ground);
+  return _hex([r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a)]);
+}
+
+/** Relative luminance of an opaque colour (WCAG 2). */
+export function luminance(color: string): number {
+  const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = _rgb(color);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The contrast ratio of two opaque colours (WCAG 2), from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function _hsl(color: string): [number, number, number] {
+  const [r, g, b] = _rgb(color);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === r
+      ? ((g - b) / d + (g < b ? 6 : 0)) / 6
+      : max === g
+        ? ((b - r) / d + 2) / 6
+        : ((r - g) / d + 4) / 6;
+  return [h, s, l];
+}
+
+function _fromHsl(h: number, s: number, l: number): string {
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const channel = (t: number) => {
+    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  return _hex([channel(h + 1 / 3), channel(h), channel(h - 1 / 3)]);
+}
 
 /** A colour at the given opacity (0..1), multiplying any alpha it already has. */
 export function withOpacity(color: string, opacity: number): string {

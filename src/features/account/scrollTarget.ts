@@ -8,6 +8,8 @@ import {
   type View,
 } from 'react-native';
 
+import { SystemPrefs } from '@/hooks/useSystemPrefs';
+
 /**
  * Marks one element of a scrolling list so that the list can bring it to the top. The list and
  * the element report their layout here; a reveal asked for before the element is laid out runs
@@ -53,7 +55,10 @@ export class ScrollTarget {
     if (this._waiting) this.reveal();
   };
 
-  /** Scrolls so that the element's top meets the list's top, as far as the list can scroll. */
+  /**
+   * Scrolls so that the element's top meets the list's top, as far as the list can scroll; at
+   * once where the system asks for less motion.
+   */
   reveal(durationMs = 350): void {
     const list = this._list;
     if (list === null || this._top === null) {
@@ -62,9 +67,13 @@ export class ScrollTarget {
     }
     this._waiting = false;
     const to = Math.max(0, Math.min(this._top, this._content - this._viewport));
+    this._animation?.stop();
+    if (SystemPrefs.instance.reduceMotion) {
+      list.scrollTo({ y: to, animated: false });
+      return;
+    }
     const offset = new Animated.Value(this._offset);
     offset.addListener(({ value }) => list.scrollTo({ y: value, animated: false }));
-    this._animation?.stop();
     this._animation = Animated.timing(offset, {
       toValue: to,
       duration: durationMs,

@@ -1,6 +1,8 @@
 import { type RefObject, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useSystemPrefs } from '@/hooks/useSystemPrefs';
+
 import { useRefreshRun } from './refreshRun';
 
 /** How far a pull must travel, in logical pixels, before letting go refreshes. */
@@ -23,6 +25,7 @@ export function usePullToRefresh(
 ) {
   const { refreshing, start } = useRefreshRun(refresh);
   const [pull, setPull] = useState(0);
+  const still = useSystemPrefs().reduceMotion;
 
   useEffect(() => {
     const node = list.current?.getScrollableNode?.() as HTMLElement | undefined;
@@ -80,7 +83,8 @@ export function usePullToRefresh(
     };
   }, [list, listKey, start]);
 
-  // Follows the pull, then spins until the refresh is done.
+  // Follows the pull, then spins until the refresh is done (stands still where the system asks).
+  const live = refreshing || pull >= _threshold;
   const indicator =
     pull > 0 || refreshing ? (
       <View
@@ -90,7 +94,8 @@ export function usePullToRefresh(
       >
         <ActivityIndicator
           color={colour}
-          animating={refreshing || pull >= _threshold}
+          animating={live && !still}
+          hidesWhenStopped={!live}
           accessibilityLabel="در حال به‌روزرسانی"
         />
       </View>

@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+
+import { Observable } from '@/core/observable';
+import { useObservable } from '@/hooks/useObservable';
+import { useTakenOver } from '@/hooks/useTakenOver';
+import { watchSystemPrefs } from '@/platform/systemPrefs';
+import type { SystemPrefsChange, SystemPrefsState } from '@/platform/systemPrefs.types';
+
+const _none: SystemPrefsState = Object.freeze({ moreContrast: false, reduceMotion: false });
+
+/** The system's contrast and motion settings, followed from the first view that asks. */
+export class SystemPrefs extends Observable {
+  static readonly instance = new SystemPrefs();
+
+  private _state = _none;
+  private _watching = false;
+
+  get state(): SystemPrefsState {
+    return this._state;
+  }
+
+  /** Whether animations are left out; read when one is about to start. */
+  get reduceMotion(): boolean {
+    return this._state.reduceMotion;
+  }
+
+  readonly watch = (): void => {
+    if (this._watching) return;
+    this._watching = true;
+    watchSystemPrefs(this._apply);
+  };
+
+  private readonly _apply = (change: SystemPrefsChange): void => {
+    const next = { ...this._state, ...change };
+    if (
+      next.moreContrast === this._state.moreContrast &&
+      next.reduceMotion === this._state.reduceMotion
+    )
+      return;
+    this._state = Object.freeze(next);
+    this.notify();
+  };
+}
+
+/**
+ * The system's settings, as none in the render that takes over a page drawn at build time (the
+ * drawing cannot know them): a more-contrast or reduced-motion user sees the plain drawing until
+ * the client has taken it over.
+ */
+export function useSystemPrefs(): SystemPrefsState {
+  const prefs = SystemPrefs.instance;
+  useEffect(() => prefs.watch(), [prefs]);
+  useObservable(prefs);
+  return useTakenOver() ? prefs.state : _none;
+}
