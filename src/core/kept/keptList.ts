@@ -86,6 +86,13 @@ export abstract class KeptList<T> extends Observable {
     return this._change([...rest.slice(0, index), entry, ...rest.slice(index)]);
   }
 
+  /** Changes an entry where it stands; nothing when no entry has its key. */
+  protected update(key: string, change: (entry: T) => T): Promise<void> {
+    const index = this._entries.findIndex((e) => this.keyOf(e) === key);
+    if (index < 0) return Promise.resolve();
+    return this._change(this._entries.map((e, i) => (i === index ? change(e) : e)));
+  }
+
   clear(): Promise<void> {
     return this._change([]);
   }
