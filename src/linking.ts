@@ -54,7 +54,8 @@ export function routeFromPath(path: string): Route | null {
         params: {
           initialQuery: (query.get('q') ?? '').trim(),
           images: query.get('images') === '1',
-          newest: query.get('sort') === 'newest',
+          // A kept search opens newest first; other addresses stay as they were.
+          ...(query.get('sort') === 'newest' ? { newest: true } : {}),
         },
       };
     case '/account':
