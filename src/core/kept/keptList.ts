@@ -42,6 +42,11 @@ export abstract class KeptList<T> extends Observable {
     return this._entries;
   }
 
+  /** Whether the list has been read from the device. */
+  get loaded(): boolean {
+    return this._store !== null;
+  }
+
   /**
    * Reads the list; an unreadable one counts as empty rather than stopping the app, and an
    * entry that cannot be read is left out.

@@ -6,7 +6,7 @@ import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/kept/recentSearches';
-import { checkSavedSearches, type SavedSearch } from '@/core/kept/savedSearches';
+import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
 import { type CatalogStats, type SuggestionItem, toFaNumber } from '@/core/models/listing';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
@@ -44,6 +44,7 @@ class HomePageState extends PageState {
   private _online = true;
   private _stopWatching: (() => void) | null = null;
   private _stopFocus: (() => void) | null = null;
+  private _stopWaiting: (() => void) | null = null;
 
   constructor(
     private readonly api: VireskaApi,
@@ -84,9 +85,21 @@ class HomePageState extends PageState {
     this._debounce = null;
     this._stopWatching?.();
     this._stopFocus?.();
+    this._stopWaiting?.();
   }
 
   private readonly _checkSaved = (): void => {
+    // A drawn web page is taken over before the kept lists are read: it checks once they are.
+    const searches = SavedSearches.instance;
+    if (!searches.loaded) {
+      this._stopWaiting ??= searches.subscribe(() => {
+        if (!searches.loaded) return;
+        this._stopWaiting?.();
+        this._stopWaiting = null;
+        this._checkSaved();
+      });
+      return;
+    }
     void this.run(
       'checkSaved',
       () => checkSavedSearches(this.api, () => this._online),

@@ -177,6 +177,15 @@ describe('what is new', () => {
     expect(searches().map((r) => r.query.get('q'))).toEqual(['کهنه', 'تازه', 'تازه']);
   });
 
+  it('asks once the kept searches are read, when the page was drawn before them', async () => {
+    const stored = [{ query: 'ویلا', images: false, seen: [], fresh: 0, checked_at: 0 }];
+    await AsyncStorage.setItem('vireska-saved-searches', JSON.stringify(stored));
+    await openHome();
+    expect(searches()).toHaveLength(0);
+    await act(() => SavedSearches.instance.load(asyncStorageStore));
+    expect(searches().map((r) => r.query.get('q'))).toEqual(['ویلا']);
+  });
+
   it('asks nothing while the device is offline', async () => {
     mockConnection.online = false;
     await keep({ query: 'خانه', fresh: 4 });
