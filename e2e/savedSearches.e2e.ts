@@ -82,5 +82,10 @@ test('a kept search shows on the home page how many listings appeared since it w
   await page.goBack();
   await page.getByRole('button', { name: `${QUERY}، جستجو`, exact: true }).waitFor();
   assert.equal(await page.getByText(/جدید$/).count(), 0);
+
+  // The web removes it from a menu.
+  await page.getByRole('button', { name: `گزینه‌های «${QUERY}»` }).click();
+  await page.getByRole('menuitem', { name: 'حذف' }).click();
+  await page.getByText('جستجوهای ذخیره\u200cشده').waitFor({ state: 'detached' });
   await page.context().close();
 });
