@@ -295,8 +295,29 @@ export interface SeedOptions {
 }
 
 /** Fills an empty catalog. One transaction and prepared statements: 5,000 rows in well under a second. */
-export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions): void {
-  const rng = makeRng(seed);
+/** A catalog row as stored; `has_image`, `price_*` and `national` are 0 or 1. */
+export interface ListingRow {
+  id: number;
+  kind: string;
+  title: string;
+  snippet: string | null;
+  price: string | null;
+  price_is_number: number;
+  price_num: number | null;
+  price_missing: number;
+  area: number | null;
+  rooms: number | null;
+  city: string;
+  district: string | null;
+  source: string;
+  has_image: number;
+  availability: string | null;
+  national: number;
+  created_at: number;
+}
+
+/** Writes a listing with its search index entry: the seed's way, and the journeys' too. */
+export function listingWriter(db: Db): (row: ListingRow) => void {
   const insert = db.prepare(
     `INSERT INTO listings (id, kind, title, snippet, price, price_is_number, price_num, price_missing,
        area, rooms, city, district, source, has_image, availability, national, created_at)
@@ -306,6 +327,16 @@ export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions):
   const index = db.prepare(
     'INSERT INTO listings_fts (rowid, title, body, img) VALUES (?, ?, ?, ?)',
   );
+  return (row) => {
+    insert.run(row);
+    const text = listingIndexText(row);
+    index.run(row.id, text.title, text.body, row.has_image ? 'y' : 'n');
+  };
+}
+
+export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions): void {
+  const rng = makeRng(seed);
+  const write = listingWriter(db);
   const removed = db.prepare(
     'INSERT INTO removed_listings (id, source, removed_at) VALUES (?, ?, ?)',
   );
@@ -338,7 +369,7 @@ export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions):
       const title = roughen(rng, draft.title);
       const snippet = draft.snippet === null ? null : roughen(rng, draft.snippet);
       const expired = rng() < 0.1;
-      const row = {
+      const row: ListingRow = {
         id: i,
         kind: realKind,
         title,
@@ -358,9 +389,7 @@ export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions):
         // Ids grow with time, so "newest" is the id order.
         created_at: BASE_TIME + i * 97_000 + between(rng, 0, 60_000),
       };
-      insert.run(row);
-      const text = listingIndexText(row);
-      index.run(i, text.title, text.body, row.has_image ? 'y' : 'n');
+      write(row);
     }
     const removedCount = Math.round(listings * 0.18);
     for (let j = 1; j <= removedCount; j++) {

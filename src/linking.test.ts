@@ -10,6 +10,10 @@ describe('page addresses', () => {
       'search?q=%D9%BE%DA%98%D9%88+206',
       { name: 'Search', params: { initialQuery: 'پژو 206', images: false } },
     ],
+    [
+      'search?q=%D8%AE%D8%A7%D9%86%D9%87&sort=newest',
+      { name: 'Search', params: { initialQuery: 'خانه', images: false, newest: true } },
+    ],
     ['/search/', { name: 'Search', params: { initialQuery: '', images: false } }],
     ['/search?q=%E0%A4%A&q=x', { name: 'Search', params: { initialQuery: '', images: false } }],
     ['/account?suggest=1', { name: 'Account', params: { suggest: true } }],
@@ -55,6 +59,10 @@ describe('page addresses', () => {
       '/search?q=%D8%AE%D8%A7%D9%86%D9%87%20%D9%88%DB%8C%D9%84%D8%A7%DB%8C%DB%8C&images=1',
     ],
     [{ name: 'Search', params: { initialQuery: '', images: false } }, '/search'],
+    [
+      { name: 'Search', params: { initialQuery: 'پژو', images: true, newest: true } },
+      '/search?q=%D9%BE%DA%98%D9%88&images=1&sort=newest',
+    ],
     [{ name: 'Account', params: { suggest: true } }, '/account?suggest=1'],
     [{ name: 'Home' }, '/'],
   ])('writes the address of %j and reads it back', (route, path) => {

@@ -54,6 +54,8 @@ export function routeFromPath(path: string): Route | null {
         params: {
           initialQuery: (query.get('q') ?? '').trim(),
           images: query.get('images') === '1',
+          // A kept search opens newest first; other addresses stay as they were.
+          ...(query.get('sort') === 'newest' ? { newest: true } : {}),
         },
       };
     case '/account':
@@ -86,6 +88,7 @@ export function pathFromState(state: State | NavigationState): string {
       const q = route.params?.initialQuery ?? '';
       if (q !== '') pairs.push(`q=${encodeURIComponent(q)}`);
       if (route.params?.images) pairs.push('images=1');
+      if (route.params?.newest) pairs.push('sort=newest');
       return pairs.length === 0 ? '/search' : `/search?${pairs.join('&')}`;
     }
     case 'Account':

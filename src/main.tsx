@@ -17,6 +17,7 @@ import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
+import { SavedSearches } from '@/core/kept/savedSearches';
 import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
@@ -90,9 +91,13 @@ async function _restorePrefs(): Promise<KeyValueStore> {
   return store;
 }
 
-// Saved listings and recent searches are there from the first frame, even offline.
+// Saved listings, recent and kept searches are there from the first frame, even offline.
 function _loadKeptLists(store: KeyValueStore): Promise<unknown> {
-  return Promise.all([SavedListings.instance.load(store), RecentSearches.instance.load(store)]);
+  return Promise.all([
+    SavedListings.instance.load(store),
+    RecentSearches.instance.load(store),
+    SavedSearches.instance.load(store),
+  ]);
 }
 
 function _loadFaces(): Promise<unknown> {

@@ -7,8 +7,8 @@ import type {
 export type RootStackParamList = {
   /** `notFound`: opened for an address that names no page. */
   Home: { notFound?: boolean } | undefined;
-  /** `images`: opens on the picture grid. */
-  Search: { initialQuery: string; images?: boolean };
+  /** `images`: opens on the picture grid; `newest`: newest first, whatever the query. */
+  Search: { initialQuery: string; images?: boolean; newest?: boolean };
   Account: { suggest: boolean };
   Settings: undefined;
   Saved: undefined;

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
+import { SavedSearches } from '@/core/kept/savedSearches';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { asyncStorageStore } from '@/platform/keyValueStore';
@@ -17,6 +18,7 @@ export async function resetDeviceStores(): Promise<void> {
   AppUpdateService.resetForTests();
   RecentSearches.resetForTests();
   SavedListings.resetForTests();
+  SavedSearches.resetForTests();
   await AsyncStorage.clear();
   AppPrefs.instance.useStore(asyncStorageStore);
 }

@@ -42,6 +42,11 @@ export abstract class KeptList<T> extends Observable {
     return this._entries;
   }
 
+  /** Whether the list has been read from the device. */
+  get loaded(): boolean {
+    return this._store !== null;
+  }
+
   /**
    * Reads the list; an unreadable one counts as empty rather than stopping the app, and an
    * entry that cannot be read is left out.
@@ -84,6 +89,13 @@ export abstract class KeptList<T> extends Observable {
   restore({ entry, index }: Removed<T>): Promise<void> {
     const rest = this._entries.filter((e) => this.keyOf(e) !== this.keyOf(entry));
     return this._change([...rest.slice(0, index), entry, ...rest.slice(index)]);
+  }
+
+  /** Changes an entry where it stands; nothing when no entry has its key. */
+  protected update(key: string, change: (entry: T) => T): Promise<void> {
+    const index = this._entries.findIndex((e) => this.keyOf(e) === key);
+    if (index < 0) return Promise.resolve();
+    return this._change(this._entries.map((e, i) => (i === index ? change(e) : e)));
   }
 
   clear(): Promise<void> {

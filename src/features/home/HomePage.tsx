@@ -6,6 +6,7 @@ import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/kept/recentSearches';
+import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
 import { type CatalogStats, type SuggestionItem, toFaNumber } from '@/core/models/listing';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
@@ -19,6 +20,7 @@ import { showToast } from '@/features/shell/toast';
 import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
+import { watchConnectivity } from '@/platform/connectivity';
 import { fontFamily } from '@/platform/fonts';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
@@ -39,6 +41,10 @@ class HomePageState extends PageState {
   private _updateAsked = false;
 
   private _notFoundShown = false;
+  private _online = true;
+  private _stopWatching: (() => void) | null = null;
+  private _stopFocus: (() => void) | null = null;
+  private _stopWaiting: (() => void) | null = null;
 
   constructor(
     private readonly api: VireskaApi,
@@ -58,6 +64,13 @@ class HomePageState extends PageState {
       this._statsAsked = true;
       void this._loadStats();
     }
+    // What the offline notice shows; unknown counts as online, as it does there.
+    this._stopWatching = watchConnectivity((online) => {
+      this._online = online;
+    });
+    // Each time the page comes back to the front, as well as now.
+    this._stopFocus = this.navigation.addListener('focus', this._checkSaved);
+    this._checkSaved();
     if (!this._updateAsked) {
       // After the first frame: the dialog opens over a page that is already drawn.
       this.setTimeout(() => {
@@ -70,7 +83,37 @@ class HomePageState extends PageState {
 
   protected override onStop(): void {
     this._debounce = null;
+    this._stopWatching?.();
+    this._stopFocus?.();
+    this._stopWaiting?.();
   }
+
+  private readonly _checkSaved = (): void => {
+    // A drawn web page is taken over before the kept lists are read: it checks once they are.
+    const searches = SavedSearches.instance;
+    if (!searches.loaded) {
+      this._stopWaiting ??= searches.subscribe(() => {
+        if (!searches.loaded) return;
+        this._stopWaiting?.();
+        this._stopWaiting = null;
+        this._checkSaved();
+      });
+      return;
+    }
+    void this.run(
+      'checkSaved',
+      () => checkSavedSearches(this.api, () => this._online),
+      () => undefined,
+    );
+  };
+
+  readonly openSaved = (entry: SavedSearch): void => {
+    this.navigation.push('Search', {
+      initialQuery: entry.query,
+      images: entry.images,
+      newest: true,
+    });
+  };
 
   private async _loadStats(): Promise<void> {
     const stats = await this.api.catalogStats();
@@ -243,6 +286,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
       <RecentAndSaved
         queryEmpty={state.queryField.value.trim() === ''}
         onSearch={state.goSearch}
+        onOpenSearch={state.openSaved}
         onOpenSaved={() => navigation.push('Saved')}
       />
 

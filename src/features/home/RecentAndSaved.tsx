@@ -3,26 +3,35 @@ import { Chip, Text } from 'react-native-paper';
 
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
+import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
 import { toFaNumber } from '@/core/models/listing';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-/** Under the query box: the recent searches while it is empty, and the way to the saved listings. */
+import { SavedSearchList } from './SavedSearchList';
+
+/**
+ * Under the query box: the recent searches while it is empty, the kept searches, and the way to
+ * the saved listings.
+ */
 export function RecentAndSaved({
   queryEmpty,
   onSearch,
+  onOpenSearch,
   onOpenSaved,
 }: {
   queryEmpty: boolean;
   onSearch: (query: string) => void;
+  onOpenSearch: (entry: SavedSearch) => void;
   onOpenSaved: () => void;
 }) {
   const colors = useVireskaColors();
   const recent = useObservable(RecentSearches.instance);
   const savedCount = useObservable(SavedListings.instance).entries.length;
   const queries = queryEmpty ? recent.entries : [];
-  if (queries.length === 0 && savedCount === 0) return null;
+  const keptCount = useObservable(SavedSearches.instance).entries.length;
+  if (queries.length === 0 && savedCount === 0 && keptCount === 0) return null;
   return (
     <View style={styles.box}>
       {queries.length > 0 ? (
@@ -60,6 +69,7 @@ export function RecentAndSaved({
           </View>
         </View>
       ) : null}
+      <SavedSearchList onOpen={onOpenSearch} />
       {savedCount > 0 ? (
         <Pressable
           onPress={onOpenSaved}

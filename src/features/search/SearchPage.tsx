@@ -15,8 +15,10 @@ import {
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
+import { SavedSearches } from '@/core/kept/savedSearches';
 import { type Listing, toFaNumber } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
+import { useObservable } from '@/hooks/useObservable';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
@@ -24,6 +26,7 @@ import { fontFamily } from '@/platform/fonts';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
+import { toggleProps } from '@/features/tiles/TileActions';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
@@ -51,7 +54,13 @@ function _gridColumns(windowWidth: number): number {
 export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const api = useVireskaApi();
   const state = usePageState(
-    () => new SearchPageState(api, route.params.initialQuery, route.params.images === true),
+    () =>
+      new SearchPageState(
+        api,
+        route.params.initialQuery,
+        route.params.images === true,
+        route.params.newest === true,
+      ),
   );
   // The page's address follows what it shows, so a reload or a shared address comes back here.
   const { initialQuery, images: shownImages } = route.params;
@@ -177,7 +186,26 @@ function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFocus: boo
           accessibilityLabel="جستجو"
         />
       </Tooltip>
+      <KeepToggle state={state} />
     </View>
+  );
+}
+
+function KeepToggle({ state }: { state: SearchPageState }) {
+  const colors = useVireskaColors();
+  const kept = useObservable(SavedSearches.instance).isKept(state.query, state.imagesMode);
+  return (
+    <Tooltip title="ذخیرهٔ جستجو">
+      <IconButton
+        icon={kept ? 'bell' : 'bell-outline'}
+        iconColor={kept ? colors.accentStrong : colors.textMuted}
+        size={22}
+        disabled={state.query === ''}
+        onPress={() => state.toggleKept()}
+        accessibilityLabel="ذخیرهٔ جستجو"
+        {...toggleProps(kept)}
+      />
+    </Tooltip>
   );
 }
 

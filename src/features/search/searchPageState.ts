@@ -1,6 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
 import { RecentSearches } from '@/core/kept/recentSearches';
+import { SavedSearches } from '@/core/kept/savedSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { PageState } from '@/page/pageState';
@@ -39,6 +40,7 @@ export class SearchPageState extends PageState {
     private readonly api: VireskaApi,
     initialQuery: string,
     initialImages = false,
+    private readonly newest = false,
   ) {
     super();
     this.queryField = this.textField(initialQuery);
@@ -69,6 +71,12 @@ export class SearchPageState extends PageState {
   submit(): void {
     void RecentSearches.instance.remember(this.queryField.value);
     void this.fetch(true);
+  }
+
+  /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
+  toggleKept(): void {
+    const shown = this.result?.items.map((l) => l.id) ?? [];
+    void SavedSearches.instance.toggle(this.query, this.imagesMode, shown);
   }
 
   setImagesMode(on: boolean): void {
@@ -105,7 +113,7 @@ export class SearchPageState extends PageState {
     const prefs = AppPrefs.instance;
     const offset = restart ? 0 : this._offset;
     const limit = this.imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
-    const sort = query === '' ? prefs.sort : null;
+    const sort = query === '' ? prefs.sort : this.newest ? 'newest' : null;
     try {
       const answer = await this.api.search(query, limit, offset, sort, this.imagesMode);
       if (!this.mounted || generation !== this._generation) return;
@@ -114,6 +122,12 @@ export class SearchPageState extends PageState {
       // moves the next page on.
       this._offset = offset + answer.items.length;
       this.error = null;
+      // What a kept search shows is seen: it is no longer new on the home page.
+      void SavedSearches.instance.markSeen(
+        query,
+        this.imagesMode,
+        answer.items.map((l) => l.id),
+      );
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;
       this.error = failureText(error);

@@ -38,7 +38,7 @@ export async function shareListing(listing: Listing): Promise<void> {
 }
 
 // A toggle says whether it is on: "pressed" on the web, "checked" to Android's screen reader.
-function _toggleProps(on: boolean): object {
+export function toggleProps(on: boolean): object {
   return Platform.OS === 'web'
     ? { accessibilityRole: 'button', 'aria-pressed': on }
     : { accessibilityRole: 'togglebutton', 'aria-checked': on };
@@ -69,7 +69,7 @@ export function TileActions({
           style={picture ? styles.onPicture : styles.inRow}
           onPress={() => toggleSaved(listing)}
           accessibilityLabel="نشان کردن آگهی"
-          {..._toggleProps(saved)}
+          {...toggleProps(saved)}
         />
       </Action>
       <Action picture={picture}>

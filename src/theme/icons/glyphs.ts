@@ -4,11 +4,14 @@
  */
 export const iconGlyphs = {
   MaterialCommunityIcons: [
+    'bell',
+    'bell-outline',
     'bookmark',
     'bookmark-outline',
     'chevron-down',
     'chevron-up',
     'cog-outline',
+    'dots-vertical',
     'image-outline',
     'magnify',
     'share-variant-outline',

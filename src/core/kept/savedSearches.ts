@@ -1,0 +1,141 @@
+import type { VireskaApi } from '@/core/api/vireskaApi';
+import { asObject, readInt } from '@/core/json';
+
+import { clipText, KeptList } from './keptList';
+import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
+
+/** Listings asked for in a check: the first page of the newest. */
+export const CHECK_PAGE = 24;
+/** A kept search is asked about at most this often. */
+export const CHECK_EVERY_MS = 15 * 60 * 1000;
+const SEEN_KEPT = 100;
+
+export interface SavedSearch {
+  query: string;
+  images: boolean;
+  /** Ids of the newest listings seen for it, newest first. */
+  seen: readonly number[];
+  /** New listings found by the last check. */
+  fresh: number;
+  /** Milliseconds since the epoch of the last check, 0 for none. */
+  checkedAt: number;
+}
+
+export function savedSearchKey(query: string, images: boolean): string {
+  return `${images ? 'images' : 'rows'}:${queryKey(query)}`;
+}
+
+/** Searches the user keeps to see what appeared since, newest first. */
+export class SavedSearches extends KeptList<SavedSearch> {
+  private static _instance: SavedSearches | null = null;
+
+  static get instance(): SavedSearches {
+    SavedSearches._instance ??= new SavedSearches();
+    return SavedSearches._instance;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    SavedSearches._instance = null;
+  }
+
+  private constructor() {
+    super('vireska-saved-searches', 20);
+  }
+
+  isKept(query: string, images: boolean): boolean {
+    return this.has(savedSearchKey(query, images));
+  }
+
+  /** Keeps the search, or forgets it when kept; an empty query is no search to keep. */
+  toggle(query: string, images: boolean, shown: readonly number[] = []): Promise<void> {
+    const text = clipText(query.trim(), MAX_QUERY_LENGTH).trim();
+    if (text === '') return Promise.resolve();
+    if (this.isKept(text, images)) {
+      this.remove(savedSearchKey(text, images));
+      return Promise.resolve();
+    }
+    return this.add({
+      query: text,
+      images,
+      seen: shown.slice(0, SEEN_KEPT),
+      fresh: 0,
+      checkedAt: 0,
+    });
+  }
+
+  /** The listings shown for a kept search are seen: nothing of it is new any more. */
+  markSeen(query: string, images: boolean, ids: readonly number[]): Promise<void> {
+    return this.update(savedSearchKey(query, images), (entry) => ({
+      ...entry,
+      seen: [...new Set([...ids, ...entry.seen])].slice(0, SEEN_KEPT),
+      fresh: 0,
+    }));
+  }
+
+  /** What a check found: `fresh` is null when it failed, which leaves the count as it was. */
+  checked(entry: SavedSearch, fresh: number | null, now: number): Promise<void> {
+    return this.update(this.keyOf(entry), (e) => ({
+      ...e,
+      fresh: fresh ?? e.fresh,
+      checkedAt: now,
+    }));
+  }
+
+  protected keyOf(entry: SavedSearch): string {
+    return savedSearchKey(entry.query, entry.images);
+  }
+
+  protected encode(entry: SavedSearch): unknown {
+    return {
+      query: entry.query,
+      images: entry.images,
+      seen: entry.seen,
+      fresh: entry.fresh,
+      checked_at: entry.checkedAt,
+    };
+  }
+
+  protected decode(raw: unknown): SavedSearch | null {
+    const obj = asObject(raw);
+    const query =
+      typeof obj?.query === 'string' ? clipText(obj.query.trim(), MAX_QUERY_LENGTH) : '';
+    if (obj === null || query.trim() === '') return null;
+    const seen = Array.isArray(obj.seen)
+      ? obj.seen.filter((id): id is number => Number.isInteger(id)).slice(0, SEEN_KEPT)
+      : [];
+    return {
+      query: query.trim(),
+      images: obj.images === true,
+      seen,
+      fresh: Math.min(Math.max(readInt(obj, 'fresh') ?? 0, 0), CHECK_PAGE),
+      checkedAt: readInt(obj, 'checked_at') ?? 0,
+    };
+  }
+}
+
+/**
+ * Asks the service, one search after another and without retrying, for the newest listings of
+ * each kept search not asked about in the last 15 minutes, and counts those not seen. Stops
+ * when the device goes offline; a failed request leaves its count as it was.
+ */
+export async function checkSavedSearches(
+  api: Pick<VireskaApi, 'search'>,
+  online: () => boolean,
+  now: () => number = Date.now,
+): Promise<void> {
+  const searches = SavedSearches.instance;
+  for (const entry of searches.entries) {
+    if (now() - entry.checkedAt < CHECK_EVERY_MS) continue;
+    if (!online()) return;
+    let fresh: number | null;
+    try {
+      const answer = await api.search(entry.query, CHECK_PAGE, 0, 'newest', entry.images);
+      const seen = new Set(entry.seen);
+      fresh = answer.items.filter((l) => !seen.has(l.id)).length;
+    } catch {
+      fresh = null;
+    }
+    await searches.checked(entry, fresh, now());
+  }
+}

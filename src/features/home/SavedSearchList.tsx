@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text } from 'react-native-paper';
+
+import {
+  CHECK_PAGE,
+  type SavedSearch,
+  savedSearchKey,
+  SavedSearches,
+} from '@/core/kept/savedSearches';
+import { toFaNumber } from '@/core/models/listing';
+import { showToast } from '@/features/shell/toast';
+import { useObservable } from '@/hooks/useObservable';
+import { radius, space, typeSize } from '@/theme/tokens';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+/** The badge of a kept search, or null when nothing is new: a whole new first page may hide more. */
+export function freshLabel(fresh: number): string | null {
+  if (fresh <= 0) return null;
+  return fresh >= CHECK_PAGE ? `${toFaNumber(CHECK_PAGE)}+ جدید` : `${toFaNumber(fresh)} جدید`;
+}
+
+function forget(entry: SavedSearch): void {
+  const searches = SavedSearches.instance;
+  const removed = searches.remove(savedSearchKey(entry.query, entry.images));
+  if (removed === null) return;
+  showToast({
+    text: 'از جستجوهای ذخیره‌شده برداشته شد',
+    action: { label: 'بازگرداندن', onPress: () => void searches.restore(removed) },
+    duration: 5000,
+  });
+}
+
+/** The kept searches, each with what appeared since it was last seen; nothing while none is kept. */
+export function SavedSearchList({ onOpen }: { onOpen: (entry: SavedSearch) => void }) {
+  const colors = useVireskaColors();
+  const entries = useObservable(SavedSearches.instance).entries;
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      <Text style={[styles.label, { color: colors.textFaint }]}>جستجوهای ذخیره‌شده</Text>
+      {entries.map((entry) => (
+        <Row key={savedSearchKey(entry.query, entry.images)} entry={entry} onOpen={onOpen} />
+      ))}
+    </View>
+  );
+}
+
+function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearch) => void }) {
+  const colors = useVireskaColors();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const badge = freshLabel(entry.fresh);
+  const mode = entry.images ? 'تصاویر' : 'جستجو';
+  return (
+    <View style={[styles.row, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+      <Pressable
+        onPress={() => onOpen(entry)}
+        onLongPress={() => forget(entry)}
+        accessibilityRole="button"
+        accessibilityLabel={`${entry.query}، ${mode}${badge === null ? '' : `، ${badge}`}`}
+        style={styles.open}
+      >
+        <Text numberOfLines={1} style={[styles.query, { color: colors.text }]}>
+          {entry.query}
+        </Text>
+        <Text style={[styles.mode, { color: colors.textMuted }]}>{mode}</Text>
+        {badge === null ? null : (
+          <Text style={[styles.badge, { color: colors.surface, backgroundColor: colors.accent }]}>
+            {badge}
+          </Text>
+        )}
+      </Pressable>
+      {/* A long press is not found with a mouse: the web offers the removal in a menu. */}
+      {Platform.OS === 'web' ? (
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              size={18}
+              iconColor={colors.textMuted}
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={`گزینه‌های «${entry.query}»`}
+            />
+          }
+        >
+          <Menu.Item
+            title="حذف"
+            onPress={() => {
+              setMenuOpen(false);
+              forget(entry);
+            }}
+          />
+        </Menu>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { width: '100%', gap: space.xs },
+  label: { fontSize: typeSize.xs, fontWeight: '600' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingStart: space.md,
+  },
+  open: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.sm,
+  },
+  query: { flexShrink: 1, fontSize: typeSize.sm, fontWeight: '600', textAlign: 'auto' },
+  mode: { fontSize: typeSize.xs },
+  badge: {
+    fontSize: typeSize.xs,
+    fontWeight: '700',
+    borderRadius: radius.xxl,
+    paddingHorizontal: space.xs,
+    overflow: 'hidden',
+  },
+});
