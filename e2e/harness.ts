@@ -49,12 +49,21 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** 'block' keeps the app's service worker out, for journeys that hold the network back. */
   serviceWorkers?: 'allow' | 'block';
+  /** The system's contrast preference. */
+  contrast?: 'more' | 'no-preference';
 }
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844, theme, colorScheme = 'light', serviceWorkers }: PhoneOptions = {},
+  {
+    width = 390,
+    height = 844,
+    theme,
+    colorScheme = 'light',
+    serviceWorkers,
+    contrast,
+  }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
@@ -62,6 +71,7 @@ export async function phonePage(
     locale: 'en-US',
     colorScheme,
     serviceWorkers,
+    contrast,
   });
   // The test runner's compiler names inner functions through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');

@@ -38,13 +38,15 @@ function marks(): string[][] {
   for (const name of CHOICES) {
     // By label: the page under the top one is hidden from role queries.
     const all = screen.getAllByLabelText(name, { includeHiddenElements: true });
-    all.forEach((el, i) => el.props.accessibilityState?.selected && out[i].push(name));
+    all.forEach((el, i) => el.props.accessibilityState?.checked && out[i].push(name));
   }
   return out;
 }
 
+/** Taps a choice (a radio) or the reset button. */
 async function tap(name: string) {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  const role = name === 'بازنشانی' ? 'button' : 'radio';
+  await act(async () => fireEvent.press(screen.getByRole(role, { name })));
 }
 
 function pageBackground(): string | undefined {
