@@ -177,7 +177,8 @@ for (const theme of ['light', 'dark'] as const) {
       const first = cells.filter((cell) => Math.abs(cell.y - cells[0].y) < 1);
       assert.equal(first.length, columns, `${width}: picture columns`);
       assert.ok(Math.abs(cells[0].width - cells[0].height) <= 1, `${width}: square cells`);
-      await page.getByRole('img').first().waitFor();
+      // The pictures repeat their listing's title: an empty alt, so not found by role.
+      await page.getByTestId('search-results').locator('img').first().waitFor();
       await screenshot(page, `search-grid-${width}-${theme}`);
       await context.close();
     }

@@ -34,8 +34,8 @@ async function marks(page: Page): Promise<string[]> {
   names.push('جدیدترین', 'ارزان‌ترین', 'گران‌ترین');
   const out: string[] = [];
   for (const name of names) {
-    const choice = page.getByRole('button', { name, exact: true }).last();
-    if ((await choice.getAttribute('aria-selected')) === 'true') out.push(name);
+    const choice = page.getByRole('radio', { name, exact: true }).last();
+    if ((await choice.getAttribute('aria-checked')) === 'true') out.push(name);
   }
   return out;
 }
@@ -48,8 +48,13 @@ async function openSettings(page: Page, pages = 1): Promise<void> {
     .waitFor();
 }
 
+/** Taps the button or the choice (a radio) named so on the page in front. */
 function tap(page: Page, name: string): Promise<void> {
-  return page.getByRole('button', { name, exact: true }).last().click();
+  return page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByRole('radio', { name, exact: true }))
+    .last()
+    .click();
 }
 
 test('dark turns every open page dark and survives a reload; reset brings the defaults', async () => {

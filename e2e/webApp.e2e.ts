@@ -142,7 +142,7 @@ test("the worker holds every page's file, every chunk and the fonts of the build
       return url.pathname + url.search;
     });
   // The file of every page address, as the service draws it, and what those pages load.
-  const pages = Object.entries(drawnPages).map(([file, address]) =>
+  const pages = Object.entries(drawnPages).map(([file, { address }]) =>
     address.includes('?') ? address : `/${file}`,
   );
   const loaded = filesUnder(build)

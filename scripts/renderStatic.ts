@@ -13,14 +13,39 @@ import { themeScript } from './themeScript';
 
 const root = path.resolve(__dirname, '..');
 
-/** The file each page address is served from, and the address it is drawn for. */
-export const drawnPages: Record<string, string> = {
-  'index.html': '/',
-  'search.html': '/search',
-  'search-images.html': '/search?images=1',
-  'account.html': '/account',
-  'settings.html': '/settings',
-  'saved.html': '/saved',
+/** The file each page address is served from, the address it is drawn for, and what it says to
+ * search engines. */
+export const drawnPages: Record<string, { address: string; description: string }> = {
+  'index.html': {
+    address: '/',
+    description:
+      'ویرسکا آگهی‌های نیازمندی سایت‌های ایرانی را یک‌جا جستجو می‌کند: خانه، خودرو، کالای دست‌دوم و هر آنچه در پی آن هستید.',
+  },
+  'search.html': {
+    address: '/search',
+    description:
+      'جستجوی آگهی‌ها در ویرسکا: نتیجه‌های همهٔ سایت‌های آگهی را با قیمت، شهر و منبع هر آگهی در یک فهرست ببینید.',
+  },
+  'search-images.html': {
+    address: '/search?images=1',
+    description:
+      'جستجوی تصویری آگهی‌ها در ویرسکا: نتیجه‌ها را به‌صورت تصویر ببینید و آگهی دلخواهتان را زودتر پیدا کنید.',
+  },
+  'account.html': {
+    address: '/account',
+    description:
+      'ورود به حساب کاربری ویرسکا با شمارهٔ تلفن همراه و کد پیامکی، و پیشنهاد سایت‌های آگهی تازه برای جستجو.',
+  },
+  'settings.html': {
+    address: '/settings',
+    description:
+      'تنظیمات ویرسکا: حالت روشن، تاریک یا خودکار، تعداد نتیجه‌ها در هر صفحه و ترتیب پیش‌فرض جستجو.',
+  },
+  'saved.html': {
+    address: '/saved',
+    description:
+      'آگهی‌هایی که در ویرسکا ذخیره کرده‌اید، روی همین دستگاه نگه داشته می‌شوند تا دوباره به آن‌ها سر بزنید.',
+  },
 };
 
 // The same module names Metro maps (metro.config.js), and bundled assets as the addresses the
@@ -93,12 +118,16 @@ async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
   }
 }
 
+function describe(text: string): string {
+  return `<meta name="description" content="${text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+}
+
 /** Writes every drawn page beside the exported `index.html`, which becomes the home page. */
 export async function renderStatic(outDir: string, env: Record<string, string>): Promise<void> {
   const renderer = await loadRenderer(env);
   const template = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const drawn: [string, string, string][] = [];
-  for (const [file, address] of Object.entries(drawnPages)) {
+  for (const [file, { address }] of Object.entries(drawnPages)) {
     drawn.push([
       file,
       await renderer.renderAddress(address, 'light'),
@@ -121,7 +150,7 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
   for (const [file, light, dark] of drawn) {
     const page = template
       // After the page's content policy, which allows the theme script by its hash.
-      .replace('</head>', `${head}</head>`)
+      .replace('</head>', `${describe(drawnPages[file].description)}${head}</head>`)
       .replace(
         '<div id="root"></div>',
         `<div id="root" data-scheme="light">${light}</div>` +

@@ -26,7 +26,7 @@ import { fontFamily } from '@/platform/fonts';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
-import { toggleProps } from '@/features/tiles/TileActions';
+import { toggleProps } from '@/ui/a11y';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppPrefs } from '@/core/prefs/appPrefs';
@@ -38,13 +38,15 @@ function marks(): string[][] {
   for (const name of CHOICES) {
     // By label: the page under the top one is hidden from role queries.
     const all = screen.getAllByLabelText(name, { includeHiddenElements: true });
-    all.forEach((el, i) => el.props.accessibilityState?.selected && out[i].push(name));
+    all.forEach((el, i) => el.props.accessibilityState?.checked && out[i].push(name));
   }
   return out;
 }
 
+/** Taps a choice (a radio) or the reset button. */
 async function tap(name: string) {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  const role = name === 'بازنشانی' ? 'button' : 'radio';
+  await act(async () => fireEvent.press(screen.getByRole(role, { name })));
 }
 
 function pageBackground(): string | undefined {
@@ -122,5 +124,24 @@ describe('SettingsPage', () => {
     expect(marks()).toEqual([['خودکار', '12 نتیجه', 'جدیدترین']]);
     expect(await AsyncStorage.getAllKeys()).toEqual(['vireska_update_dismissed_code']);
     expect(await AsyncStorage.getItem('vireska_update_dismissed_code')).toBe('21');
+  });
+
+  it('offers each setting as a named group of radios, one of them checked', () => {
+    renderApp(apiOver(new FakeHttp()), settings);
+    const groups = [
+      ['نمایش', CHOICES.slice(0, 3)],
+      ['تعداد نتایج در هر صفحه', CHOICES.slice(3, 6)],
+      ['مرتب‌سازی پیش‌فرض', CHOICES.slice(6)],
+    ] as const;
+    for (const [name, choices] of groups) {
+      // Found by label, as in `marks`: the stack hides its page from role queries here.
+      const hidden = { includeHiddenElements: true };
+      const box = screen.getByLabelText(name, hidden);
+      expect(box.props.accessibilityRole).toBe('radiogroup');
+      const group = within(box);
+      const radios = group.getAllByRole('radio', hidden);
+      expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(choices);
+      expect(group.getAllByRole('radio', { checked: true, ...hidden })).toHaveLength(1);
+    }
   });
 });

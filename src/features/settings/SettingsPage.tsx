@@ -13,6 +13,7 @@ import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useInstallOffer } from '@/hooks/useInstallOffer';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Card } from '@/ui/Card';
+import { choiceProps } from '@/ui/a11y';
 import { SectionTitle } from '@/ui/SectionTitle';
 
 const _themeCards: readonly {
@@ -49,9 +50,8 @@ function Choice({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...choiceProps(selected)}
       onPress={onTap}
       style={[
         icon ? styles.card : styles.chip,
@@ -101,7 +101,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           title="نمایش"
           subtitle="حالت روشن، تاریک یا خودکار بر اساس سیستم"
         />
-        <View style={styles.cards}>
+        <View style={styles.cards} accessibilityRole="radiogroup" accessibilityLabel="نمایش">
           {_themeCards.map((card) => (
             <Choice
               colors={colors}
@@ -122,7 +122,11 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           subtitle="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
         />
         <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
-        <View style={styles.chips}>
+        <View
+          style={styles.chips}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="تعداد نتایج در هر صفحه"
+        >
           {_pageSizes.map((n) => (
             <Choice
               colors={colors}
@@ -134,7 +138,11 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           ))}
         </View>
         <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
-        <View style={styles.chips}>
+        <View
+          style={styles.chips}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="مرتب‌سازی پیش‌فرض"
+        >
           {_sorts.map((choice) => (
             <Choice
               colors={colors}

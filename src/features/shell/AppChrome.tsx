@@ -13,6 +13,7 @@ import { openExternalUrl } from '@/platform/openExternal';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { pageLinkProps } from '@/ui/a11y';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
@@ -147,9 +148,8 @@ function HeaderLink({
       onPress={onTap}
       borderless
       style={styles.linkBox}
-      accessibilityRole="link"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...pageLinkProps(active)}
     >
       <Text
         style={[

@@ -43,6 +43,7 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
           contentFit="cover"
           onError={() => setFailed(true)}
           accessible={false}
+          accessibilityLabel=""
         />
       )}
       {showName ? <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text> : null}

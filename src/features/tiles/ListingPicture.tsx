@@ -30,6 +30,7 @@ export function ListingPicture({
           recyclingKey={uri}
           onError={() => setFailedUri(uri)}
           accessible={false}
+          accessibilityLabel=""
         />
       ) : (
         <View testID="listing-picture-placeholder" style={styles.centre}>

@@ -133,6 +133,7 @@ function Favicon({ uri }: { uri: string }) {
           style={styles.favicon}
           onError={() => setFailed(true)}
           accessible={false}
+          accessibilityLabel=""
         />
       )}
     </View>

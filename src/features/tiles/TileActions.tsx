@@ -9,6 +9,7 @@ import { useObservable } from '@/hooks/useObservable';
 import { shareLink } from '@/platform/share';
 import { space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
+import { toggleProps } from '@/ui/a11y';
 
 const _webAddress = /^https?:\/\//i;
 
@@ -35,13 +36,6 @@ export async function shareListing(listing: Listing): Promise<void> {
     : 'failed';
   if (outcome === 'copied') showToast({ text: 'نشانی آگهی کپی شد' });
   if (outcome === 'failed') showToast({ text: 'اشتراک‌گذاری این آگهی ممکن نشد' });
-}
-
-// A toggle says whether it is on: "pressed" on the web, "checked" to Android's screen reader.
-export function toggleProps(on: boolean): object {
-  return Platform.OS === 'web'
-    ? { accessibilityRole: 'button', 'aria-pressed': on }
-    : { accessibilityRole: 'togglebutton', 'aria-checked': on };
 }
 
 /** Save and share, for a row (`tone` muted) or over a picture (`tone` light). */
