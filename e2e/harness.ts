@@ -49,16 +49,25 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** 'block' keeps the app's service worker out, for journeys that hold the network back. */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's zoom: 2 draws the same window at 200 %, with half as many CSS pixels. */
+  zoom?: number;
 }
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
 export async function phonePage(
   browser: Browser,
-  { width = 390, height = 844, theme, colorScheme = 'light', serviceWorkers }: PhoneOptions = {},
+  {
+    width = 390,
+    height = 844,
+    theme,
+    colorScheme = 'light',
+    serviceWorkers,
+    zoom = 1,
+  }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
+    deviceScaleFactor: 2 * zoom,
     locale: 'en-US',
     colorScheme,
     serviceWorkers,

@@ -71,7 +71,6 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
           <View style={styles.sourceLine}>
             {favicon !== null ? <Favicon uri={favicon} /> : null}
             <Text
-              numberOfLines={1}
               style={[styles.source, { color: colors.textSecondary }]}
             >{`منبع: ${formatSource(listing.source)}`}</Text>
             {host !== null && host !== '' ? (
@@ -148,7 +147,13 @@ const styles = StyleSheet.create({
     paddingVertical: space.lg,
   },
   column: { flex: 1, alignItems: 'flex-start' },
-  sourceLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // Too narrow a line (large text, a zoomed page) wraps the host under the source.
+  sourceLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
   spring: { flex: 1 },
   faviconBox: { width: 14, height: 14, marginEnd: space.xs },
   favicon: { width: 14, height: 14, borderRadius: radius.xxs },
