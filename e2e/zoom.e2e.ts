@@ -75,7 +75,10 @@ function textFaults(page: Page): Promise<string[]> {
           faults.push(`«${name}» leaves the window`);
         lines.push({ text, box: seen, name });
       }
+      // A listing's host, a web address, has nowhere to break: it alone is shortened at its end.
+      const address = getComputedStyle(owner).direction === 'ltr';
       if (
+        !address &&
         owner.scrollWidth > owner.clientWidth + 1 &&
         getComputedStyle(owner).overflowX !== 'visible'
       )
