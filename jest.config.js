@@ -1,5 +1,5 @@
 // Two projects: plain Node for core, service and clients (real HTTP servers, no native stand-ins),
-// and the Expo preset for components and screens.
+// and the Expo presets for components and screens, each platform's code on that platform.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 // As in metro.config.js: the icon families hold only the glyphs the client draws.
 const iconSets = {
@@ -8,6 +8,16 @@ const iconSets = {
   '^@react-native-vector-icons/material-design-icons$':
     '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
   '^@expo/vector-icons/Ionicons$': '<rootDir>/src/theme/icons/Ionicons.ts',
+};
+
+const appIgnored = ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/config/'];
+const app = {
+  moduleNameMapper: { ...iconSets, ...alias },
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
+  ],
 };
 
 module.exports = {
@@ -25,16 +35,22 @@ module.exports = {
       ],
     },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      moduleNameMapper: { ...iconSets, ...alias },
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+      // The product is the Android app: screens and components run as it, Platform.OS and .android files included.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      ...app,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/config/'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
-      ],
+      testPathIgnorePatterns: [...appIgnored, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // The web-only pieces (.web files, web branches) run as the web build, in a DOM.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      ...app,
+      // The web build's own typeface is a file the bundler hands over by its address.
+      transform: { '\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
+      testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
+      testPathIgnorePatterns: appIgnored,
     },
   ],
 };

@@ -15,6 +15,8 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => void values.delete(key),
   };
 });
+// The Android navigation bar has no JavaScript side; its style is a call that draws nothing here.
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

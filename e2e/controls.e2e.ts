@@ -38,6 +38,12 @@ async function smallControls(page: Page): Promise<string[]> {
       const cy = r.top + r.height / 2;
       // A control scrolled beneath the header or the footer, or off the page, is out of reach.
       if (!el.contains(document.elementFromPoint(cx, cy))) continue;
+      // So is one only half scrolled into view: its area runs under the frame.
+      let scroller = el.parentElement;
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      const view = scroller?.getBoundingClientRect();
+      if (view && (cy - 22 < view.top || cy + 22 > view.bottom)) continue;
       // Points a pixel inside the edges of a 44 px square around the centre.
       const reach = 21;
       const points = [

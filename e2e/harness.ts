@@ -52,6 +52,8 @@ export interface PhoneOptions {
   /** The system's contrast and motion preferences. */
   contrast?: 'no-preference' | 'more';
   reducedMotion?: 'no-preference' | 'reduce';
+  /** The browser's zoom: 2 draws the same window at 200 %, with half as many CSS pixels. */
+  zoom?: number;
 }
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
@@ -65,11 +67,12 @@ export async function phonePage(
     serviceWorkers,
     contrast,
     reducedMotion,
+    zoom = 1,
   }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(width / zoom), height: Math.round(height / zoom) },
+    deviceScaleFactor: 2 * zoom,
     locale: 'en-US',
     colorScheme,
     serviceWorkers,

@@ -372,13 +372,13 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: 40,
+    minHeight: 40,
     fontFamily,
     fontSize: typeSize.xl,
     paddingVertical: 0,
     ...noFocusRing,
   },
-  buttonContent: { height: 40, paddingHorizontal: space.xs },
+  buttonContent: { minHeight: 40, paddingHorizontal: space.xs },
   buttonLabel: {
     fontWeight: '700',
     fontSize: typeSize.lg,

@@ -439,6 +439,8 @@ const styles = StyleSheet.create({
   },
   queryField: {
     flex: 1,
+    // A field is as wide as its browser default otherwise, and pushes the button out.
+    minWidth: 0,
     fontFamily,
     fontSize: typeSize.xl,
     paddingVertical: space.md,
@@ -446,7 +448,7 @@ const styles = StyleSheet.create({
   },
   tabs: { flexDirection: 'row', marginTop: space.xs },
   tab: {
-    height: 40,
+    minHeight: 40,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
@@ -486,6 +488,7 @@ const styles = StyleSheet.create({
   moreRow: { paddingVertical: space.xxl, alignItems: 'center' },
   grid: { padding: space.lg, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
-  cell: { flex: 1, aspectRatio: 1 },
+  // The tile sets the height: a square, or more when its caption needs it.
+  cell: { flex: 1 },
   spinnerCell: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -218,7 +218,14 @@ function ToastHost() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  header: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm },
+  // Large text wraps the links under the brand instead of pushing them out of the window.
+  header: {
+    minHeight: 52,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+  },
   // The brand and the links are drawn in the middle of a full touch area, which the header's
   // height holds.
   brand: {

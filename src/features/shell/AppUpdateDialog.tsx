@@ -1,9 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, type View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Observable } from '@/core/observable';
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
 import { useObservable } from '@/hooks/useObservable';
+import { useDialogKeys } from '@/platform/dialogKeys';
 import { openExternalUrl } from '@/platform/openExternal';
 import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
@@ -89,27 +91,41 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
         <Dialog.Content>
           <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          {required ? null : (
-            <Button
-              mode="text"
-              textColor={colors.accentStrong}
-              accessibilityLabel="بعداً"
-              labelStyle={styles.label}
-              onPress={() => void _later(place, check)}
-            >
-              بعداً
-            </Button>
-          )}
-          <AccentButton
-            label="دانلود"
-            labelStyle={styles.label}
-            style={styles.download}
-            onPress={() => void _download(place, check)}
-          />
-        </Dialog.Actions>
+        <UpdateActions place={place} check={check} />
       </Dialog>
     </Portal>
+  );
+}
+
+/** Mounted while the dialog shows: the keyboard lands on its first action, and Escape leaves an
+ * optional offer as a tap outside does. */
+function UpdateActions({ place, check }: { place: AppUpdateDialogPlace; check: AppUpdateCheck }) {
+  const colors = useVireskaColors();
+  const first = useRef<View>(null);
+  const { required } = check;
+  useDialogKeys(first, required ? null : () => place.close(check));
+  return (
+    <Dialog.Actions style={styles.actions}>
+      {required ? null : (
+        <Button
+          ref={first}
+          mode="text"
+          textColor={colors.accentStrong}
+          accessibilityLabel="بعداً"
+          labelStyle={styles.label}
+          onPress={() => void _later(place, check)}
+        >
+          بعداً
+        </Button>
+      )}
+      <AccentButton
+        ref={required ? first : undefined}
+        label="دانلود"
+        labelStyle={styles.label}
+        style={styles.download}
+        onPress={() => void _download(place, check)}
+      />
+    </Dialog.Actions>
   );
 }
 

@@ -11,7 +11,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { ListingPicture } from './ListingPicture';
 import type { TileProps } from './ListingTile';
 import { placeText } from './listingText';
-import { TileActions } from './TileActions';
+import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
 import { countTileRender } from './renderCount';
 
 const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
@@ -31,7 +31,7 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
       accessibilityLabel={listing.title}
       accessibilityHint={`منبع: ${formatSource(listing.source)}`}
     >
-      <View style={StyleSheet.absoluteFill}>
+      <View style={styles.face}>
         <ListingPicture uri={listing.imageUrl} style={StyleSheet.absoluteFill} iconSize={32} />
         <LinearGradient
           colors={_shade}
@@ -39,7 +39,7 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
-        <TileActions listing={listing} tone="picture" colour="#FFFFFF" />
+        <View style={styles.square} />
         <View style={styles.caption}>
           <Text numberOfLines={2} style={styles.title}>
             {listing.title}
@@ -59,18 +59,25 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
             ) : null}
           </View>
         </View>
+        {/* Over the caption, which may reach up to them. */}
+        <TileActions listing={listing} tone="picture" colour="#FFFFFF" />
       </View>
     </TouchableRipple>
   );
 });
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, aspectRatio: 1, borderRadius: radius.xl, overflow: 'hidden' },
+  cell: { flex: 1, borderRadius: radius.xl, overflow: 'hidden' },
+  // A square, grown in height when large text makes the caption taller: the caption lies over
+  // the square in the same row, so the row is as tall as the taller of the two.
+  face: { flexGrow: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  square: { width: '100%', aspectRatio: 1, flexShrink: 0 },
   caption: {
-    position: 'absolute',
-    left: space.sm,
-    right: space.sm,
-    bottom: space.sm,
+    width: '100%',
+    flexShrink: 0,
+    marginStart: '-100%',
+    padding: space.sm,
+    paddingTop: PICTURE_ACTIONS_BOTTOM + space.xxs,
     alignItems: 'flex-start',
   },
   title: { color: '#FFFFFF', fontSize: typeSize.xs, fontWeight: '700', lineHeight: 14.3 },

@@ -69,25 +69,25 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
       <View style={styles.row}>
         <View style={styles.column}>
           <View style={styles.sourceLine}>
-            {favicon !== null ? <Favicon uri={favicon} /> : null}
-            <Text
-              numberOfLines={1}
-              style={[styles.source, { color: colors.textSecondary }]}
-            >{`منبع: ${formatSource(listing.source)}`}</Text>
-            {host !== null && host !== '' ? (
-              <>
-                <Text style={[styles.hostSep, { color: colors.textFaint }]}>{' › '}</Text>
-                <Text numberOfLines={1} style={[styles.host, { color: colors.textMuted }]}>
-                  {host}
-                </Text>
-              </>
-            ) : null}
-            {listing.isExpired ? (
-              <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
-              </View>
-            ) : null}
-            <View style={styles.spring} />
+            <View style={styles.sourceWords}>
+              {favicon !== null ? <Favicon uri={favicon} /> : null}
+              <Text
+                style={[styles.source, { color: colors.textSecondary }]}
+              >{`منبع: ${formatSource(listing.source)}`}</Text>
+              {host !== null && host !== '' ? (
+                <>
+                  <Text style={[styles.hostSep, { color: colors.textFaint }]}>{' › '}</Text>
+                  <Text numberOfLines={1} style={[styles.host, { color: colors.textMuted }]}>
+                    {host}
+                  </Text>
+                </>
+              ) : null}
+              {listing.isExpired ? (
+                <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
+                  <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
+                </View>
+              ) : null}
+            </View>
             <TileActions
               listing={listing}
               tone="row"
@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, alignItems: 'flex-start' },
   sourceLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  spring: { flex: 1 },
+  // Too narrow a line (large text, a zoomed page) wraps the host under the source.
+  sourceWords: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   faviconBox: { width: 14, height: 14, marginEnd: space.xs },
   favicon: { width: 14, height: 14, borderRadius: radius.xxs },
   source: { fontSize: typeSize.sm, fontWeight: '700', flexShrink: 1 },

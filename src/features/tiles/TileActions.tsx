@@ -87,6 +87,9 @@ const WEB = Platform.OS === 'web';
 const ROW = 30;
 const PICTURE = 28;
 
+/** How far down a picture its buttons reach: what a caption keeps clear of. */
+export const PICTURE_ACTIONS_BOTTOM = (WEB ? (TOUCH_MIN - PICTURE) / 2 : space.xxs) + PICTURE;
+
 function Action({ picture, children }: { picture: boolean; children: ReactNode }) {
   if (!WEB || !picture) return children;
   return <View style={styles.pictureCircle}>{children}</View>;

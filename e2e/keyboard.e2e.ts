@@ -1,0 +1,214 @@
+// The web build on the keyboard alone: Tab walks every control from right to left and top to
+// bottom with its focus in sight, Enter searches, and the update dialog takes and gives back the
+// focus, closing on Escape only when the update is optional.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { base, drawn, frames, phonePage, screenshot } from './harness';
+import { browserForJourneys } from './journeys';
+
+const browser = browserForJourneys();
+const QUERY = 'خانه';
+const SEARCH = `${base}/search?q=${encodeURIComponent(QUERY)}`;
+const CONTROLS = '[role=button],[role=link],[role=tab],[role=radio],[role=switch],input,textarea';
+
+/** Address and the name of a control drawn once the page is ready. */
+const PAGES = [
+  [base, 'پیشنهاد منبع'],
+  [SEARCH, 'نشان کردن آگهی'],
+  [`${base}/settings`, 'بازنشانی'],
+  [`${base}/account`, 'پیشنهاد منبع'],
+] as const;
+
+async function open(page: Page, address: string, ready: string): Promise<void> {
+  await page.goto(address);
+  await page
+    .getByRole('button', { name: ready })
+    .or(page.getByRole('link', { name: ready }))
+    .first()
+    .waitFor();
+  await drawn(page);
+}
+
+interface Stop {
+  name: string;
+  box: { x: number; y: number; width: number; height: number };
+  /** The nearest box that scrolls it, so positions are compared only within one. */
+  scroller: number;
+  /** Inside the control reached before it (a tile's save button), which it comes with. */
+  nested: boolean;
+}
+
+/** The focused control, marked with the order in which Tab reached it. */
+function focused(page: Page, index: number): Promise<Stop | null> {
+  return page.evaluate(
+    ({ index, controls }) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const nested = el.parentElement?.closest('[data-stop]') != null;
+      el.dataset.stop = String(index);
+      const control = el.closest(controls) ?? el;
+      const r = control.getBoundingClientRect();
+      let scroller = 0;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(box).overflowY)) {
+          box.dataset.scroller ??= String(document.querySelectorAll('[data-scroller]').length + 1);
+          scroller = Number(box.dataset.scroller);
+          break;
+        }
+      }
+      const name =
+        el.getAttribute('aria-label') ??
+        el.getAttribute('placeholder') ??
+        `${el.tagName} ${el.getAttribute('role')} ${(el.textContent ?? '').slice(0, 20)}`;
+      return { name, box: { x: r.x, y: r.y, width: r.width, height: r.height }, scroller, nested };
+    },
+    { index, controls: CONTROLS },
+  );
+}
+
+/** Whether the focus changes what is drawn around the control (its ring or frame). */
+async function focusShows(page: Page, stop: Stop, index: number): Promise<boolean> {
+  const { x, y, width, height } = stop.box;
+  // Wide enough for a query box's frame, which shows its field's focus.
+  const clip = {
+    x: Math.max(0, x - 8),
+    y: Math.max(0, y - 8),
+    width: width + 16,
+    height: height + 16,
+  };
+  const withFocus = await page.screenshot({ clip });
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  await frames(page);
+  const without = await page.screenshot({ clip });
+  await page.locator(`[data-stop="${index}"]`).focus();
+  await frames(page);
+  return !withFocus.equals(without);
+}
+
+/** Whether `next` comes after `prev` when read right to left and top to bottom. */
+function readsAfter(prev: Stop['box'], next: Stop['box']): boolean {
+  const overlap = Math.min(prev.y + prev.height, next.y + next.height) - Math.max(prev.y, next.y);
+  const oneLine = overlap > Math.min(prev.height, next.height) / 2;
+  if (oneLine) return next.x + next.width / 2 < prev.x + prev.width / 2;
+  return next.y + next.height / 2 > prev.y + prev.height / 2;
+}
+
+test('Tab reaches every control right to left, top to bottom, with its focus in sight', async () => {
+  const page = await phonePage(browser());
+  for (const [address, ready] of PAGES) {
+    await open(page, address, ready);
+    // Tab starts from the top of the document, wherever a page put the focus.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
+    const stops: Stop[] = [];
+    const faults: string[] = [];
+    // The results load on as the focus reaches the last ones, so there Tab need not run out.
+    let ended = false;
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab');
+      await frames(page);
+      // Past the last control the focus leaves the page, or comes round to the first one.
+      const again = await page.evaluate(() => document.activeElement?.getAttribute('data-stop'));
+      if (again != null) {
+        // Only the first control may come again, and only after the last.
+        if (again !== '0') faults.push(`Tab after ${stops[stops.length - 1]?.name} went back`);
+        ended = true;
+        break;
+      }
+      const stop = await focused(page, i);
+      if (stop === null) {
+        ended = true;
+        break;
+      }
+      if (!(await focusShows(page, stop, i))) faults.push(`${stop.name}: focus not shown`);
+      const prev = stops[stops.length - 1];
+      if (prev && prev.scroller === stop.scroller && !stop.nested) {
+        // Both measured after the last Tab, when any scrolling it caused is done.
+        const prevNow = await focusedBox(page, i - 1);
+        if (!readsAfter(prevNow, stop.box))
+          faults.push(`${prev.name} → ${stop.name}: out of order`);
+      }
+      stops.push(stop);
+    }
+    // Every control before the last one reached (all of them, when Tab ran out) had its turn.
+    const missed = await page.evaluate(
+      ({ controls, ended, last }) => {
+        const lastStop = document.querySelector(`[data-stop="${last}"]`) as Element;
+        const before = (el: Element) =>
+          ended || (lastStop.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+        const visible = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          const hidden = el.closest('[aria-hidden="true"],[aria-disabled="true"]');
+          return r.width > 0 && r.height > 0 && !hidden;
+        };
+        return Array.from(document.querySelectorAll(controls))
+          .filter((el) => visible(el) && before(el))
+          .filter((el) => !el.querySelector('[data-stop]') && !el.closest('[data-stop]'))
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+      },
+      { controls: CONTROLS, ended, last: stops.length - 1 },
+    );
+    assert.deepEqual({ faults, missed }, { faults: [], missed: [] }, address);
+  }
+  await page.context().close();
+});
+
+function focusedBox(page: Page, index: number): Promise<Stop['box']> {
+  return page.locator(`[data-stop="${index}"]`).evaluate((el, controls) => {
+    const r = (el.closest(controls) ?? el).getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, CONTROLS);
+}
+
+test('Enter in either query box searches for what was typed', async () => {
+  const page = await phonePage(browser());
+  await open(page, base, 'پیشنهاد منبع');
+  await page.getByTestId('home-query').focus();
+  await page.keyboard.type(QUERY);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/search' && url.searchParams.get('q') === QUERY);
+  const box = page.getByPlaceholder('جستجو در ویرسکا…');
+  await box.fill('پژو');
+  await box.press('Enter');
+  await page.waitForURL((url) => url.searchParams.get('q') === 'پژو');
+  await page.context().close();
+});
+
+for (const required of [false, true]) {
+  test(`the ${required ? 'mandatory' : 'optional'} update dialog takes the focus; Escape ${required ? 'leaves it open' : 'closes it'}`, async () => {
+    const page = await phonePage(browser());
+    await page.context().route(/\/app\/version\.json(\?|$)/, (route) =>
+      route.fulfill({
+        json: { versionName: '1.1.0', versionCode: 2, minVersionCode: required ? 2 : 1 },
+      }),
+    );
+    await page.goto(base);
+    const dialog = page.getByTestId('app-update-dialog');
+    await dialog.getByText('نسخهٔ جدید ویرسکا').waitFor();
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      required ? 'دانلود' : 'بعداً',
+    );
+    await page.keyboard.press('Escape');
+    await frames(page);
+    if (required) {
+      assert.equal(await dialog.count(), 1);
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'دانلود',
+      );
+    } else {
+      await dialog.waitFor({ state: 'detached' });
+      // Back on the page, where it was before the dialog opened.
+      assert.equal(await page.evaluate(() => document.activeElement?.isConnected), true);
+    }
+    await screenshot(page, `keyboard-update-${required ? 'mandatory' : 'optional'}`);
+    await page.context().close();
+  });
+}
