@@ -7,7 +7,7 @@ import { AppConfig } from '@/config/appConfig';
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
-import { type CatalogStats, type SuggestionItem, toFaNumber } from '@/core/models/listing';
+import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import { AppChrome } from '@/features/shell/AppChrome';
@@ -26,6 +26,7 @@ import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
 
+import { CatalogCounters } from './CatalogCounters';
 import { RecentAndSaved } from './RecentAndSaved';
 
 const SUGGEST_PAUSE_MS = 280;
@@ -302,25 +303,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         </Text>
       </Text>
 
-      {/* The counters' line holds its place until they arrive, so nothing above it moves. */}
-      {stats === null ? (
-        <View style={styles.stats} />
-      ) : (
-        <Text style={[styles.stats, { color: colors.textSecondary }]}>
-          تعداد کل آگهی‌ها:{' '}
-          <Text style={[styles.total, { color: colors.accentStrong }]}>
-            {toFaNumber(stats.totalIndexedLifetime)}
-          </Text>
-          <Text style={[styles.counts, { color: colors.textMuted }]}>
-            {' · فعال ' +
-              toFaNumber(stats.activeListings) +
-              ' · منقضی ' +
-              toFaNumber(stats.expiredListings) +
-              ' · حذف‌شده ' +
-              toFaNumber(stats.removedLifetimeListings)}
-          </Text>
-        </Text>
-      )}
+      <CatalogCounters stats={stats} />
     </ScrollView>
   );
 
@@ -399,14 +382,4 @@ const styles = StyleSheet.create({
   rowText: { fontSize: typeSize.lg, textAlign: 'auto' },
   invite: { marginTop: space.lg, fontSize: typeSize.xs, textAlign: 'center' },
   link: { fontWeight: '600', textDecorationLine: 'underline' },
-  stats: {
-    marginTop: space.xhuge,
-    minHeight: 18,
-    fontSize: typeSize.xs,
-    lineHeight: 18,
-    fontWeight: '600',
-    textAlign: 'center',
-  },
-  total: { fontWeight: '800' },
-  counts: { fontWeight: '500' },
 });

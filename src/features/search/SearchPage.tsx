@@ -6,31 +6,25 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
-  Pressable,
   StyleSheet,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
-import { SavedSearches } from '@/core/kept/savedSearches';
 import { type Listing, toFaNumber } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import { useObservable } from '@/hooks/useObservable';
-import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
-import { fontFamily } from '@/platform/fonts';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
-import { toggleProps } from '@/ui/a11y';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
 
+import { QueryBox, SearchTab } from './SearchBar';
 import { SearchPageState } from './searchPageState';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -144,95 +138,6 @@ function _countLine(total: number, images: boolean, national: boolean): string {
     ' ' +
     (images ? 'تصویر' : 'نتیجه') +
     (national ? ' (به‌همراه آگهی‌های سراسری فروشگاه‌ها)' : '')
-  );
-}
-
-function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFocus: boolean }) {
-  const colors = useVireskaColors();
-  const frame = useQueryFrame();
-  const hint = state.imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
-  return (
-    <View
-      style={[
-        styles.queryBox,
-        {
-          backgroundColor: colors.surface,
-          borderColor: frame.borderColor,
-          shadowColor: colors.shadow,
-        },
-      ]}
-    >
-      <TextInput
-        ref={state.queryField.bind}
-        {...frame.fieldProps}
-        value={state.queryField.value}
-        onChangeText={(text) => state.onChanged(text)}
-        onSubmitEditing={() => state.submit()}
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        autoFocus={autoFocus}
-        placeholder={hint}
-        placeholderTextColor={colors.textFaint}
-        accessibilityLabel={hint}
-        style={[styles.queryField, { color: colors.text }]}
-      />
-      <Tooltip title="جستجو">
-        <IconButton
-          icon="magnify"
-          iconColor={colors.accent}
-          size={22}
-          onPress={() => state.submit()}
-          accessibilityLabel="جستجو"
-        />
-      </Tooltip>
-      <KeepToggle state={state} />
-    </View>
-  );
-}
-
-function KeepToggle({ state }: { state: SearchPageState }) {
-  const colors = useVireskaColors();
-  const kept = useObservable(SavedSearches.instance).isKept(state.query, state.imagesMode);
-  return (
-    <Tooltip title="ذخیرهٔ جستجو">
-      <IconButton
-        icon={kept ? 'bell' : 'bell-outline'}
-        iconColor={kept ? colors.accentStrong : colors.textMuted}
-        size={22}
-        disabled={state.query === ''}
-        onPress={() => state.toggleKept()}
-        accessibilityLabel="ذخیرهٔ جستجو"
-        {...toggleProps(kept)}
-      />
-    </Tooltip>
-  );
-}
-
-interface TabProps {
-  label: string;
-  icon: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-function SearchTab({ label, icon, selected, onTap }: TabProps) {
-  const colors = useVireskaColors();
-  const tint = selected ? colors.accentStrong : colors.textMuted;
-  return (
-    <Pressable
-      onPress={onTap}
-      style={styles.tab}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={selected}
-    >
-      <Icon source={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}>
-        {label}
-      </Text>
-      {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
-    </Pressable>
   );
 }
 
@@ -426,43 +331,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   gridColumn: { width: '100%', maxWidth: GRID_WIDTH, alignSelf: 'center' },
   topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
-  queryBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: radius.xl,
-    paddingStart: space.xl,
-    shadowOffset: { width: 0, height: 4 },
-    shadowOpacity: 1,
-    shadowRadius: 12,
-    elevation: 2,
-  },
-  queryField: {
-    flex: 1,
-    // A field is as wide as its browser default otherwise, and pushes the button out.
-    minWidth: 0,
-    fontFamily,
-    fontSize: typeSize.xl,
-    paddingVertical: space.md,
-    ...noFocusRing,
-  },
   tabs: { flexDirection: 'row', marginTop: space.xs },
-  tab: {
-    minHeight: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.xl,
-  },
-  tabLabel: { fontSize: typeSize.lg },
-  tabBar: {
-    position: 'absolute',
-    bottom: 0,
-    left: space.xxs,
-    right: space.xxs,
-    height: 2,
-    borderRadius: radius.hairline,
-  },
   notice: {
     marginHorizontal: space.lg,
     marginTop: space.md,
