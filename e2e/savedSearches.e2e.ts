@@ -78,7 +78,7 @@ test('a kept search shows on the home page how many listings appeared since it w
   // Opened from home it is newest first, and what it shows is no longer new.
   await row.click();
   await page.waitForURL((url) => url.searchParams.get('sort') === 'newest');
-  await page.getByText(`${QUERY} قدیمی سالم 3`).waitFor();
+  await page.getByText(`${QUERY} قدیمی سالم 3`).filter({ visible: true }).first().waitFor();
   await page.goBack();
   await page.getByRole('button', { name: `${QUERY}، جستجو`, exact: true }).waitFor();
   assert.equal(await page.getByText(/جدید$/).count(), 0);

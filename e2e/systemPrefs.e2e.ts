@@ -56,6 +56,8 @@ function shortfalls(page: Page): Promise<Shortfall[]> {
       const el = node.parentElement;
       const text = node.textContent?.trim() ?? '';
       if (!el || text === '' || !el.checkVisibility({ opacityProperty: true })) continue;
+      // A control that cannot be used owes no contrast (an empty query's keep toggle).
+      if (el.closest('[aria-disabled="true"], :disabled')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
       const ground = groundOf(el);
@@ -131,7 +133,7 @@ test('with reduced motion a change of theme simply happens', async () => {
             laid.push(veil);
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByRole('button', { name: 'تاریک', exact: true }).last().click();
+  await page.getByRole('radio', { name: 'تاریک', exact: true }).last().click();
   await page
     .getByText(LINE)
     .last()
