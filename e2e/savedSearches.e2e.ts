@@ -86,6 +86,8 @@ test('a kept search shows on the home page how many listings appeared since it w
   // The web removes it from a menu.
   await page.getByRole('button', { name: `گزینه‌های «${QUERY}»` }).click();
   await page.getByRole('menuitem', { name: 'حذف' }).click();
-  await page.getByText('جستجوهای ذخیره\u200cشده').waitFor({ state: 'detached' });
+  await page.getByText('جستجوهای ذخیره\u200cشده', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'بازگرداندن' }).click();
+  await page.getByRole('button', { name: `${QUERY}، جستجو`, exact: true }).waitFor();
   await page.context().close();
 });
