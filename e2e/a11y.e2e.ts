@@ -1,6 +1,5 @@
-// axe-core's WCAG 2.0/2.1 A and AA rules on every page address and state, in both themes. Axe's
-// own contrast rule takes every Vazirmatn text for an icon font and skips it, so the contrast of
-// each visible text is measured here with axe's colour functions.
+// axe-core's WCAG 2.0/2.1 A and AA rules on every page address and state, in both themes, and
+// the contrast of every text, which axe's own rule skips.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
@@ -8,17 +7,22 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { drawnPages } from '../scripts/renderStatic';
-import { base, drawn, phonePage, type PhoneOptions } from './harness';
+import { contrastShortfalls } from './contrast';
+import {
+  base,
+  drawn,
+  frames,
+  phonePage,
+  type PhoneOptions,
+  screenshot,
+  takenOver,
+} from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const themes = ['light', 'dark'] as const;
-// A listing's link is named by its title while it also shows price, place and source, so axe
-// asks for the name to hold all of it; its Persian icon-font guess makes it flag only some rows.
-// Printed until the listing links are renamed.
-const printedOnly = new Set(['label-content-name-mismatch']);
 const counted = /^حدود [۰-۹٬]+ (نتیجه|تصویر)/;
 
 let mobiles = 0;
@@ -80,6 +84,11 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
 async function open(state: string, options: PhoneOptions): Promise<[Page, string]> {
   const page = await phonePage(browser(), options);
   const front = (await states[state](page)) ?? 'body';
+  // The pointer left over a control would tint it with its hover layer.
+  await page.mouse.move(0, 0);
+  // The system's settings apply once the drawn page is taken over.
+  await takenOver(page);
+  await frames(page);
   await drawn(page);
   await page.evaluate(axeSource);
   return [page, front];
@@ -93,7 +102,12 @@ interface Violation {
 function violations(page: Page): Promise<Violation[]> {
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      // Checked by namesHoldLabels: axe joins the texts of neighbouring blocks into one word
+      // and takes short Vazirmatn words for icons, so it judges names against texts not shown.
+      rules: { 'label-content-name-mismatch': { enabled: false } },
+    });
     // Rules still in trial stay out, as in axe's default run.
     return result.violations
       .filter((v) => !v.tags.includes('experimental'))
@@ -104,80 +118,54 @@ function violations(page: Page): Promise<Violation[]> {
   }, TAGS);
 }
 
-interface Contrast {
-  text: string;
-  ratio: number;
-  /** 4.5, or 3 for large text. */
-  needed: number;
-  colours: string;
+interface Mismatch {
+  name: string;
+  shown: string;
 }
 
-/** Every visible text below the ratio WCAG asks of it, by axe's reckoning of its colours. */
-function lowContrast(page: Page, front: string): Promise<Contrast[]> {
-  return page.evaluate((selector) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const { color, dom } = axe.commons as unknown as {
-      color: {
-        getForegroundColor(el: Element): { toHexString(): string } | null;
-        getBackgroundColor(el: Element, stack: Element[]): { toHexString(): string } | null;
-        getContrast(bg: object, fg: object): number;
-        incompleteData: { get(key: string): string | undefined };
-      };
-      dom: { isVisibleOnScreen(el: Element): boolean };
-    };
-    axe.setup(document);
-    const low: Contrast[] = [];
-    const seen = new Set<Element>();
-    const root = document.querySelector(selector) ?? document.body;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      // Icon glyphs sit in the private use areas: pictures, not text.
-      const text = node.nodeValue?.replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '').trim();
-      if (!el || seen.has(el) || !text) continue;
-      seen.add(el);
-      if (!dom.isVisibleOnScreen(el)) continue;
-      const fg = color.getForegroundColor(el);
-      const bg = color.getBackgroundColor(el, []);
-      const style = getComputedStyle(el);
-      const px = parseFloat(style.fontSize);
-      const bold = parseInt(style.fontWeight, 10) >= 700;
-      // Large text: 18 pt, or 14 pt bold.
-      const needed = px >= 24 || (bold && px >= 18.66) ? 3 : 4.5;
-      if (!fg || !bg) {
-        const why = color.incompleteData.get(fg ? 'bgColor' : 'fgColor') ?? 'unknown';
-        low.push({ text: el.textContent ?? '', ratio: 0, needed, colours: why });
-        continue;
+/**
+ * Every control named apart from its content whose name does not hold the words it shows, in
+ * the order shown: a voice-control user says what they see.
+ */
+function namesHoldLabels(page: Page): Promise<Mismatch[]> {
+  return page.evaluate(() => {
+    const words = (text: string) =>
+      text
+        .normalize('NFKD')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}\p{M}]+/gu, ' ')
+        .split(' ')
+        .filter(Boolean);
+    const holds = (name: string[], shown: string[]) =>
+      name.some((_, i) => shown.every((word, j) => name[i + j] === word));
+    const out: Mismatch[] = [];
+    const roles = 'a, button, [role="link"], [role="button"], [role="tab"], [role="menuitem"]';
+    for (const control of Array.from(document.querySelectorAll(`:is(${roles})[aria-label]`))) {
+      if (!control.checkVisibility()) continue;
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        // Icon glyphs sit in the private use areas: pictures, not words.
+        const text = node.nodeValue?.replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '');
+        if (text?.trim() && node.parentElement?.checkVisibility()) texts.push(text);
       }
-      const ratio = color.getContrast(bg, fg);
-      if (ratio < needed) {
-        const colours = `${fg.toHexString()} on ${bg.toHexString()}`;
-        low.push({
-          text: el.textContent ?? '',
-          ratio: Math.round(ratio * 100) / 100,
-          needed,
-          colours,
-        });
-      }
+      const shown = words(texts.join(' '));
+      const name = control.getAttribute('aria-label') ?? '';
+      if (shown.length > 0 && !holds(words(name), shown))
+        out.push({ name, shown: texts.join(' | ') });
     }
-    axe.teardown();
-    return low;
-  }, front);
+    return out;
+  });
 }
 
 for (const theme of themes) {
   for (const state of Object.keys(states)) {
     test(`axe finds nothing on ${state} (${theme})`, async () => {
       const [page, front] = await open(state, { theme });
-      const found = await violations(page);
-      const printed = found.filter((v) => printedOnly.has(v.rule));
-      if (printed.length > 0) console.log(`${state} (${theme}): ${JSON.stringify(printed)}`);
-      assert.deepEqual(
-        found.filter((v) => !printedOnly.has(v.rule)),
-        [],
-      );
+      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(await namesHoldLabels(page), []);
       // The default palettes keep their faint texts; this prints where they fall short.
-      const low = await lowContrast(page, front);
+      const low = await contrastShortfalls(page, { root: front });
       if (low.length > 0) {
         console.log(`texts below their contrast on ${state} (${theme}):`);
         console.table(low);
@@ -187,22 +175,18 @@ for (const theme of themes) {
   }
 }
 
-// MORE CONTRAST: marked todo until the palettes have their more-contrast variants; then drop it.
 for (const theme of themes) {
-  test(
-    `with more contrast asked for, every text on every state reaches its ratio (${theme})`,
-    { todo: 'passes once the more-contrast palettes land' },
-    async () => {
-      const found: Record<string, Contrast[]> = {};
-      for (const state of Object.keys(states)) {
-        const [page, front] = await open(state, { theme, contrast: 'more' });
-        const low = await lowContrast(page, front);
-        if (low.length > 0) found[state] = low;
-        await page.context().close();
-      }
-      assert.deepEqual(found, {});
-    },
-  );
+  test(`with more contrast asked for, every text of every state reaches 4.5:1 (${theme})`, async () => {
+    const found: Record<string, unknown[]> = {};
+    for (const state of Object.keys(states)) {
+      const [page, front] = await open(state, { theme, contrast: 'more' });
+      const low = await contrastShortfalls(page, { root: front, anySize: true });
+      if (low.length > 0) found[state] = low;
+      await screenshot(page, `more-contrast-${state.replace(/[ ,]+/g, '-')}-${theme}`);
+      await page.context().close();
+    }
+    assert.deepEqual(found, {});
+  });
 }
 
 test('each drawn page says what it is, in Persian, in a description of its own', async () => {

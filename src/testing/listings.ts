@@ -33,3 +33,13 @@ export function searchPage(
     ...extra,
   };
 }
+
+/** The spoken name of listing `id`'s tile, or of any fixture listing's: the title is one of its parts. */
+export function tileNamed(id?: number): RegExp {
+  return new RegExp(`(^|، )آگهی ${id ?? '\\d+'}(، |$)`);
+}
+
+/** The fixture title a tile's spoken name holds. */
+export function titleIn(name: string): string | undefined {
+  return /آگهی \d+/.exec(name)?.[0];
+}

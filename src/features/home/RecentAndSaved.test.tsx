@@ -8,7 +8,7 @@ import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
-import { listingJson, searchPage } from '@/testing/listings';
+import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
 import { apiOver, renderApp } from '@/testing/render';
 
 let http: FakeHttp;
@@ -99,8 +99,8 @@ describe('saved listings', () => {
     fireEvent.press(screen.getByRole('link', { name: 'نشان‌شده‌ها، ۲ آگهی' }));
     await flush();
     expect(screen.getByText('۲ آگهی نشان‌شده، تازه‌ترین اول')).toBeTruthy();
-    const rows = screen.getAllByRole('link', { name: /^آگهی \d$/ });
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['آگهی 5', 'آگهی 6']);
+    const rows = screen.getAllByRole('link', { name: tileNamed() });
+    expect(rows.map((r) => titleIn(r.props.accessibilityLabel))).toEqual(['آگهی 5', 'آگهی 6']);
     fireEvent.press(rows[1]);
     await flush();
     expect(JSON.parse(http.to('/listing-clicks')[0].request.body ?? '')).toEqual({ listing_id: 6 });
@@ -114,11 +114,15 @@ describe('saved listings', () => {
     await flush();
     fireEvent.press(screen.getAllByLabelText('نشان کردن آگهی')[1]);
     await flush();
-    expect(screen.queryByRole('link', { name: 'آگهی 2' })).toBeNull();
+    expect(screen.queryByRole('link', { name: tileNamed(2) })).toBeNull();
     fireEvent.press(screen.getByText('بازگرداندن'));
     await flush();
-    const rows = screen.getAllByRole('link', { name: /^آگهی \d$/ });
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['آگهی 3', 'آگهی 2', 'آگهی 1']);
+    const rows = screen.getAllByRole('link', { name: tileNamed() });
+    expect(rows.map((r) => titleIn(r.props.accessibilityLabel))).toEqual([
+      'آگهی 3',
+      'آگهی 2',
+      'آگهی 1',
+    ]);
   });
 });
 

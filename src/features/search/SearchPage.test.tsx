@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
-import { listingJson, searchPage } from '@/testing/listings';
+import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
 import { apiOver, renderApp } from '@/testing/render';
 
 let http: FakeHttp;
@@ -155,13 +155,13 @@ describe('further pages', () => {
     expect(searches()[1].query.get('offset')).toBe('3');
     // The catalog shifted by one between the pages: listing 2 comes again.
     await answer(searchPage(2, 3, 7));
-    expect(screen.getAllByLabelText('آگهی 2')).toHaveLength(1);
+    expect(screen.getAllByLabelText(tileNamed(2))).toHaveLength(1);
     scrollTo(3000, 3600);
     expect(searches()[2].query.get('offset')).toBe('6');
     await answer(searchPage(5, 1, 7));
-    expect(screen.getAllByLabelText(/^آگهی \d+$/).map((t) => t.props.accessibilityLabel)).toEqual(
-      [0, 1, 2, 3, 4, 5].map((id) => `آگهی ${id}`),
-    );
+    expect(
+      screen.getAllByLabelText(tileNamed()).map((t) => titleIn(t.props.accessibilityLabel)),
+    ).toEqual([0, 1, 2, 3, 4, 5].map((id) => `آگهی ${id}`));
     scrollTo(5000, 5600);
     expect(searches()).toHaveLength(3);
   });
@@ -172,7 +172,7 @@ describe('further pages', () => {
     // Six of the twelve rows drawn, each 120 high with a separator of 1: the drawn content ends
     // 138 px below the view's top, but six held rows are still to come beyond it.
     for (let id = 0; id < 6; id++) {
-      fireEvent(screen.getByLabelText(`آگهی ${id}`), 'layout', {
+      fireEvent(screen.getByLabelText(tileNamed(id)), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } },
       });
     }
@@ -256,7 +256,7 @@ describe('opening a listing', () => {
   ])('reports the click and opens %s only when it is http or https', async (_name, url, opens) => {
     await openSearch('x');
     await answer({ items: [listingJson(7, { source_url: url })], total: 1 });
-    fireEvent.press(screen.getByRole('link', { name: 'آگهی 7' }));
+    fireEvent.press(screen.getByRole('link', { name: tileNamed(7) }));
     await flush();
     const clicks = http.to('/listing-clicks');
     expect(clicks).toHaveLength(1);

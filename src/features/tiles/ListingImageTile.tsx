@@ -10,7 +10,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { ListingPicture } from './ListingPicture';
 import type { TileProps } from './ListingTile';
-import { placeText } from './listingText';
+import { placeText, tileName } from './listingText';
 import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
 import { countTileRender } from './renderCount';
 
@@ -22,52 +22,59 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
   countTileRender(listing.id);
   const colors = useVireskaColors();
   const place = placeText(listing);
+  const price = listing.price !== null ? formatPrice(listing.price) : null;
+  const source = formatSource(listing.source);
+  const expired = listing.availability === 'expired';
+  const name = tileName([listing.title, price, source, place, expired && 'منقضی']);
   return (
-    <TouchableRipple
-      onPress={() => onTap(listing)}
-      borderless
-      style={[styles.cell, { backgroundColor: colors.placeholder }]}
-      accessibilityRole="link"
-      accessibilityLabel={listing.title}
-      accessibilityHint={`منبع: ${formatSource(listing.source)}`}
-    >
-      <View style={styles.face}>
-        <ListingPicture uri={listing.imageUrl} style={StyleSheet.absoluteFill} iconSize={32} />
-        <LinearGradient
-          colors={_shade}
-          locations={_shadeStops}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        <View style={styles.square} />
-        <View style={styles.caption}>
-          <Text numberOfLines={2} style={styles.title}>
-            {listing.title}
-          </Text>
-          <View style={styles.flow}>
-            {listing.price !== null ? (
-              <Text style={[styles.price, { color: withOpacity(colors.priceColor, 0.95) }]}>
-                {formatPrice(listing.price)}
-              </Text>
-            ) : null}
-            <Text style={styles.source}>{formatSource(listing.source)}</Text>
-            {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
-            {listing.availability === 'expired' ? (
-              <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
-              </View>
-            ) : null}
+    <View style={[styles.cell, { backgroundColor: colors.placeholder }]}>
+      <TouchableRipple
+        onPress={() => onTap(listing)}
+        borderless
+        style={styles.link}
+        accessibilityRole="link"
+        accessibilityLabel={name}
+      >
+        <View style={styles.face}>
+          <ListingPicture uri={listing.imageUrl} style={StyleSheet.absoluteFill} iconSize={32} />
+          <LinearGradient
+            colors={_shade}
+            locations={_shadeStops}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <View style={styles.square} />
+          <View style={styles.caption}>
+            <Text numberOfLines={2} style={styles.title}>
+              {listing.title}
+            </Text>
+            <View style={styles.flow}>
+              {price !== null ? (
+                <Text style={[styles.price, { color: withOpacity(colors.priceColor, 0.95) }]}>
+                  {price}
+                </Text>
+              ) : null}
+              <Text style={styles.source}>{source}</Text>
+              {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
+              {expired ? (
+                <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
+                  <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
+                </View>
+              ) : null}
+            </View>
           </View>
         </View>
-        {/* Over the caption, which may reach up to them. */}
-        <TileActions listing={listing} tone="picture" colour="#FFFFFF" />
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      {/* Beside the link, not in it, where Android's screen reader reaches them; over the
+        caption, which may reach up to them. */}
+      <TileActions listing={listing} tone="picture" colour="#FFFFFF" />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   cell: { flex: 1, borderRadius: radius.xl, overflow: 'hidden' },
+  link: { flexGrow: 1 },
   // A square, grown in height when large text makes the caption taller: the caption lies over
   // the square in the same row, so the row is as tall as the taller of the two.
   face: { flexGrow: 1, flexDirection: 'row', alignItems: 'flex-end' },

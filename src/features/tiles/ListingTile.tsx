@@ -15,10 +15,10 @@ import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { ListingPicture } from './ListingPicture';
-import { placeText } from './listingText';
+import { placeText, tileName } from './listingText';
 import { countTileRender } from './renderCount';
 import { faviconUrl, sourceHost } from './sourceAddress';
-import { TileActions } from './TileActions';
+import { ROW_ACTIONS, TileActions } from './TileActions';
 
 function _host(listing: Listing): string | null {
   return sourceHost(listing.sourceUrl);
@@ -56,69 +56,82 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
     details.push({ key: 'rooms', text: `${toFaNumber(listing.rooms)} خواب`, style: small });
   }
   const hasPicture = listing.imageUrl !== null && listing.imageUrl !== '';
+  const source = `منبع: ${formatSource(listing.source)}`;
+  const name = tileName([
+    source,
+    host,
+    listing.isExpired && 'منقضی',
+    listing.title,
+    ...details.map((item) => item.text),
+    listing.snippet,
+  ]);
 
   return (
-    <TouchableRipple
-      onPress={() => onTap(listing)}
-      borderless
-      style={styles.ripple}
-      accessibilityRole="link"
-      accessibilityLabel={listing.title}
-      accessibilityHint={`منبع: ${formatSource(listing.source)}`}
-    >
-      <View style={styles.row}>
-        <View style={styles.column}>
-          <View style={styles.sourceLine}>
-            <View style={styles.sourceWords}>
-              {favicon !== null ? <Favicon uri={favicon} /> : null}
-              <Text
-                style={[styles.source, { color: colors.textSecondary }]}
-              >{`منبع: ${formatSource(listing.source)}`}</Text>
-              {host !== null && host !== '' ? (
-                <>
-                  <Text style={[styles.hostSep, { color: colors.textFaint }]}>{' › '}</Text>
-                  <Text numberOfLines={1} style={[styles.host, { color: colors.textMuted }]}>
-                    {host}
-                  </Text>
-                </>
-              ) : null}
-              {listing.isExpired ? (
-                <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                  <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
-                </View>
-              ) : null}
+    <View>
+      <TouchableRipple
+        onPress={() => onTap(listing)}
+        borderless
+        style={styles.ripple}
+        accessibilityRole="link"
+        accessibilityLabel={name}
+      >
+        <View style={styles.row}>
+          <View style={styles.column}>
+            <View style={styles.sourceLine}>
+              <View style={styles.sourceWords}>
+                {favicon !== null ? <Favicon uri={favicon} /> : null}
+                <Text style={[styles.source, { color: colors.textSecondary }]}>{source}</Text>
+                {host !== null && host !== '' ? (
+                  <>
+                    <Text style={[styles.hostSep, { color: colors.textFaint }]}>{' › '}</Text>
+                    <Text numberOfLines={1} style={[styles.host, { color: colors.textMuted }]}>
+                      {host}
+                    </Text>
+                  </>
+                ) : null}
+                {listing.isExpired ? (
+                  <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
+                    <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
+                  </View>
+                ) : null}
+              </View>
+              <View style={styles.actionsRoom} />
             </View>
-            <TileActions
-              listing={listing}
-              tone="row"
-              colour={colors.textMuted}
-              savedColour={colors.accent}
-            />
-          </View>
-          <Text numberOfLines={2} style={[styles.title, { color: colors.link }]}>
-            {listing.title}
-          </Text>
-          {details.length > 0 ? (
-            <View style={styles.details}>
-              {details.map((item, i) => (
-                <View key={item.key} style={styles.detail}>
-                  {i > 0 ? <Text style={[styles.dot, { color: colors.textFaint }]}>·</Text> : null}
-                  <Text style={item.style}>{item.text}</Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
-          {listing.snippet ? (
-            <Text numberOfLines={2} style={[styles.snippet, { color: colors.textSecondary }]}>
-              {listing.snippet}
+            <Text numberOfLines={2} style={[styles.title, { color: colors.link }]}>
+              {listing.title}
             </Text>
+            {details.length > 0 ? (
+              <View style={styles.details}>
+                {details.map((item, i) => (
+                  <View key={item.key} style={styles.detail}>
+                    {i > 0 ? (
+                      <Text style={[styles.dot, { color: colors.textFaint }]}>·</Text>
+                    ) : null}
+                    <Text style={item.style}>{item.text}</Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            {listing.snippet ? (
+              <Text numberOfLines={2} style={[styles.snippet, { color: colors.textSecondary }]}>
+                {listing.snippet}
+              </Text>
+            ) : null}
+          </View>
+          {hasPicture ? (
+            <ListingPicture uri={listing.imageUrl} style={styles.picture} iconSize={24} />
           ) : null}
         </View>
-        {hasPicture ? (
-          <ListingPicture uri={listing.imageUrl} style={styles.picture} iconSize={24} />
-        ) : null}
+      </TouchableRipple>
+      <View style={[styles.actions, hasPicture ? styles.actionsBesidePicture : null]}>
+        <TileActions
+          listing={listing}
+          tone="row"
+          colour={colors.textMuted}
+          savedColour={colors.accent}
+        />
       </View>
-    </TouchableRipple>
+    </View>
   );
 });
 
@@ -140,18 +153,38 @@ function Favicon({ uri }: { uri: string }) {
   );
 }
 
+const ROW_PADDING = { horizontal: space.xxs, vertical: space.lg };
+const PICTURE = { width: 96, gap: space.lg };
+
 const styles = StyleSheet.create({
   ripple: { borderRadius: radius.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingHorizontal: space.xxs,
-    paddingVertical: space.lg,
+    paddingHorizontal: ROW_PADDING.horizontal,
+    paddingVertical: ROW_PADDING.vertical,
   },
   column: { flex: 1, alignItems: 'flex-start' },
-  sourceLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  sourceLine: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
   // Too narrow a line (large text, a zoomed page) wraps the host under the source.
-  sourceWords: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  sourceWords: {
+    flex: 1,
+    minHeight: ROW_ACTIONS.height,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+  },
+  actionsRoom: ROW_ACTIONS,
+  // Over the room the source line keeps for them, at the row's top end.
+  actions: {
+    position: 'absolute',
+    top: ROW_PADDING.vertical,
+    end: ROW_PADDING.horizontal,
+    height: ROW_ACTIONS.height,
+    justifyContent: 'center',
+  },
+  actionsBesidePicture: { end: ROW_PADDING.horizontal + PICTURE.width + PICTURE.gap },
   faviconBox: { width: 14, height: 14, marginEnd: space.xs },
   favicon: { width: 14, height: 14, borderRadius: radius.xxs },
   source: { fontSize: typeSize.sm, fontWeight: '700', flexShrink: 1 },
@@ -176,5 +209,10 @@ const styles = StyleSheet.create({
   detail: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   dot: { fontSize: typeSize.sm },
   snippet: { marginTop: space.sm, fontSize: typeSize.md, lineHeight: 19.5 },
-  picture: { width: 96, height: 72, borderRadius: radius.lg, marginStart: space.lg },
+  picture: {
+    width: PICTURE.width,
+    height: 72,
+    borderRadius: radius.lg,
+    marginStart: PICTURE.gap,
+  },
 });

@@ -87,6 +87,15 @@ const WEB = Platform.OS === 'web';
 const ROW = 30;
 const PICTURE = 28;
 
+/**
+ * The place a row keeps for its buttons, which lie over the row beside its link rather than in
+ * it: a control inside a link is out of reach of Android's screen reader.
+ */
+export const ROW_ACTIONS = {
+  width: WEB ? 2 * ROW + (TOUCH_MIN - ROW) + (TOUCH_MIN - ROW) / 2 : 2 * ROW,
+  height: ROW - 2 * space.xs,
+};
+
 /** How far down a picture its buttons reach: what a caption keeps clear of. */
 export const PICTURE_ACTIONS_BOTTOM = (WEB ? (TOUCH_MIN - PICTURE) / 2 : space.xxs) + PICTURE;
 

@@ -7,3 +7,11 @@ export function placeText(listing: Listing): string {
   if (listing.city !== '') parts.push(listing.city);
   return parts.join('، ');
 }
+
+/**
+ * A tile's spoken name: the texts it shows, in the order they are read, so that what a screen
+ * reader says and what a voice-control user reads out are the same words.
+ */
+export function tileName(texts: (string | null | false | undefined)[]): string {
+  return texts.filter((text): text is string => typeof text === 'string' && text !== '').join('، ');
+}

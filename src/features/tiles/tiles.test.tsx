@@ -1,0 +1,65 @@
+import { screen, within } from '@testing-library/react-native';
+
+import { Listing } from '@/core/models/listing';
+import { listingJson } from '@/testing/listings';
+import { renderWithProviders } from '@/testing/render';
+
+import { ListingImageTile } from './ListingImageTile';
+import { ListingTile } from './ListingTile';
+
+/** The words a tile shows, in order: no separators, no icon glyphs. */
+function shownTexts(link: ReturnType<typeof screen.getByRole>): string[] {
+  return within(link)
+    .getAllByText(/./)
+    .map((node) => String(node.props.children).trim())
+    .filter((text) => text !== '' && !/^[›·]$/.test(text) && !/[\uE000-\uF8FF]/u.test(text));
+}
+
+describe('a listing tile', () => {
+  it.each([
+    ['a row', ListingTile, {}],
+    [
+      'a row with a snippet, a district and an expired listing',
+      ListingTile,
+      {
+        snippet: 'نوساز، طبقهٔ سوم',
+        district: 'ونک',
+        availability: 'expired',
+      },
+    ],
+    [
+      'a row with no price, place or size',
+      ListingTile,
+      {
+        price: null,
+        city: '',
+        area: null,
+        rooms: null,
+        source_url: null,
+      },
+    ],
+    ['a picture', ListingImageTile, { image_url: 'https://img.example/1.jpg' }],
+    [
+      'an expired picture with no price',
+      ListingImageTile,
+      {
+        price: null,
+        availability: 'expired',
+      },
+    ],
+  ])(
+    'is named by what it shows, in the order shown, with its buttons beside it: %s',
+    (_name, Tile, extra) => {
+      const listing = Listing.fromJson(listingJson(1, extra));
+      renderWithProviders(<Tile listing={listing} onTap={() => undefined} />);
+      const link = screen.getByRole('link');
+      expect(link.props.accessibilityLabel).toBe(shownTexts(link).join('، '));
+      expect(shownTexts(link)).toContain('آگهی 1');
+      // Android's screen reader does not reach a control inside a link.
+      for (const action of ['نشان کردن آگهی', 'اشتراک‌گذاری']) {
+        expect(within(link).queryByLabelText(action)).toBeNull();
+        expect(screen.getByLabelText(action)).toBeTruthy();
+      }
+    },
+  );
+});
