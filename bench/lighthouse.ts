@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 
-import { findChromium, root } from '../e2e/harness';
+import { CHROMIUM_FLAGS, findChromium, root } from '../e2e/harness';
 import { freePort, startStack } from '../e2e/stack';
 
 const RUNS = Number(process.argv[2]) || 3;
@@ -16,7 +16,9 @@ const RUNS = Number(process.argv[2]) || 3;
 interface Figures {
   performance: number;
   accessibility: number;
+  bestPractices: number;
   seo: number;
+  missed: string[];
   fcp: number;
   lcp: number;
   tbt: number;
@@ -55,12 +57,7 @@ async function main(): Promise<void> {
     userDataDir: path.join(scratch, 'profile'),
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
@@ -70,16 +67,24 @@ async function main(): Promise<void> {
       search: `${stack.base}/search?q=${encodeURIComponent('آپارتمان')}`,
     };
     console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs:`);
-    console.log('  page     perf  a11y  seo    FCP      LCP      TBT     CLS    transferred');
+    console.log('  page     perf  a11y  b.p.  seo    FCP      LCP      TBT     CLS    transferred');
+    const missed = new Map<string, Set<string>>();
     for (const [name, url] of Object.entries(pages)) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(audit(url, chrome.port));
-      const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
+      const of = (key: Exclude<keyof Figures, 'missed'>) => median(runs.map((r) => r[key]));
+      missed.set(name, new Set(runs.flatMap((r) => r.missed)));
       const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(7);
       console.log(
         `  ${name.padEnd(7)} ${String(of('performance')).padStart(4)}  ${String(of('accessibility')).padStart(4)}` +
+          `  ${String(of('bestPractices')).padStart(4)}` +
           `  ${String(of('seo')).padStart(3)}  ${s(of('fcp'))}  ${s(of('lcp'))}  ${`${of('tbt').toFixed(0)} ms`.padStart(7)}` +
           `  ${of('cls').toFixed(3)}  ${of('kib').toFixed(0)} KiB`,
+      );
+    }
+    for (const [name, ids] of missed) {
+      console.log(
+        `  ${name}: below full marks on ${ids.size > 0 ? [...ids].join(', ') : 'nothing'}`,
       );
     }
     console.log(
