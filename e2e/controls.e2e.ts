@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, phonePage, screenshot } from './harness';
+import { base, openAt, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -60,16 +60,6 @@ async function smallControls(page: Page): Promise<string[]> {
     }
     return bad;
   }, CONTROLS);
-}
-
-/** Opens an address and waits for the button or link of that name to be drawn. */
-async function openAt(page: Page, address: string, ready: string): Promise<void> {
-  await page.goto(address);
-  await page
-    .getByRole('button', { name: ready })
-    .or(page.getByRole('link', { name: ready }))
-    .first()
-    .waitFor();
 }
 
 test('the frame’s and the tiles’ controls have touch areas of 44 px', async () => {

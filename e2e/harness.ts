@@ -86,6 +86,16 @@ export async function phonePage(
   return context.newPage();
 }
 
+/** Opens an address and waits for the button or link of that name to be drawn. */
+export async function openAt(page: Page, address: string, ready: string): Promise<void> {
+  await page.goto(address);
+  await page
+    .getByRole('button', { name: ready })
+    .or(page.getByRole('link', { name: ready }))
+    .first()
+    .waitFor();
+}
+
 /** Until the client has taken the drawn page over: its elements carry React's handlers. */
 export const takenOver = (page: Page) =>
   page.waitForFunction(() =>

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, frames, phonePage, screenshot } from './harness';
+import { base, drawn, frames, openAt, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -22,23 +22,11 @@ const PAGES = [
   [`${base}/account`, 'پیشنهاد منبع'],
 ] as const;
 
-async function open(page: Page, address: string, ready: string): Promise<void> {
-  await page.goto(address);
-  await page
-    .getByRole('button', { name: ready })
-    .or(page.getByRole('link', { name: ready }))
-    .first()
-    .waitFor();
-  await drawn(page);
-}
-
 interface Stop {
   name: string;
   box: { x: number; y: number; width: number; height: number };
   /** The nearest box that scrolls it, so positions are compared only within one. */
   scroller: number;
-  /** Inside the control reached before it (a tile's save button), which it comes with. */
-  nested: boolean;
 }
 
 /** The focused control, marked with the order in which Tab reached it. */
@@ -47,7 +35,6 @@ function focused(page: Page, index: number): Promise<Stop | null> {
     ({ index, controls }) => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
-      const nested = el.parentElement?.closest('[data-stop]') != null;
       el.dataset.stop = String(index);
       const control = el.closest(controls) ?? el;
       const r = control.getBoundingClientRect();
@@ -63,7 +50,7 @@ function focused(page: Page, index: number): Promise<Stop | null> {
         el.getAttribute('aria-label') ??
         el.getAttribute('placeholder') ??
         `${el.tagName} ${el.getAttribute('role')} ${(el.textContent ?? '').slice(0, 20)}`;
-      return { name, box: { x: r.x, y: r.y, width: r.width, height: r.height }, scroller, nested };
+      return { name, box: { x: r.x, y: r.y, width: r.width, height: r.height }, scroller };
     },
     { index, controls: CONTROLS },
   );
@@ -99,7 +86,8 @@ function readsAfter(prev: Stop['box'], next: Stop['box']): boolean {
 test('Tab reaches every control right to left, top to bottom, with its focus in sight', async () => {
   const page = await phonePage(browser());
   for (const [address, ready] of PAGES) {
-    await open(page, address, ready);
+    await openAt(page, address, ready);
+    await drawn(page);
     // Tab starts from the top of the document, wherever a page put the focus.
     await page.evaluate(() => {
       document.body.tabIndex = -1;
@@ -128,7 +116,7 @@ test('Tab reaches every control right to left, top to bottom, with its focus in 
       }
       if (!(await focusShows(page, stop, i))) faults.push(`${stop.name}: focus not shown`);
       const prev = stops[stops.length - 1];
-      if (prev && prev.scroller === stop.scroller && !stop.nested) {
+      if (prev && prev.scroller === stop.scroller) {
         // Both measured after the last Tab, when any scrolling it caused is done.
         const prevNow = await focusedBox(page, i - 1);
         if (!readsAfter(prevNow, stop.box))
@@ -168,7 +156,8 @@ function focusedBox(page: Page, index: number): Promise<Stop['box']> {
 
 test('Enter in either query box searches for what was typed', async () => {
   const page = await phonePage(browser());
-  await open(page, base, 'پیشنهاد منبع');
+  await openAt(page, base, 'پیشنهاد منبع');
+  await drawn(page);
   await page.getByTestId('home-query').focus();
   await page.keyboard.type(QUERY);
   await page.keyboard.press('Enter');

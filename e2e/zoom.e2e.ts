@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, phonePage, screenshot } from './harness';
+import { base, drawn, openAt, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -102,12 +102,7 @@ for (const theme of ['light', 'dark'] as const) {
       // A page of its own for each address: Chromium draws a second document of a zoomed page
       // at the wrong pixel ratio.
       const page = await phonePage(browser(), { theme, zoom: 2 });
-      await page.goto(address);
-      await page
-        .getByRole('button', { name: ready })
-        .or(page.getByRole('link', { name: ready }))
-        .first()
-        .waitFor();
+      await openAt(page, address, ready);
       await drawn(page);
       await screenshot(page, `zoom-${name}-${theme}`);
       const faults = await textFaults(page);

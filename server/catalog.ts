@@ -13,6 +13,7 @@ export interface SearchParams {
   hasImage: boolean;
 }
 
+/** A listing as the catalog answers with it; `has_image`, `price_is_number` and `national` are 0 or 1. */
 export interface ListingRow {
   id: number;
   kind: string;

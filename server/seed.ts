@@ -1,5 +1,6 @@
 // A deterministic Persian catalog: the same size always gives the same listings, so tests and
 // benchmarks can name what they expect to find.
+import type { ListingRow } from './catalog';
 import type { Db } from './db';
 import { indexTokens, toFaDigits } from './persian';
 import { SOURCE_NAMES } from './sources';
@@ -294,30 +295,14 @@ export interface SeedOptions {
   seed?: number;
 }
 
-/** Fills an empty catalog. One transaction and prepared statements: 5,000 rows in well under a second. */
-/** A catalog row as stored; `has_image`, `price_*` and `national` are 0 or 1. */
-export interface ListingRow {
-  id: number;
-  kind: string;
-  title: string;
-  snippet: string | null;
-  price: string | null;
-  price_is_number: number;
+/** A catalog row as stored, with the columns only the price filters read. */
+export interface StoredListing extends ListingRow {
   price_num: number | null;
   price_missing: number;
-  area: number | null;
-  rooms: number | null;
-  city: string;
-  district: string | null;
-  source: string;
-  has_image: number;
-  availability: string | null;
-  national: number;
-  created_at: number;
 }
 
 /** Writes a listing with its search index entry: the seed's way, and the journeys' too. */
-export function listingWriter(db: Db): (row: ListingRow) => void {
+export function listingWriter(db: Db): (row: StoredListing) => void {
   const insert = db.prepare(
     `INSERT INTO listings (id, kind, title, snippet, price, price_is_number, price_num, price_missing,
        area, rooms, city, district, source, has_image, availability, national, created_at)
@@ -334,6 +319,7 @@ export function listingWriter(db: Db): (row: ListingRow) => void {
   };
 }
 
+/** Fills an empty catalog. One transaction and prepared statements: 5,000 rows in well under a second. */
 export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions): void {
   const rng = makeRng(seed);
   const write = listingWriter(db);
@@ -369,7 +355,7 @@ export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions):
       const title = roughen(rng, draft.title);
       const snippet = draft.snippet === null ? null : roughen(rng, draft.snippet);
       const expired = rng() < 0.1;
-      const row: ListingRow = {
+      const row: StoredListing = {
         id: i,
         kind: realKind,
         title,
