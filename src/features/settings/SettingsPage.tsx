@@ -16,23 +16,64 @@ import { Card } from '@/ui/Card';
 import { choiceProps } from '@/ui/a11y';
 import { SectionTitle } from '@/ui/SectionTitle';
 
-const _themeCards: readonly {
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface ChoiceItem<K> {
+  key: K;
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
-  mode: ThemeMode;
-}[] = [
-  { label: 'روشن', icon: 'sunny-outline', mode: 'light' },
-  { label: 'تاریک', icon: 'moon-outline', mode: 'dark' },
-  { label: 'خودکار', icon: 'phone-portrait-outline', mode: 'system' },
+  icon?: IconName;
+}
+
+const _themeCards: readonly ChoiceItem<ThemeMode>[] = [
+  { key: 'light', label: 'روشن', icon: 'sunny-outline' },
+  { key: 'dark', label: 'تاریک', icon: 'moon-outline' },
+  { key: 'system', label: 'خودکار', icon: 'phone-portrait-outline' },
 ];
 
-const _pageSizes = [12, 24, 48] as const;
+const _pageSizes: readonly ChoiceItem<number>[] = [12, 24, 48].map((n) => ({
+  key: n,
+  label: `${n} نتیجه`,
+}));
 
-const _sorts: readonly { label: string; sort: SortOrder }[] = [
-  { label: 'جدیدترین', sort: 'newest' },
-  { label: 'ارزان‌ترین', sort: 'price_asc' },
-  { label: 'گران‌ترین', sort: 'price_desc' },
+const _sorts: readonly ChoiceItem<SortOrder>[] = [
+  { key: 'newest', label: 'جدیدترین' },
+  { key: 'price_asc', label: 'ارزان‌ترین' },
+  { key: 'price_desc', label: 'گران‌ترین' },
 ];
+
+/** A named set of choices of which one is chosen: a radio group. */
+function ChoiceGroup<K extends string | number>({
+  name,
+  choices,
+  chosen,
+  onChoose,
+}: {
+  name: string;
+  choices: readonly ChoiceItem<K>[];
+  chosen: K;
+  onChoose: (key: K) => void;
+}) {
+  const colors = useVireskaColors();
+  const cards = choices.some((choice) => choice.icon !== undefined);
+  return (
+    <View
+      style={cards ? styles.cards : styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={name}
+    >
+      {choices.map((choice) => (
+        <Choice
+          colors={colors}
+          key={choice.key}
+          label={choice.label}
+          icon={choice.icon}
+          selected={chosen === choice.key}
+          onTap={() => onChoose(choice.key)}
+        />
+      ))}
+    </View>
+  );
+}
 
 /** One of a set of choices: a theme card when it has an icon, a chip otherwise. */
 function Choice({
@@ -44,7 +85,7 @@ function Choice({
 }: {
   colors: VireskaPalette;
   label: string;
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -101,18 +142,12 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           title="نمایش"
           subtitle="حالت روشن، تاریک یا خودکار بر اساس سیستم"
         />
-        <View style={styles.cards} accessibilityRole="radiogroup" accessibilityLabel="نمایش">
-          {_themeCards.map((card) => (
-            <Choice
-              colors={colors}
-              key={card.mode}
-              label={card.label}
-              icon={card.icon}
-              selected={themeMode === card.mode}
-              onTap={() => void prefs.setThemeMode(card.mode)}
-            />
-          ))}
-        </View>
+        <ChoiceGroup
+          name="نمایش"
+          choices={_themeCards}
+          chosen={themeMode}
+          onChoose={(mode) => void prefs.setThemeMode(mode)}
+        />
       </Card>
 
       <Card style={styles.section}>
@@ -122,37 +157,19 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           subtitle="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
         />
         <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
-        <View
-          style={styles.chips}
-          accessibilityRole="radiogroup"
-          accessibilityLabel="تعداد نتایج در هر صفحه"
-        >
-          {_pageSizes.map((n) => (
-            <Choice
-              colors={colors}
-              key={n}
-              label={`${n} نتیجه`}
-              selected={perPage === n}
-              onTap={() => void prefs.setPerPage(n)}
-            />
-          ))}
-        </View>
+        <ChoiceGroup
+          name="تعداد نتایج در هر صفحه"
+          choices={_pageSizes}
+          chosen={perPage}
+          onChoose={(n) => void prefs.setPerPage(n)}
+        />
         <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
-        <View
-          style={styles.chips}
-          accessibilityRole="radiogroup"
-          accessibilityLabel="مرتب‌سازی پیش‌فرض"
-        >
-          {_sorts.map((choice) => (
-            <Choice
-              colors={colors}
-              key={choice.sort}
-              label={choice.label}
-              selected={sort === choice.sort}
-              onTap={() => void prefs.setSort(choice.sort)}
-            />
-          ))}
-        </View>
+        <ChoiceGroup
+          name="مرتب‌سازی پیش‌فرض"
+          choices={_sorts}
+          chosen={sort}
+          onChoose={(choice) => void prefs.setSort(choice)}
+        />
       </Card>
 
       {install && (
