@@ -1,5 +1,5 @@
 // Screen-test helpers: the real providers and the real stack, started on the page under test.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,8 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiContext } from '@/appContext';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
+import { FakeHttp } from '@/testing/fakeHttp';
 import { VireskaColors } from '@/core/theme/vireskaColors';
-import { type StartRoute, VireskaApp } from '@/main';
+import { rootNavigation, type StartRoute, VireskaApp } from '@/main';
 import { buildTheme } from '@/theme/buildTheme';
 
 export const testApiBase = 'http://127.0.0.1:9/api/vireska';
@@ -37,4 +38,20 @@ export function renderWithProviders(
 /** The whole app with `pages` pushed over the home page (none: the home page alone). */
 export function renderApp(api: VireskaApi, ...pages: StartRoute[]) {
   return render(<VireskaApp api={api} start={pages} />);
+}
+
+/** Lets what the last step started settle. */
+export const flush = () => act(async () => {});
+
+/** The pages on the stack, the home page first. */
+export const stack = () => rootNavigation.getRootState()?.routes ?? [];
+
+/**
+ * A fake service whose update manifest and catalog counters are out of reach, so that a test of
+ * the home page sees only the requests it is about.
+ */
+export function quietHomeHttp(): FakeHttp {
+  return new FakeHttp()
+    .answer('/version.json', () => new Error('offline'))
+    .answer('/catalog-listed', () => new Error('offline'));
 }

@@ -9,7 +9,7 @@ import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
-import { apiOver, renderApp } from '@/testing/render';
+import { apiOver, flush, quietHomeHttp, renderApp, stack } from '@/testing/render';
 
 let http: FakeHttp;
 
@@ -21,15 +21,11 @@ beforeEach(async () => {
     RecentSearches.instance.load(asyncStorageStore),
     SavedListings.instance.load(asyncStorageStore),
   ]);
-  http = new FakeHttp()
-    .answer('/version.json', () => new Error('offline'))
-    .answer('/catalog-listed', () => new Error('offline'));
+  http = quietHomeHttp();
 });
 
 afterEach(() => jest.useRealTimers());
 
-const flush = () => act(async () => {});
-const stack = () => rootNavigation.getRootState()?.routes ?? [];
 const box = () => screen.getByPlaceholderText('دنبال چی می‌گردی؟ اینجا بنویس…');
 
 describe('recent searches on the home page', () => {

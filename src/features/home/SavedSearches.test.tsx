@@ -8,17 +8,10 @@ import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { searchPage } from '@/testing/listings';
-import { apiOver, renderApp } from '@/testing/render';
+import { setOnline } from '@/testing/connection';
+import { apiOver, flush, quietHomeHttp, renderApp, stack } from '@/testing/render';
 
-// The device's connection, switched by the tests.
-const mockConnection = { listeners: new Set<(online: boolean) => void>(), online: true };
-jest.mock('@/platform/connectivity', () => ({
-  watchConnectivity: (listener: (online: boolean) => void) => {
-    mockConnection.listeners.add(listener);
-    listener(mockConnection.online);
-    return () => mockConnection.listeners.delete(listener);
-  },
-}));
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/testing/connection'));
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const MINUTE = 60_000;
@@ -28,18 +21,14 @@ let http: FakeHttp;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
-  mockConnection.online = true;
+  setOnline(true);
   await resetDeviceStores();
   await AppPrefs.instance.load();
-  http = new FakeHttp()
-    .answer('/version.json', () => new Error('offline'))
-    .answer('/catalog-listed', () => new Error('offline'));
+  http = quietHomeHttp();
 });
 
 afterEach(() => jest.useRealTimers());
 
-const flush = () => act(async () => {});
-const stack = () => rootNavigation.getRootState()?.routes ?? [];
 const searches = () => http.to('/search');
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -187,7 +176,7 @@ describe('what is new', () => {
   });
 
   it('asks nothing while the device is offline', async () => {
-    mockConnection.online = false;
+    setOnline(false);
     await keep({ query: 'خانه', fresh: 4 });
     await openHome();
     expect(searches()).toHaveLength(0);

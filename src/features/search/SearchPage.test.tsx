@@ -5,7 +5,7 @@ import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
-import { apiOver, renderApp } from '@/testing/render';
+import { apiOver, flush, renderApp } from '@/testing/render';
 
 let http: FakeHttp;
 let openURL: jest.SpyInstance;
@@ -24,7 +24,6 @@ afterEach(() => {
 });
 
 const searches = () => http.to('/search');
-const flush = () => act(async () => {});
 
 async function openSearch(initialQuery = '') {
   renderApp(apiOver(http), { name: 'Search', params: { initialQuery } });

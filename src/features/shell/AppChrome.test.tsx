@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { rootNavigation } from '@/main';
 import { FakeHttp } from '@/testing/fakeHttp';
-import { apiOver, renderApp } from '@/testing/render';
+import { setOnline } from '@/testing/connection';
+import { apiOver, flush, renderApp, stack } from '@/testing/render';
 
 // The installed package, as the device reports it.
 jest.mock('expo-application', () => ({
@@ -11,19 +11,7 @@ jest.mock('expo-application', () => ({
   nativeBuildVersion: '1',
 }));
 
-// The device's connection, switched by the tests.
-const mockConnection = { listeners: new Set<(online: boolean) => void>(), online: true };
-jest.mock('@/platform/connectivity', () => ({
-  watchConnectivity: (listener: (online: boolean) => void) => {
-    mockConnection.listeners.add(listener);
-    listener(mockConnection.online);
-    return () => mockConnection.listeners.delete(listener);
-  },
-}));
-function setOnline(online: boolean) {
-  mockConnection.online = online;
-  for (const listener of mockConnection.listeners) listener(online);
-}
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/testing/connection'));
 
 let http: FakeHttp;
 let openURL: jest.SpyInstance;
@@ -39,8 +27,6 @@ afterEach(() => {
   openURL.mockRestore();
 });
 
-const flush = () => act(async () => {});
-const stack = () => rootNavigation.getRootState()?.routes ?? [];
 const pagesOnStack = () => stack().length;
 /** A control of the page on top (the last one rendered). */
 const top = (role: 'link' | 'button', name: string) => {
