@@ -84,8 +84,6 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
 async function open(state: string, options: PhoneOptions): Promise<[Page, string]> {
   const page = await phonePage(browser(), options);
   const front = (await states[state](page)) ?? 'body';
-  // The pointer left over a control would tint it with its hover layer.
-  await page.mouse.move(0, 0);
   // The system's settings apply once the drawn page is taken over.
   await takenOver(page);
   await frames(page);

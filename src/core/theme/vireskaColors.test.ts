@@ -1,5 +1,6 @@
 import {
   contrastRatio,
+  HOVER_LAYER,
   over,
   type VireskaPalette,
   VireskaColors,
@@ -7,7 +8,8 @@ import {
 } from './vireskaColors';
 
 type Brightness = 'light' | 'dark';
-type Ground = (p: VireskaPalette) => string;
+/** What a text is drawn on, in palette `p`, for a text of colour `text`. */
+type Ground = (p: VireskaPalette, text: string) => string;
 
 const page: Ground = (p) => p.background;
 const card: Ground = (p) => p.surface;
@@ -15,6 +17,9 @@ const pressedRow: Ground = (p) => p.placeholder;
 const chosenChip: Ground = (p) => over(withOpacity(p.accent, 0.18), p.background);
 const chosenOnCard: Ground = (p) => over(withOpacity(p.accent, 0.18), p.surface);
 const plain = [page, card, pressedRow, chosenChip, chosenOnCard];
+const accentFill: Ground = (p) => p.accent;
+// A mouse over an accent button tints its fill with the label's colour.
+const hoveredAccent: Ground = (p, text) => over(withOpacity(text, HOVER_LAYER), p.accent);
 
 // Every text the client draws, by its role, and what it is drawn on.
 const drawnOn: [keyof VireskaPalette, Ground[]][] = [
@@ -25,13 +30,17 @@ const drawnOn: [keyof VireskaPalette, Ground[]][] = [
   ['accentStrong', plain],
   ['link', plain],
   ['priceColor', plain],
-  ['onAccent', [(p) => p.accent]],
+  ['onAccent', [accentFill, hoveredAccent]],
   ['warningText', [(p) => p.warningBackground]],
 ];
 
 const cases = (['light', 'dark'] as Brightness[]).flatMap((brightness) =>
   drawnOn.flatMap(([role, grounds]) =>
-    grounds.map((ground) => ({ brightness, role, ground: ground(VireskaColors[brightness]) })),
+    grounds.map((ground) => ({
+      brightness,
+      role,
+      ground: ground(VireskaColors[brightness], VireskaColors.moreContrast[brightness][role]),
+    })),
   ),
 );
 

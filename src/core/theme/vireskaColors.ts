@@ -82,9 +82,21 @@ export const textRoles = Object.freeze([
 ] as const satisfies readonly (keyof VireskaPalette)[]);
 export type TextRole = (typeof textRoles)[number];
 
-/** The opaque colours a text role is drawn on: the page, cards, pressed rows and chosen chips. */
-export function groundsOf(palette: VireskaPalette, role: TextRole): string[] {
-  if (role === 'onAccent') return [palette.accent];
+/** How much of its label's colour an accent button lays over its fill under a mouse. */
+export const HOVER_LAYER = 0.06;
+
+/**
+ * The opaque colours a text role is drawn on: the page, cards, pressed rows and chosen chips; an
+ * accent button's label (`text`) also on the fill it tints while hovered.
+ */
+export function groundsOf(
+  palette: VireskaPalette,
+  role: TextRole,
+  text: string = palette[role],
+): string[] {
+  if (role === 'onAccent') {
+    return [palette.accent, over(withOpacity(text, HOVER_LAYER), palette.accent)];
+  }
   if (role === 'warningText') return [palette.warningBackground];
   const tint = withOpacity(palette.accent, 0.18);
   return [
@@ -108,7 +120,7 @@ export function withMoreContrast(palette: VireskaPalette): VireskaPalette {
   const out: Record<string, string> = { ...palette };
   const lighten = luminance(palette.background) < 0.18;
   for (const role of textRoles) {
-    const grounds = groundsOf(palette, role);
+    const grounds = (text: string) => groundsOf(palette, role, text);
     out[role] =
       _reach(palette[role], grounds, lighten) ?? _reach(palette[role], grounds, !lighten) ?? '';
   }
@@ -116,12 +128,18 @@ export function withMoreContrast(palette: VireskaPalette): VireskaPalette {
 }
 
 // The first lightness step, from the colour's own, at which it passes on every ground.
-function _reach(color: string, grounds: string[], lighten: boolean): string | null {
+function _reach(
+  color: string,
+  grounds: (text: string) => string[],
+  lighten: boolean,
+): string | null {
   const [h, s, l] = _hsl(color);
   for (let step = 0; step <= 100; step++) {
     const lightness = lighten ? Math.min(1, l + step / 100) : Math.max(0, l - step / 100);
     const candidate = _fromHsl(h, s, lightness);
-    if (grounds.every((g) => contrastRatio(candidate, g) >= moreContrastRatio)) return candidate;
+    if (grounds(candidate).every((g) => contrastRatio(candidate, g) >= moreContrastRatio)) {
+      return candidate;
+    }
   }
   return null;
 }
