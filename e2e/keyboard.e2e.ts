@@ -27,6 +27,8 @@ interface Stop {
   box: { x: number; y: number; width: number; height: number };
   /** The nearest box that scrolls it, so positions are compared only within one. */
   scroller: number;
+  /** The stop this one lies inside: a second keyboard stop on the same control. */
+  inside: string | null;
 }
 
 /** The focused control, marked with the order in which Tab reached it. */
@@ -35,6 +37,8 @@ function focused(page: Page, index: number): Promise<Stop | null> {
     ({ index, controls }) => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
+      const outer = el.parentElement?.closest<HTMLElement>('[data-stop]');
+      const inside = outer ? (outer.getAttribute('aria-label') ?? outer.tagName) : null;
       el.dataset.stop = String(index);
       const control = el.closest(controls) ?? el;
       const r = control.getBoundingClientRect();
@@ -50,7 +54,7 @@ function focused(page: Page, index: number): Promise<Stop | null> {
         el.getAttribute('aria-label') ??
         el.getAttribute('placeholder') ??
         `${el.tagName} ${el.getAttribute('role')} ${(el.textContent ?? '').slice(0, 20)}`;
-      return { name, box: { x: r.x, y: r.y, width: r.width, height: r.height }, scroller };
+      return { name, box: { x: r.x, y: r.y, width: r.width, height: r.height }, scroller, inside };
     },
     { index, controls: CONTROLS },
   );
@@ -115,6 +119,7 @@ test('Tab reaches every control right to left, top to bottom, with its focus in 
         break;
       }
       if (!(await focusShows(page, stop, i))) faults.push(`${stop.name}: focus not shown`);
+      if (stop.inside !== null) faults.push(`${stop.name}: a second stop inside ${stop.inside}`);
       const prev = stops[stops.length - 1];
       if (prev && prev.scroller === stop.scroller) {
         // Both measured after the last Tab, when any scrolling it caused is done.

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { SavedSearches } from '@/core/kept/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
@@ -8,6 +8,7 @@ import { fontFamily } from '@/platform/fonts';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { toggleProps } from '@/ui/a11y';
+import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';
 
@@ -41,7 +42,7 @@ export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFoc
         accessibilityLabel={hint}
         style={[styles.queryField, { color: colors.text }]}
       />
-      <Tooltip title="جستجو">
+      <Tip title="جستجو">
         <IconButton
           icon="magnify"
           iconColor={colors.accent}
@@ -49,7 +50,7 @@ export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFoc
           onPress={() => state.submit()}
           accessibilityLabel="جستجو"
         />
-      </Tooltip>
+      </Tip>
       <KeepToggle state={state} />
     </View>
   );
@@ -59,7 +60,7 @@ function KeepToggle({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const kept = useObservable(SavedSearches.instance).isKept(state.query, state.imagesMode);
   return (
-    <Tooltip title="ذخیرهٔ جستجو">
+    <Tip title="ذخیرهٔ جستجو">
       <IconButton
         icon={kept ? 'bell' : 'bell-outline'}
         iconColor={kept ? colors.accentStrong : colors.textMuted}
@@ -69,7 +70,7 @@ function KeepToggle({ state }: { state: SearchPageState }) {
         accessibilityLabel="ذخیرهٔ جستجو"
         {...toggleProps(kept)}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 

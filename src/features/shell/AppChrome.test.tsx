@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 
 import { FakeHttp } from '@/testing/fakeHttp';
 import { setOnline } from '@/testing/connection';
@@ -100,6 +100,42 @@ describe('navigation from the frame', () => {
     expect(openURL).toHaveBeenCalledWith(`http://127.0.0.1:8787${path}`);
     expect(pagesOnStack()).toBe(1);
   });
+});
+
+describe('the header', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  /** The header's controls in the order a screen reader and Tab meet them: the page's first four. */
+  const order = () =>
+    screen
+      .getAllByRole(/^(button|link)$/)
+      .map((el) => el.props.accessibilityLabel)
+      .slice(0, 4);
+
+  it.each([
+    [
+      'a phone at the usual font size',
+      390,
+      1,
+      ['ویرسکا، صفحهٔ اصلی', 'حساب کاربری', 'جستجو', 'تنظیمات'],
+    ],
+    [
+      'the largest font, settings beside the brand',
+      390,
+      2,
+      ['ویرسکا، صفحهٔ اصلی', 'تنظیمات', 'حساب کاربری', 'جستجو'],
+    ],
+    ['a narrow window', 300, 1, ['ویرسکا، صفحهٔ اصلی', 'تنظیمات', 'حساب کاربری', 'جستجو']],
+  ])(
+    'puts its links on a line of their own only where one line is too short: %s',
+    async (_n, width, fontScale, expected) => {
+      act(() => Dimensions.set({ window: { ...window, width, fontScale } }));
+      renderApp(apiOver(http));
+      await flush();
+      expect(order()).toEqual(expected);
+    },
+  );
 });
 
 describe('footer', () => {

@@ -1,12 +1,13 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/appConfig';
 import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
+import { useTakenOver } from '@/hooks/useTakenOver';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
@@ -14,6 +15,7 @@ import { radius, space, typeSize } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { pageLinkProps } from '@/ui/a11y';
+import { Tip } from '@/ui/Tip';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
@@ -82,9 +84,17 @@ interface HeaderProps {
   searchActive: boolean;
 }
 
+/** Below this width, in unscaled points, the header's items no longer fit on one line. */
+const _ONE_LINE_HEADER = 320;
+
 function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  // A zoomed page or the largest system font: the brand and the settings on the first line,
+  // the links under them, rather than one item to a line. Only once the client has taken the
+  // page over, as the drawing knows no window.
+  const twoLines = useTakenOver() && window.width / window.fontScale < _ONE_LINE_HEADER;
   const settings = (
     <IconButton
       icon="cog-outline"
@@ -96,6 +106,7 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
       style={Platform.OS === 'web' ? styles.settingsWeb : undefined}
     />
   );
+  const settingsControl = <Tip title="تنظیمات">{settings}</Tip>;
   return (
     <View
       style={{
@@ -118,15 +129,16 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
           <BrandMark size={28} showName />
         </TouchableRipple>
         <View style={styles.gap} />
-        <HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
-        <HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
-        <View style={[styles.rule, { backgroundColor: colors.border }]} />
-        {Platform.OS === 'web' ? (
-          // The toolkit's tooltip wraps its button in a focusable box of its own: on the web,
-          // a second keyboard stop on the same glyph. The button's name says the same.
-          settings
-        ) : (
-          <Tooltip title="تنظیمات">{settings}</Tooltip>
+        {twoLines ? settingsControl : null}
+        <View style={twoLines ? styles.linksBelow : styles.links}>
+          <HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
+          <HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
+        </View>
+        {twoLines ? null : (
+          <>
+            <View style={[styles.rule, { backgroundColor: colors.border }]} />
+            {settingsControl}
+          </>
         )}
       </View>
     </View>
@@ -236,6 +248,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { flex: 1 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  linksBelow: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   linkBox: {
     borderRadius: radius.xxxl,
     paddingHorizontal: space.md,
