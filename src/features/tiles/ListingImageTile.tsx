@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { formatPrice, formatSource } from '@/core/models/listing';
-import { withOpacity } from '@/core/theme/vireskaColors';
+import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
+import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -21,6 +22,10 @@ const _shadeStops = [0, 0.45, 0.7, 1] as const;
 export const ListingImageTile = memo(function ListingImageTile({ listing, onTap }: TileProps) {
   countTileRender(listing.id);
   const colors = useVireskaColors();
+  // Under more contrast the caption lies on a dark scrim, whatever the picture: white text and
+  // the dark palette's price reach 4.5:1 on it even over a white photo.
+  const scrim = useSystemPrefs().moreContrast;
+  const priceColour = scrim ? VireskaColors.moreContrast.dark.priceColor : colors.priceColor;
   const place = placeText(listing);
   const price = listing.price !== null ? formatPrice(listing.price) : null;
   const source = formatSource(listing.source);
@@ -45,22 +50,24 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
           />
           <View style={styles.square} />
           <View style={styles.caption}>
-            <Text numberOfLines={2} style={styles.title}>
-              {listing.title}
-            </Text>
-            <View style={styles.flow}>
-              {price !== null ? (
-                <Text style={[styles.price, { color: withOpacity(colors.priceColor, 0.95) }]}>
-                  {price}
-                </Text>
-              ) : null}
-              <Text style={styles.source}>{source}</Text>
-              {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
-              {expired ? (
-                <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                  <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
-                </View>
-              ) : null}
+            <View style={[styles.words, scrim ? styles.scrim : null]}>
+              <Text numberOfLines={2} style={styles.title}>
+                {listing.title}
+              </Text>
+              <View style={styles.flow}>
+                {price !== null ? (
+                  <Text style={[styles.price, { color: withOpacity(priceColour, 0.95) }]}>
+                    {price}
+                  </Text>
+                ) : null}
+                <Text style={styles.source}>{source}</Text>
+                {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
+                {expired ? (
+                  <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
+                    <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
+                  </View>
+                ) : null}
+              </View>
             </View>
           </View>
         </View>
@@ -86,6 +93,15 @@ const styles = StyleSheet.create({
     padding: space.sm,
     paddingTop: PICTURE_ACTIONS_BOTTOM + space.xxs,
     alignItems: 'flex-start',
+  },
+  words: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  // From the edges, under the words only: the caption's top padding keeps clear of the buttons.
+  scrim: {
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    margin: -space.sm,
+    padding: space.sm,
+    paddingTop: space.xs,
+    marginTop: -space.xs,
   },
   title: { color: '#FFFFFF', fontSize: typeSize.xs, fontWeight: '700', lineHeight: 14.3 },
   flow: {
