@@ -22,10 +22,11 @@ const _shadeStops = [0, 0.45, 0.7, 1] as const;
 export const ListingImageTile = memo(function ListingImageTile({ listing, onTap }: TileProps) {
   countTileRender(listing.id);
   const colors = useVireskaColors();
-  // Under more contrast the caption lies on a dark scrim, whatever the picture: white text and
-  // the dark palette's price reach 4.5:1 on it even over a white photo.
+  // The caption lies on the picture's dark shade in both themes, so its price takes the dark
+  // palette's colour (the light one's green is lost on it). Under more contrast the words also
+  // get a dark scrim, on which they reach 4.5:1 even over a white photo.
   const scrim = useSystemPrefs().moreContrast;
-  const priceColour = scrim ? VireskaColors.moreContrast.dark.priceColor : colors.priceColor;
+  const priceColour = (scrim ? VireskaColors.moreContrast : VireskaColors).dark.priceColor;
   const place = placeText(listing);
   const price = listing.price !== null ? formatPrice(listing.price) : null;
   const source = formatSource(listing.source);

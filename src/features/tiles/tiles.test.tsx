@@ -1,6 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { Listing } from '@/core/models/listing';
+import { formatPrice, Listing } from '@/core/models/listing';
+import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
 import { listingJson } from '@/testing/listings';
 import { renderWithProviders } from '@/testing/render';
 
@@ -60,6 +62,19 @@ describe('a listing tile', () => {
         expect(within(link).queryByLabelText(action)).toBeNull();
         expect(screen.getByLabelText(action)).toBeTruthy();
       }
+    },
+  );
+
+  // The caption lies on the picture's dark shade whatever the theme.
+  it.each([false, true])(
+    "draws a picture's price in the dark palette's green (dark theme: %s)",
+    (dark) => {
+      const listing = Listing.fromJson(listingJson(1, { image_url: 'https://img.example/1.jpg' }));
+      renderWithProviders(<ListingImageTile listing={listing} onTap={() => undefined} />, { dark });
+      const price = screen.getByText(formatPrice(listing.price));
+      expect(StyleSheet.flatten(price.props.style).color).toBe(
+        withOpacity(VireskaColors.dark.priceColor, 0.95),
+      );
     },
   );
 });
