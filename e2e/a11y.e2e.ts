@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { drawnPages } from '../scripts/renderStatic';
-import { contrastShortfalls } from './contrast';
+import { contrastShortfalls, ICON_GLYPHS } from './contrast';
 import {
   base,
   drawn,
@@ -126,7 +126,8 @@ interface Mismatch {
  * the order shown: a voice-control user says what they see.
  */
 function namesHoldLabels(page: Page): Promise<Mismatch[]> {
-  return page.evaluate(() => {
+  return page.evaluate((glyphs) => {
+    const icons = new RegExp(glyphs, 'gu');
     const words = (text: string) =>
       text
         .normalize('NFKD')
@@ -143,8 +144,7 @@ function namesHoldLabels(page: Page): Promise<Mismatch[]> {
       const texts: string[] = [];
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        // Icon glyphs sit in the private use areas: pictures, not words.
-        const text = node.nodeValue?.replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '');
+        const text = node.nodeValue?.replace(icons, '');
         if (text?.trim() && node.parentElement?.checkVisibility()) texts.push(text);
       }
       const shown = words(texts.join(' '));
@@ -153,7 +153,7 @@ function namesHoldLabels(page: Page): Promise<Mismatch[]> {
         out.push({ name, shown: texts.join(' | ') });
     }
     return out;
-  });
+  }, ICON_GLYPHS);
 }
 
 for (const theme of themes) {

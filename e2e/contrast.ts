@@ -2,6 +2,9 @@
 // text for an icon font and skips it, so the journeys measure it themselves.
 import type { Page } from 'playwright-core';
 
+/** Icon glyphs sit in the private use areas: pictures, not words. As a pattern for the page. */
+export const ICON_GLYPHS = '[\\uE000-\\uF8FF\\u{F0000}-\\u{10FFFD}]';
+
 export interface Shortfall {
   text: string;
   colour: string;
@@ -22,7 +25,8 @@ export function contrastShortfalls(
   { root = 'body', anySize = false }: { root?: string; anySize?: boolean } = {},
 ): Promise<Shortfall[]> {
   return page.evaluate(
-    ({ root, anySize }) => {
+    ({ root, anySize, glyphs }) => {
+      const icons = new RegExp(glyphs, 'gu');
       type Rgba = { r: number; g: number; b: number; a: number };
       const rgb = (css: string): Rgba => {
         const m = css.match(/rgba?\(([^)]+)\)/);
@@ -103,8 +107,7 @@ export function contrastShortfalls(
       );
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement;
-        // Icon glyphs sit in the private use areas: pictures, not text.
-        const text = node.nodeValue?.replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '').trim();
+        const text = node.nodeValue?.replace(icons, '').trim();
         if (!el || !text || seen.has(el)) continue;
         seen.add(el);
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -136,6 +139,6 @@ export function contrastShortfalls(
       }
       return out;
     },
-    { root, anySize },
+    { root, anySize, glyphs: ICON_GLYPHS },
   );
 }

@@ -50,8 +50,8 @@ const _themes = {
   dark: buildTheme(VireskaColors.dark, 'dark'),
 };
 const _moreContrastThemes = {
-  light: buildTheme(VireskaColors.moreContrast.light, 'light'),
-  dark: buildTheme(VireskaColors.moreContrast.dark, 'dark'),
+  light: buildTheme(VireskaColors.moreContrast.light, 'light', true),
+  dark: buildTheme(VireskaColors.moreContrast.dark, 'dark', true),
 };
 const _navigationThemes = new Map(
   [_themes, _moreContrastThemes].flatMap((set) =>

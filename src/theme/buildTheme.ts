@@ -18,6 +18,8 @@ export type Brightness = 'light' | 'dark';
 export interface VireskaThemeExtras {
   palette: VireskaPalette;
   brightness: Brightness;
+  /** The palette is the more-contrast variant, for the system's setting. */
+  moreContrast: boolean;
   systemBars: SystemBarStyle;
   /** Page background (scaffold and canvas), cards, dividers. */
   scaffold: string;
@@ -58,7 +60,11 @@ function _schemeOf(seed: string, dark: boolean): SchemeRoles {
 }
 
 /** The Material 3 tonal-spot scheme of the accent, with the palette's own surface, text, outline and primary. */
-export function buildTheme(palette: VireskaPalette, brightness: Brightness): VireskaTheme {
+export function buildTheme(
+  palette: VireskaPalette,
+  brightness: Brightness,
+  moreContrast = false,
+): VireskaTheme {
   const dark = brightness === 'dark';
   const scheme = _schemeOf(palette.accent, dark);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -119,6 +125,7 @@ export function buildTheme(palette: VireskaPalette, brightness: Brightness): Vir
     vireska: {
       palette,
       brightness,
+      moreContrast,
       systemBars: _systemBarStyleOf(palette, brightness),
       scaffold: palette.background,
       card: palette.surface,

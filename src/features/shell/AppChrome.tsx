@@ -96,17 +96,18 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
   // page over, as the drawing knows no window.
   const twoLines = useTakenOver() && window.width / window.fontScale < _ONE_LINE_HEADER;
   const settings = (
-    <IconButton
-      icon="cog-outline"
-      iconColor={colors.textMuted}
-      size={22}
-      onPress={onSettings}
-      accessibilityLabel="تنظیمات"
-      // The web has no hit slop: there the box itself is the touch area, in the same place.
-      style={Platform.OS === 'web' ? styles.settingsWeb : undefined}
-    />
+    <Tip title="تنظیمات">
+      <IconButton
+        icon="cog-outline"
+        iconColor={colors.textMuted}
+        size={22}
+        onPress={onSettings}
+        accessibilityLabel="تنظیمات"
+        // The web has no hit slop: there the box itself is the touch area, in the same place.
+        style={Platform.OS === 'web' ? styles.settingsWeb : undefined}
+      />
+    </Tip>
   );
-  const settingsControl = <Tip title="تنظیمات">{settings}</Tip>;
   return (
     <View
       style={{
@@ -129,7 +130,7 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
           <BrandMark size={28} showName />
         </TouchableRipple>
         <View style={styles.gap} />
-        {twoLines ? settingsControl : null}
+        {twoLines ? settings : null}
         <View style={twoLines ? styles.linksBelow : styles.links}>
           <HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
           <HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
@@ -137,7 +138,7 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
         {twoLines ? null : (
           <>
             <View style={[styles.rule, { backgroundColor: colors.border }]} />
-            {settingsControl}
+            {settings}
           </>
         )}
       </View>

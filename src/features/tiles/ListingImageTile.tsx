@@ -5,9 +5,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { formatPrice, formatSource } from '@/core/models/listing';
 import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
-import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { radius, space, typeSize } from '@/theme/tokens';
-import { useVireskaColors } from '@/theme/useVireskaColors';
+import { useVireskaTheme } from '@/theme/useVireskaColors';
 
 import { ListingPicture } from './ListingPicture';
 import type { TileProps } from './ListingTile';
@@ -21,17 +20,15 @@ const _shadeStops = [0, 0.45, 0.7, 1] as const;
 /** One listing as a square cell of the picture grid. */
 export const ListingImageTile = memo(function ListingImageTile({ listing, onTap }: TileProps) {
   countTileRender(listing.id);
-  const colors = useVireskaColors();
+  const { palette: colors, moreContrast: scrim } = useVireskaTheme().vireska;
   // The caption lies on the picture's dark shade in both themes, so its price takes the dark
   // palette's colour (the light one's green is lost on it). Under more contrast the words also
   // get a dark scrim, on which they reach 4.5:1 even over a white photo.
-  const scrim = useSystemPrefs().moreContrast;
   const priceColour = (scrim ? VireskaColors.moreContrast : VireskaColors).dark.priceColor;
   const place = placeText(listing);
   const price = listing.price !== null ? formatPrice(listing.price) : null;
   const source = formatSource(listing.source);
-  const expired = listing.availability === 'expired';
-  const name = tileName([listing.title, price, source, place, expired && 'منقضی']);
+  const name = tileName([listing.title, price, source, place, listing.isExpired && 'منقضی']);
   return (
     <View style={[styles.cell, { backgroundColor: colors.placeholder }]}>
       <TouchableRipple
@@ -63,7 +60,7 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
                 ) : null}
                 <Text style={styles.source}>{source}</Text>
                 {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
-                {expired ? (
+                {listing.isExpired ? (
                   <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
                     <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
                   </View>

@@ -9,12 +9,12 @@ import { renderWithProviders } from '@/testing/render';
 import { ListingImageTile } from './ListingImageTile';
 import { ListingTile } from './ListingTile';
 
-/** The words a tile shows, in order: no separators, no icon glyphs. */
+/** The words a tile shows, in order, without separators. */
 function shownTexts(link: ReturnType<typeof screen.getByRole>): string[] {
   return within(link)
     .getAllByText(/./)
     .map((node) => String(node.props.children).trim())
-    .filter((text) => text !== '' && !/^[›·]$/.test(text) && !/[\uE000-\uF8FF]/u.test(text));
+    .filter((text) => text !== '' && !/^[›·]$/.test(text));
 }
 
 describe('a listing tile', () => {
