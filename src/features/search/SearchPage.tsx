@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import { type Listing, toFaNumber } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
+import '@/platform/deferredWork';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
@@ -25,7 +25,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
 
 import { QueryBox, SearchTab } from './SearchBar';
-import { SearchPageState } from './searchPageState';
+import { PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
@@ -144,12 +144,10 @@ function _countLine(total: number, images: boolean, national: boolean): string {
 function Body({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const images = state.imagesMode;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const columns = images ? _gridColumns(width) : 1;
   const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
-  // Measurements belong to one list: a new one (another mode or column count) starts afresh.
-  const rows = useMemo(() => new MeasuredRows(listKey), [listKey]);
   const items = state.result?.items ?? [];
   const showsList = !state.loading && state.error === null && items.length > 0;
   const { refreshControl, indicator } = usePullToRefresh(
@@ -158,25 +156,17 @@ function Body({ state }: { state: SearchPageState }) {
     colors.accent,
     `${images}-${showsList}`,
   );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const held = Math.ceil((state.result?.items.length ?? 0) / columns);
-      const gap = images ? GRID_GAP : SEPARATOR;
-      state.onScroll({
-        position: contentOffset.y,
-        maxPosition: contentSize.height + rows.unmeasured(held, gap) - layoutMeasurement.height,
-      });
-    },
-    [state, rows, columns, images],
-  );
+  // The list asks for the next page once it has drawn every held listing and its view is within
+  // PREFETCH_DISTANCE of their end, whether a scroll, a drawn row or a page brought it there. Its
+  // threshold is a share of the view's height.
+  const [viewHeight, setViewHeight] = useState(height);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.height;
+    if (measured > 0) setViewHeight(measured);
+  }, []);
   const renderRow = useCallback<ListRenderItem<Listing>>(
-    ({ item, index }) => (
-      <View onLayout={(e) => rows.measured(index, e.nativeEvent.layout.height)}>
-        <ListingTile listing={item} onTap={state.openListing} />
-      </View>
-    ),
-    [state, rows],
+    ({ item }) => <ListingTile listing={item} onTap={state.openListing} />,
+    [state],
   );
   // A short last row keeps the cells' width where there are more than two columns.
   const cellStyle = useMemo(
@@ -184,12 +174,9 @@ function Body({ state }: { state: SearchPageState }) {
     [columns],
   );
   const renderCell = useCallback<ListRenderItem<GridCell>>(
-    ({ item, index }) =>
+    ({ item }) =>
       'listing' in item ? (
-        <View
-          style={cellStyle}
-          onLayout={(e) => rows.measured(Math.floor(index / columns), e.nativeEvent.layout.height)}
-        >
+        <View style={cellStyle}>
           <ListingImageTile listing={item.listing} onTap={state.openListing} />
         </View>
       ) : (
@@ -197,7 +184,7 @@ function Body({ state }: { state: SearchPageState }) {
           <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
         </View>
       ),
-    [state, rows, columns, cellStyle, colors.accent],
+    [state, cellStyle, colors.accent],
   );
 
   if (state.loading) {
@@ -225,8 +212,9 @@ function Body({ state }: { state: SearchPageState }) {
     </View>
   );
   const listProps = {
-    onScroll,
-    scrollEventThrottle: 16,
+    onEndReached: state.more,
+    onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
+    onLayout,
     refreshControl,
     keyboardShouldPersistTaps: 'handled' as const,
     keyboardDismissMode: 'on-drag' as const,
@@ -281,34 +269,6 @@ function _cells(items: readonly Listing[], loadingMore: boolean, columns: number
   const cells: GridCell[] = items.map((listing) => ({ listing }));
   if (loadingMore) for (let i = 0; i < columns; i++) cells.push({ spinner: i });
   return cells;
-}
-
-/**
- * Heights of the list's rows as they are drawn. The list measures only rows that have come near
- * the view, and its content ends at the furthest one measured; the held rows beyond it are
- * counted here at the measured rows' mean height, so that the end is where the last held
- * listing is, not where drawing has got to.
- */
-class MeasuredRows {
-  private readonly _heights = new Map<number, number>();
-  private _furthest = -1;
-  private _sum = 0;
-
-  /** `listKey`: the list the rows belong to. */
-  constructor(readonly listKey: string) {}
-
-  measured(row: number, height: number): void {
-    this._sum += height - (this._heights.get(row) ?? 0);
-    this._heights.set(row, height);
-    this._furthest = Math.max(this._furthest, row);
-  }
-
-  /** The height of the `held` rows that lie beyond the furthest one measured, `gap` apart. */
-  unmeasured(held: number, gap: number): number {
-    const beyond = held - 1 - this._furthest;
-    if (this._heights.size === 0 || beyond <= 0) return 0;
-    return beyond * (this._sum / this._heights.size + gap);
-  }
 }
 
 function Separator() {
