@@ -41,7 +41,7 @@ const VIEW = 600;
 function layOutRows(): number {
   let end = 0;
   for (const tile of screen.queryAllByLabelText(tileNamed())) {
-    const row = Number(titleIn(tile.props.accessibilityLabel).split(' ')[1]);
+    const row = Number(titleIn(tile.props.accessibilityLabel)?.split(' ')[1]);
     fireEvent(tile, 'layout', {
       nativeEvent: { layout: { x: 0, y: row * ROW, width: 390, height: ROW } },
     });
@@ -224,7 +224,9 @@ describe('further pages', () => {
     await answer(searchPage(0, 9, 40));
     // Laid out, the list draws what fits its view and half a view below: eight rows.
     const list = screen.getByTestId('search-results');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEW } } });
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEW } },
+    });
     fireEvent(list, 'contentSizeChange', 390, layOutRows());
     await act(async () => jest.advanceTimersByTime(100));
     const drawnEnd = layOutRows();
