@@ -88,20 +88,49 @@ const STALL_FRAMES = 600;
 /** Wheel steps, key presses or drags a whole run may take. */
 const WHEEL_STEPS = 2000;
 
-function bounded(limit: number, what: string): () => void {
+/** A count that fails past `limit`, saying where the list was when `run` is given. */
+function bounded(limit: number, what: string, run?: Run): () => Promise<void> {
   let count = 0;
-  return () => {
-    if (++count > limit) throw new Error(`${what}: still not there after ${limit}`);
+  return async () => {
+    if (++count <= limit) return;
+    const where = run
+      ? `; at ${await run.list.evaluate((el) => el.scrollTop)}, drawn ${await drawnState(run)}, ` +
+        `asked ${run.offsets.join(' ')} of ${run.total()}`
+      : '';
+    throw new Error(`${what}: still not there after ${limit}${where}`);
   };
 }
 
-/** After a jump to the end, the list draws more or asks for more: waits for either. */
+/** The view's position once it stays put for a few frames (a key's scroll is animated). */
+async function settledPosition(run: Run): Promise<number> {
+  const tick = bounded(STALL_FRAMES, 'the view kept moving');
+  let last = NaN;
+  for (let still = 0; still < 3;) {
+    await tick();
+    await frames(run.page, 1);
+    const now = await run.list.evaluate((el) => el.scrollTop);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
+/**
+ * A jump towards the end. Where it leaves the view at the end of what is drawn, the list must
+ * draw more or ask for more: waits for either, and fails if neither comes.
+ */
 async function movesOn(run: Run, jump: () => Promise<unknown>): Promise<void> {
-  const before = await drawnState(run);
   await jump();
-  const tick = bounded(STALL_FRAMES, 'the list stalled after a jump');
+  const position = await settledPosition(run);
+  const before = await drawnState(run);
+  const atEnd = await run.list.evaluate(
+    (el, top) => top + el.clientHeight >= el.scrollHeight - 2,
+    position,
+  );
+  if (!atEnd) return;
+  const tick = bounded(STALL_FRAMES, 'the list stalled at the end of what it drew', run);
   for (;;) {
-    tick();
+    await tick();
     if ((await drawnState(run)) !== before || (await reachedTotal(run))) return;
     await frames(run.page, 1);
   }
@@ -112,7 +141,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
   'fast wheel': async (run) => {
     const tick = bounded(WHEEL_STEPS, 'the wheel reached no end');
     while (!(await reachedTotal(run))) {
-      tick();
+      await tick();
       await run.page.mouse.wheel(0, 100);
       await run.page.waitForTimeout(50);
     }
@@ -122,7 +151,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
     await run.list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const tick = bounded(WHEEL_STEPS, 'the flings reached no end');
     while (!(await reachedTotal(run))) {
-      tick();
+      await tick();
       await run.page.mouse.wheel(0, 5000);
       await run.page.waitForTimeout(50);
     }
@@ -131,7 +160,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
     await run.list.getByRole('link').first().focus();
     const tick = bounded(WHEEL_STEPS, 'End reached no end');
     while (!(await reachedTotal(run))) {
-      tick();
+      await tick();
       await movesOn(run, () => run.page.keyboard.press('End'));
     }
   },
@@ -139,7 +168,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
   'scroll-bar drag': async (run) => {
     const tick = bounded(WHEEL_STEPS, 'the drags reached no end');
     while (!(await reachedTotal(run))) {
-      tick();
+      await tick();
       await movesOn(run, async () => {
         for (let step = 1; step <= 8; step++) {
           await run.list.evaluate((el, share) => {
@@ -156,11 +185,11 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
     const step = await run.list.evaluate((el) => el.clientHeight / 10);
     const steps = bounded(10 * WHEEL_STEPS, 'the slow steps reached no end');
     while (!(await reachedTotal(run))) {
-      steps();
+      await steps();
       await run.page.mouse.wheel(0, step);
-      const tick = bounded(STALL_FRAMES, 'the list stalled after a slow step');
+      const tick = bounded(STALL_FRAMES, 'the list stalled after a slow step', run);
       for (;;) {
-        tick();
+        await tick();
         await frames(run.page);
         const { ahead, spinning } = await run.list.evaluate((el) => ({
           ahead: el.scrollHeight - el.scrollTop - el.clientHeight,
