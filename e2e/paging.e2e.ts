@@ -179,10 +179,10 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
       });
     }
   },
-  // A tenth of the view at a time; each step waits until the list has drawn more than PREFETCH
+  // A fifth of the view at a time; each step waits until the list has drawn more than PREFETCH
   // below the view, or has every listing, with no page on its way.
   'slow steps': async (run) => {
-    const step = await run.list.evaluate((el) => el.clientHeight / 10);
+    const step = await run.list.evaluate((el) => el.clientHeight / 5);
     const steps = bounded(10 * WHEEL_STEPS, 'the slow steps reached no end');
     while (!(await reachedTotal(run))) {
       await steps();

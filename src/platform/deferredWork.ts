@@ -1,2 +1,2 @@
-// Android runs the list's deferred work between frames; only the web needs a setting here.
-export {};
+/** Android runs the lists' deferred work between frames; only the web needs a setting. */
+export function runDeferredWorkOnTimers(): void {}

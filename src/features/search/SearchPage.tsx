@@ -16,7 +16,7 @@ import { type Listing, toFaNumber } from '@/core/models/listing';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
-import '@/platform/deferredWork';
+import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
@@ -29,6 +29,8 @@ import { PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
+
+runDeferredWorkOnTimers();
 
 /** Above a phone's width the page is a centred column of this width at most. */
 const COLUMN_WIDTH = 720;
