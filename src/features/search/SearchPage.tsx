@@ -8,6 +8,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewToken,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -166,6 +167,16 @@ function Body({ state }: { state: SearchPageState }) {
     const measured = e.nativeEvent.layout.height;
     if (measured > 0) setViewHeight(measured);
   }, []);
+  // A second watch on the same end, the last held listing coming into view: the list's end check
+  // fires once per content height, and a content that ends at a height it had before is not
+  // checked again.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const held = state.result?.items.length ?? 0;
+      if (viewableItems.some((token) => token.index === held - 1)) state.more();
+    },
+    [state],
+  );
   const renderRow = useCallback<ListRenderItem<Listing>>(
     ({ item }) => <ListingTile listing={item} onTap={state.openListing} />,
     [state],
@@ -217,6 +228,7 @@ function Body({ state }: { state: SearchPageState }) {
     onEndReached: state.more,
     onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
     onLayout,
+    onViewableItemsChanged,
     refreshControl,
     keyboardShouldPersistTaps: 'handled' as const,
     keyboardDismissMode: 'on-drag' as const,
