@@ -139,7 +139,7 @@ async function movesOn(run: Run, jump: () => Promise<unknown>): Promise<void> {
 const methods: Record<string, (run: Run) => Promise<void>> = {
   // A desktop wheel: 100 px every 50 ms, however the list keeps up.
   'fast wheel': async (run) => {
-    const tick = bounded(WHEEL_STEPS, 'the wheel reached no end');
+    const tick = bounded(WHEEL_STEPS, 'the wheel reached no end', run);
     while (!(await reachedTotal(run))) {
       await tick();
       await run.page.mouse.wheel(0, 100);
@@ -149,7 +149,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
   // To the bottom at once, then large flings of the wheel.
   'jump then fling': async (run) => {
     await run.list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const tick = bounded(WHEEL_STEPS, 'the flings reached no end');
+    const tick = bounded(WHEEL_STEPS, 'the flings reached no end', run);
     while (!(await reachedTotal(run))) {
       await tick();
       await run.page.mouse.wheel(0, 5000);
@@ -158,7 +158,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
   },
   End: async (run) => {
     await run.list.getByRole('link').first().focus();
-    const tick = bounded(WHEEL_STEPS, 'End reached no end');
+    const tick = bounded(WHEEL_STEPS, 'End reached no end', run);
     while (!(await reachedTotal(run))) {
       await tick();
       await movesOn(run, () => run.page.keyboard.press('End'));
@@ -166,7 +166,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
   },
   // The scroll bar's thumb dragged to the bottom: positions a frame apart, as the drag sets them.
   'scroll-bar drag': async (run) => {
-    const tick = bounded(WHEEL_STEPS, 'the drags reached no end');
+    const tick = bounded(WHEEL_STEPS, 'the drags reached no end', run);
     while (!(await reachedTotal(run))) {
       await tick();
       await movesOn(run, async () => {
@@ -183,7 +183,7 @@ const methods: Record<string, (run: Run) => Promise<void>> = {
   // below the view, or has every listing, with no page on its way.
   'slow steps': async (run) => {
     const step = await run.list.evaluate((el) => el.clientHeight / 5);
-    const steps = bounded(10 * WHEEL_STEPS, 'the slow steps reached no end');
+    const steps = bounded(10 * WHEEL_STEPS, 'the slow steps reached no end', run);
     while (!(await reachedTotal(run))) {
       await steps();
       await run.page.mouse.wheel(0, step);
