@@ -11,7 +11,7 @@ import { parsePictureHosts, webContentPolicy } from '../src/config/webPolicy';
 import { webExportEnv } from './exportEnv';
 import { filesUnder, precompress } from './precompress';
 import { renderStatic } from './renderStatic';
-import { themeScriptHash } from './themeScript';
+import { headScriptHash } from './headScript';
 import { appHeadTags, precacheFigures, writeAppFiles, writeServiceWorker } from './webApp';
 
 const root = path.resolve(__dirname, '..');
@@ -27,7 +27,7 @@ const policy = webContentPolicy(
     webBase: config.webBase,
     apiBase: config.apiBase,
     pictureHosts: parsePictureHosts(process.env.EXPO_PUBLIC_VIRESKA_PICTURE_HOSTS),
-    scriptHashes: [themeScriptHash],
+    scriptHashes: [headScriptHash],
   },
   'meta',
 );

@@ -11,7 +11,6 @@ import { StyleSheet } from 'react-native';
 
 import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
-import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { VireskaApp } from '@/main';
 import { loadPage } from '@/pages';
@@ -19,16 +18,6 @@ import type { Brightness } from '@/theme/buildTheme';
 
 // Nothing is asked of the service while a page is drawn; effects do not run here.
 const _silent: HttpClient = { send: () => new Promise(() => undefined) };
-
-function _storeWith(mode: Brightness): KeyValueStore {
-  return {
-    getString: async (key) => (key === 'vireska-theme' ? mode : null),
-    getInt: async () => null,
-    setString: async () => undefined,
-    setInt: async () => undefined,
-    remove: async () => undefined,
-  };
-}
 
 /** The markup of `#root` for `address` in the given theme. */
 export async function renderAddress(address: string, brightness: Brightness): Promise<string> {
@@ -39,9 +28,7 @@ export async function renderAddress(address: string, brightness: Brightness): Pr
     MaterialCommunityIcons.loadFont(),
     Ionicons.loadFont(),
   ]);
-  const prefs = AppPrefs.instance;
-  prefs.useStore(_storeWith(brightness));
-  await prefs.load();
+  AppPrefs.instance.showAsDrawn(brightness);
   const api = new VireskaApi(_silent, { apiBase: 'http://127.0.0.1' });
   const location = new URL(address, 'http://127.0.0.1');
   return renderToString(

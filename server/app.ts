@@ -20,7 +20,7 @@ import { seedCatalog } from './seed';
 import type { Settings } from './settings';
 import { loadSecrets, SignIn, type OutboxMessage } from './signIn';
 import { Sites } from './sites';
-import { themeScriptHash } from '../scripts/themeScript';
+import { headScriptHash } from '../scripts/headScript';
 import { webContentPolicy } from '../src/config/webPolicy';
 
 export const API_PREFIX = '/api/vireska';
@@ -111,7 +111,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       webContentPolicy({
         webBase: publicUrl,
         apiBase: absolute(API_PREFIX),
-        scriptHashes: [themeScriptHash],
+        scriptHashes: [headScriptHash],
       }),
     fontFile,
   };

@@ -101,3 +101,30 @@ export function pathFromState(state: State | NavigationState): string {
       return '/';
   }
 }
+
+/**
+ * What brings a stack to the address `path` page by page: the parameters each page must take,
+ * by its key. Null when the address opens other pages than the stack holds.
+ */
+export function paramsToFollow(
+  current: NavigationState,
+  path: string,
+): { key: string; params: object }[] | null {
+  const wanted = stateFromPath(path).routes;
+  if (wanted.length !== current.routes.length) return null;
+  const changes: { key: string; params: object }[] = [];
+  for (const [i, route] of current.routes.entries()) {
+    if (wanted[i].name !== route.name) return null;
+    const params = (wanted[i].params ?? {}) as Record<string, unknown>;
+    const now = (route.params ?? {}) as Record<string, unknown>;
+    const keys = new Set([...Object.keys(params), ...Object.keys(now)]);
+    if ([...keys].some((k) => params[k] !== now[k])) {
+      // Parameters are merged: one the address leaves out is set to nothing.
+      changes.push({
+        key: route.key,
+        params: Object.fromEntries([...keys].map((k) => [k, params[k]])),
+      });
+    }
+  }
+  return changes;
+}

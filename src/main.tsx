@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
+  CommonActions,
   createNavigationContainerRef,
+  type InitialState,
   type LinkingOptions,
   NavigationContainer,
   useFocusEffect,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,13 +27,20 @@ import { AppUpdateService } from '@/core/update/appUpdate';
 import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
-import { pathFromState, routeFromPath, stateFromPath } from '@/linking';
+import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
+import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
-import { takeOver, takeOverDrawnPage } from '@/platform/drawnPage';
+import {
+  applyNow,
+  type DrawnPage,
+  markHydrated,
+  takeOver,
+  takeOverDrawnPage,
+} from '@/platform/drawnPage';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { startWebApp } from '@/platform/webApp';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
@@ -116,23 +125,41 @@ function _makeClients(): VireskaApi {
 }
 
 /**
- * A page that arrived drawn is taken over as it stands: the client's first render must be that
- * drawing, so only the preferences it was drawn with come first; the kept lists and the faces
- * arrive while it is on screen.
+ * A page that arrived prerendered is hydrated with exactly the state it was drawn with: the
+ * address it was drawn for and the preferences it was drawn in. Then, as ordinary changes, the
+ * stored preferences and the address it was opened at; only then do the pages start, and the
+ * kept lists and faces arrive while it is on screen.
  */
-async function _takeOver(drawn: { address: string }): Promise<void> {
+async function _takeOver(drawn: DrawnPage): Promise<void> {
+  holdPageStarts();
+  AppPrefs.instance.showAsDrawn(drawn.brightness);
+  // A page whose code cannot be fetched (offline) says so once it is hydrated.
   const front = routeFromPath(drawn.address);
-  // A page whose code cannot be fetched (offline) says so once it is taken over.
-  const [store] = await Promise.all([
-    _restorePrefs(),
-    loadPage(front?.name ?? 'Home').catch(() => undefined),
-  ]);
+  await loadPage(front?.name ?? 'Home').catch(() => undefined);
   const api = _makeClients();
-  const later = () => {
-    void Promise.all([_loadKeptLists(store), _loadFaces()]);
-    prefetchPages();
-  };
-  takeOver(<VireskaApp api={api} onShown={later} />);
+  takeOver(<VireskaApp api={api} hydrate={drawn} onShown={() => void _applyReal(drawn)} />);
+}
+
+async function _applyReal(drawn: DrawnPage): Promise<void> {
+  const store = await _restorePrefs();
+  applyNow(() => followAddress(drawn.address));
+  releasePageStarts();
+  markHydrated();
+  void Promise.all([_loadKeptLists(store), _loadFaces()]);
+  prefetchPages();
+}
+
+/** The pages of the stack take the parameters of `address`, each in its place. */
+function followAddress(address: string): void {
+  const current = rootNavigation.getRootState();
+  const changes = current ? paramsToFollow(current, address) : null;
+  if (changes === null) {
+    rootNavigation.resetRoot(stateFromPath(address));
+    return;
+  }
+  for (const { key, params } of changes) {
+    rootNavigation.dispatch({ ...CommonActions.setParams(params), source: key });
+  }
 }
 
 /** Draws nothing until start-up is done, so the first frame already has the stored theme. */
@@ -145,7 +172,7 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
       live = false;
     };
   }, [ready]);
-  return api ? <VireskaApp api={api} /> : null;
+  return api ? <VireskaApp api={api} onShown={markHydrated} /> : null;
 }
 
 // Stays until taken: the page runs on its own build meanwhile.
@@ -175,12 +202,18 @@ export function brightnessOf(mode: ThemeMode, system: string | null | undefined)
   return mode;
 }
 
-// Every page has an address (the web's address bar, Android's links); see linking.ts.
-const _linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['vireska://', AppConfig.webBase],
-  getStateFromPath: (path) => stateFromPath(path),
-  getPathFromState: (state) => pathFromState(state),
-};
+/**
+ * Every page has an address (the web's address bar, Android's links); see linking.ts. While a
+ * hydrated page still shows the address it was drawn for, the bar keeps the one it was opened at.
+ */
+function _linking(openedAt: string | undefined): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: ['vireska://', AppConfig.webBase],
+    getStateFromPath: (path) => stateFromPath(path),
+    getPathFromState: (state) =>
+      openedAt !== undefined && hydrating() ? openedAt : pathFromState(state),
+  };
+}
 
 /** Pages under the home page when the app opens (tests, and links that open a page). */
 export type StartRoute = {
@@ -190,14 +223,22 @@ export type StartRoute = {
 export function VireskaApp({
   api,
   start,
+  hydrate,
   onShown,
 }: {
   api: VireskaApi;
   start?: StartRoute[];
+  /** A prerendered page: its stack is first the one of the address it was drawn for. */
+  hydrate?: Pick<DrawnPage, 'drawnAddress' | 'address'>;
   /** Called once, after the first frame is on screen. */
   onShown?: () => void;
 }) {
   useEffect(() => onShown?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const linking = useMemo(() => _linking(hydrate?.address), [hydrate?.address]);
+  const initialState = useMemo((): InitialState | undefined => {
+    if (start && start.length > 0) return { routes: [{ name: 'Home' }, ...start] };
+    return hydrate ? stateFromPath(hydrate.drawnAddress) : undefined;
+  }, [start, hydrate]);
   const mode = useAppPrefs().themeMode;
   const brightness = brightnessOf(mode, useColorScheme());
   const system = useSystemPrefs();
@@ -212,13 +253,11 @@ export function VireskaApp({
           >
             <NavigationContainer
               ref={rootNavigation}
-              linking={start ? undefined : _linking}
+              linking={start ? undefined : linking}
               theme={_navigationThemes.get(theme)}
               direction="rtl"
               documentTitle={{ formatter: () => appTitle }}
-              initialState={
-                start && start.length > 0 ? { routes: [{ name: 'Home' }, ...start] } : undefined
-              }
+              initialState={initialState}
             >
               <Stack.Navigator
                 screenOptions={{

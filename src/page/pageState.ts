@@ -32,6 +32,7 @@ export class TextFieldState {
  */
 export abstract class PageState extends Observable {
   private _mounted = false;
+  private _hasStarted = false;
   private readonly _timeouts = new Set<Timer>();
   private readonly _intervals = new Set<Timer>();
   private readonly _fields: TextFieldState[] = [];
@@ -39,6 +40,11 @@ export abstract class PageState extends Observable {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** Whether the page has ever appeared (and so its first loads have been asked for). */
+  get hasStarted(): boolean {
+    return this._hasStarted;
   }
 
   /** Asks the view to redraw; ignored once the page is removed. */
@@ -120,6 +126,7 @@ export abstract class PageState extends Observable {
     attach: (): void => {
       if (this._mounted) return;
       this._mounted = true;
+      this._hasStarted = true;
       this.onStart();
     },
     detach: (): void => {

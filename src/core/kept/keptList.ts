@@ -22,6 +22,7 @@ export function clipText(text: string, max: number): string {
 export abstract class KeptList<T> extends Observable {
   private _entries: readonly T[] = [];
   private _store: KeyValueStore | null = null;
+  private _loaded = false;
   // Writes go out one after another, so an older list never lands after a newer one.
   private _writing: Promise<void> = Promise.resolve();
 
@@ -42,9 +43,9 @@ export abstract class KeptList<T> extends Observable {
     return this._entries;
   }
 
-  /** Whether the list has been read from the device. */
+  /** Whether the list has been read from the device (not only asked for). */
   get loaded(): boolean {
-    return this._store !== null;
+    return this._loaded;
   }
 
   /**
@@ -65,6 +66,7 @@ export abstract class KeptList<T> extends Observable {
     } catch {
       entries = [];
     }
+    this._loaded = true;
     this._set(this._unique(entries));
   }
 

@@ -115,6 +115,39 @@ export class SavedSearches extends KeptList<SavedSearch> {
 }
 
 /**
+ * Keeps the search, or forgets it when kept. A search kept is asked for its newest page, the one
+ * its checks compare with, and all of it is seen: what it shows on the page it was kept from is
+ * ordered by relevance, and would leave the newest listings counted as new. When that request
+ * fails, what was shown stays seen and the next check counts from there.
+ */
+export async function toggleSavedSearch(
+  api: Pick<VireskaApi, 'search'>,
+  query: string,
+  images: boolean,
+  shown: readonly number[],
+): Promise<void> {
+  const searches = SavedSearches.instance;
+  if (searches.isKept(query.trim(), images)) {
+    await searches.toggle(query, images);
+    return;
+  }
+  await searches.toggle(query, images, shown);
+  const key = savedSearchKey(clipText(query.trim(), MAX_QUERY_LENGTH).trim(), images);
+  const kept = searches.entries.find((e) => savedSearchKey(e.query, e.images) === key);
+  if (kept === undefined) return;
+  try {
+    const answer = await api.search(kept.query, CHECK_PAGE, 0, 'newest', images);
+    await searches.markSeen(
+      kept.query,
+      images,
+      answer.items.map((l) => l.id),
+    );
+  } catch {
+    // Left as kept; its first check asks again.
+  }
+}
+
+/**
  * Asks the service, one search after another and without retrying, for the newest listings of
  * each kept search not asked about in the last 15 minutes, and counts those not seen. Stops
  * when the device goes offline; a failed request leaves its count as it was.

@@ -66,6 +66,17 @@ export class AppPrefs extends Observable {
     this._openStore = typeof store === 'function' ? store : async () => store;
   }
 
+  /**
+   * The preferences a page is prerendered with: the initial ones in the theme it is drawn in. A
+   * page hydrated over that drawing starts from them, and `load()` then brings the stored ones.
+   */
+  showAsDrawn(theme: 'light' | 'dark'): void {
+    this._themeMode = theme;
+    this._perPage = 12;
+    this._sort = 'newest';
+    this.notify();
+  }
+
   async load(): Promise<void> {
     const store = await this._store();
     this._themeMode = normaliseTheme(await store.getString(THEME_KEY));

@@ -202,7 +202,7 @@ class HomePageState extends PageState {
 export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const api = useVireskaApi();
   const notFound = route.params?.notFound === true;
-  const state = usePageState(() => new HomePageState(api, navigation, notFound));
+  const state = usePageState(() => new HomePageState(api, navigation, notFound), route.params);
   const colors = useVireskaColors();
   const frame = useQueryFrame();
   const stats = state.stats;

@@ -12,7 +12,7 @@ import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';
 
-export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFocus: boolean }) {
+export function QueryBox({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const frame = useQueryFrame();
   const hint = state.imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
@@ -36,7 +36,6 @@ export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFoc
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
-        autoFocus={autoFocus}
         placeholder={hint}
         placeholderTextColor={colors.textFaint}
         accessibilityLabel={hint}

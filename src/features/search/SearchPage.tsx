@@ -55,6 +55,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         route.params.images === true,
         route.params.newest === true,
       ),
+    route.params,
   );
   // The page's address follows what it shows, so a reload or a shared address comes back here.
   const { initialQuery, images: shownImages } = route.params;
@@ -82,7 +83,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
           ]}
         >
           <View style={styles.column}>
-            <QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+            <QueryBox state={state} />
             <View style={styles.tabs} accessibilityRole="tablist">
               <SearchTab
                 label="جستجو"

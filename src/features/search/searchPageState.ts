@@ -1,7 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
 import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedSearches } from '@/core/kept/savedSearches';
+import { SavedSearches, toggleSavedSearch } from '@/core/kept/savedSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { PageState } from '@/page/pageState';
@@ -49,6 +49,9 @@ export class SearchPageState extends PageState {
   }
 
   protected override onStart(): void {
+    // An empty search waits for its query; one opened with a query shows its results instead
+    // (a phone's keyboard would cover them).
+    if (this.query === '') this.queryField.ref?.focus();
     void this.fetch(true);
   }
 
@@ -76,7 +79,7 @@ export class SearchPageState extends PageState {
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
   toggleKept(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
-    void SavedSearches.instance.toggle(this.query, this.imagesMode, shown);
+    void toggleSavedSearch(this.api, this.query, this.imagesMode, shown);
   }
 
   setImagesMode(on: boolean): void {
