@@ -96,13 +96,9 @@ export async function openAt(page: Page, address: string, ready: string): Promis
     .waitFor();
 }
 
-/** Until the client has taken the drawn page over: its elements carry React's handlers. */
+/** Until the client has hydrated the drawn page and given it its real state (it says so). */
 export const takenOver = (page: Page) =>
-  page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('#root *')).some((el) =>
-      Object.keys(el).some((k) => k.startsWith('__reactProps')),
-    ),
-  );
+  page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
 
 /** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */
 export function frames(page: Page, count = 2): Promise<void> {

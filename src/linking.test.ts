@@ -1,4 +1,12 @@
-import { pathFromState, routeFromPath, stateFromPath } from './linking';
+import type { NavigationState } from '@react-navigation/native';
+
+import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from './linking';
+
+/** The stack an address opens, as the navigator holds it: each page with a key. */
+function stackOf(path: string): NavigationState {
+  const routes = stateFromPath(path).routes.map((r, i) => ({ ...r, key: `page-${i}` }));
+  return { routes, index: routes.length - 1 } as unknown as NavigationState;
+}
 
 describe('page addresses', () => {
   it.each([
@@ -69,5 +77,38 @@ describe('page addresses', () => {
     const state = { routes: [{ name: 'Home' }, route] } as never;
     expect(pathFromState(state)).toBe(path);
     if (route.name !== 'Home') expect(routeFromPath(path)).toEqual(route);
+  });
+});
+
+describe('a drawn stack brought to the address it was opened at', () => {
+  it.each([
+    ['/search', '/search', []],
+    [
+      '/search',
+      '/search?q=%D9%85%D8%A8%D9%84&sort=newest',
+      [{ key: 'page-1', params: { initialQuery: 'مبل', images: false, newest: true } }],
+    ],
+    [
+      '/search?images=1',
+      '/search?q=x&images=1',
+      [{ key: 'page-1', params: { initialQuery: 'x', images: true } }],
+    ],
+    ['/account', '/account?suggest=1', [{ key: 'page-1', params: { suggest: true } }]],
+    ['/', '/nowhere', [{ key: 'page-0', params: { notFound: true } }]],
+    // A parameter the address leaves out is cleared, not kept from the drawing.
+    [
+      '/search?q=x&sort=newest',
+      '/search?q=x',
+      [{ key: 'page-1', params: { initialQuery: 'x', images: false, newest: undefined } }],
+    ],
+  ])('%s to %s', (drawn, opened, changes) => {
+    expect(paramsToFollow(stackOf(drawn), opened)).toEqual(changes);
+  });
+
+  it.each([
+    ['/search', '/settings'],
+    ['/', '/saved'],
+  ])('%s cannot become %s in place', (drawn, opened) => {
+    expect(paramsToFollow(stackOf(drawn), opened)).toBeNull();
   });
 });

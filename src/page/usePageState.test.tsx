@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput } from 'react-native';
 
 import { BAD_DATA_TEXT, ShownError } from '@/core/shownError';
 
+import { holdPageStarts, releasePageStarts } from './hydration';
 import { PageState } from './pageState';
 import { usePageState } from './usePageState';
 
@@ -166,5 +167,60 @@ describe('PageState.run', () => {
     await act(async () => state.settle(new ShownError('server', 'نشد', 500)));
     expect(state.error).toBe('');
     expect(state.sending).toBe(true);
+  });
+});
+
+/** A page opened with a word, as an address gives it. */
+class WordState extends PageState {
+  starts: string[] = [];
+
+  constructor(readonly word: string) {
+    super();
+  }
+
+  protected override onStart(): void {
+    this.starts.push(this.word);
+  }
+}
+
+let shown: WordState;
+
+function WordPage({ params }: { params: { word: string } }) {
+  const state = usePageState(() => new WordState(params.word), params);
+  shown = state;
+  return <Text>{state.word}</Text>;
+}
+
+describe('a hydrated page', () => {
+  afterEach(() => releasePageStarts());
+
+  it('starts once, from the address it is given after hydration, not the one it was drawn for', () => {
+    holdPageStarts();
+    const view = render(<WordPage params={{ word: 'drawn' }} />);
+    const drawn = shown;
+    expect(drawn.starts).toEqual([]);
+    view.rerender(<WordPage params={{ word: 'real' }} />);
+    expect(screen.getByText('real')).toBeTruthy();
+    act(() => releasePageStarts());
+    expect(drawn.starts).toEqual([]);
+    expect(shown.starts).toEqual(['real']);
+    expect(shown.mounted).toBe(true);
+  });
+
+  it('keeps its state once started, whatever it is given later', () => {
+    const view = render(<WordPage params={{ word: 'first' }} />);
+    const first = shown;
+    view.rerender(<WordPage params={{ word: 'second' }} />);
+    expect(shown).toBe(first);
+    expect(first.starts).toEqual(['first']);
+  });
+
+  it('does not start when removed before the starts are let go', () => {
+    holdPageStarts();
+    const view = render(<WordPage params={{ word: 'gone' }} />);
+    const state = shown;
+    view.unmount();
+    act(() => releasePageStarts());
+    expect(state.starts).toEqual([]);
   });
 });

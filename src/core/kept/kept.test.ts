@@ -88,6 +88,25 @@ describe('recent searches', () => {
   });
 });
 
+describe('reading a kept list', () => {
+  it('is loaded once read, not while the read is under way', async () => {
+    const store = memoryStore({ 'vireska-recent-searches': '["ویلا"]' });
+    let answer: () => void = () => undefined;
+    const slow = {
+      ...store,
+      getString: (k: string) =>
+        new Promise<string | null>((done) => (answer = () => done(store.data[k] ?? null))),
+    };
+    const recent = RecentSearches.instance;
+    const reading = recent.load(slow);
+    expect(recent.loaded).toBe(false);
+    answer();
+    await reading;
+    expect(recent.loaded).toBe(true);
+    expect(recent.entries).toEqual(['ویلا']);
+  });
+});
+
 describe('sizes of kept entries', () => {
   const huge = 'خانه '.repeat(40_000);
 

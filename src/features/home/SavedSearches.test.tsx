@@ -89,6 +89,24 @@ describe('keeping a search', () => {
     ]);
   });
 
+  it('sees the newest page of a search as it is kept, so going home shows nothing new', async () => {
+    await SavedSearches.instance.load(asyncStorageStore);
+    renderApp(apiOver(http), { name: 'Search', params: { initialQuery: 'پژو' } });
+    await flush();
+    // What the page shows is ordered by relevance: older listings than the newest page.
+    await act(async () => http.pending('/search').respond(200, searchPage(500, 12, 80)));
+    fireEvent.press(toggle());
+    await flush();
+    const asked = http.pending('/search');
+    expect(Object.fromEntries(asked.query)).toMatchObject({ limit: '24', sort: 'newest' });
+    await act(async () => asked.respond(200, searchPage(1, 24, 80)));
+
+    await act(async () => rootNavigation.goBack());
+    await act(async () => http.pending('/search').respond(200, searchPage(1, 24, 80)));
+    expect(screen.getByText(HEADING)).toBeTruthy();
+    expect(badges()).toEqual([]);
+  });
+
   it('keeps twenty, and a restart reads them back', async () => {
     await SavedSearches.instance.load(asyncStorageStore);
     for (let i = 0; i < 22; i++) await SavedSearches.instance.toggle(`q${i}`, false);
