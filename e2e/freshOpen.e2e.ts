@@ -180,6 +180,8 @@ test('a search kept from a page opened by its address shows nothing new at home 
   const page = await phonePage(browser());
   await page.goto(`${base}/search?q=${q}`);
   await takenOver(page);
+  // Its results show; a phone's keyboard would cover them.
+  assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
   const keep = page.getByRole('button', { name: 'ذخیرهٔ جستجو' });
   const newest = page.waitForResponse(
     (r) => new URL(r.url()).searchParams.get('sort') === 'newest',
