@@ -323,3 +323,93 @@ test('a new build is offered, and the open page runs on its own until it is take
     await page.context().close();
   }
 });
+
+/**
+ * Runs `journey` on a page a worker controls once the service is pointed at a copy of its build
+ * without the worker, as a service serving none would hold; `prepare` runs before.
+ */
+async function withWorkerGone(
+  journey: (page: Page, documents: boolean[]) => Promise<void>,
+  prepare: (page: Page) => Promise<void> = async () => {},
+): Promise<void> {
+  const link = process.env.E2E_WEB_LINK;
+  assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
+  const first = realpathSync(link);
+  const gone = path.join(mkdtempSync(path.join(tmpdir(), 'vireska-noworker-')), 'web');
+  cpSync(first, gone, {
+    recursive: true,
+    filter: (file) => !/[/\\]sw\.js(\.br|\.gz)?$/.test(file),
+  });
+  const page = await controlledPage();
+  await prepare(page);
+  deploy(link, gone);
+  try {
+    // For each document the page loads from now on, whether its worker served it.
+    const documents: boolean[] = [];
+    page.on('response', (response) => {
+      if (response.request().isNavigationRequest() && response.frame() === page.mainFrame()) {
+        documents.push(response.fromServiceWorker());
+      }
+    });
+    await journey(page, documents);
+  } finally {
+    deploy(link, first);
+    rmSync(path.dirname(gone), { recursive: true, force: true });
+    await page.context().close();
+  }
+}
+
+const noWorkerLeft = (page: Page) =>
+  page.waitForFunction(async () => {
+    const registered = await navigator.serviceWorker.getRegistrations();
+    return (
+      registered.length === 0 &&
+      navigator.serviceWorker.controller === null &&
+      (await caches.keys()).length === 0
+    );
+  });
+
+test('a worker whose build the service no longer serves is left: the page reloads from the network, once', async () => {
+  await withWorkerGone(async (page, documents) => {
+    const fromNetwork = page.waitForResponse(
+      (r) => r.request().isNavigationRequest() && !r.fromServiceWorker(),
+    );
+    await page.reload();
+    await fromNetwork;
+    await page.waitForLoadState('load');
+    await noWorkerLeft(page);
+    await homeBox(page).waitFor();
+    assert.deepEqual(documents, [true, false]);
+
+    // Opened again, it comes from the network at once and installs nothing.
+    await page.reload();
+    await homeBox(page).waitFor();
+    await noWorkerLeft(page);
+    assert.deepEqual(documents, [true, false, false]);
+  });
+});
+
+test('a page whose worker will not leave reloads once, not again', async () => {
+  await withWorkerGone(
+    async (page, documents) => {
+      const asked: number[] = [];
+      page.on('response', (r) => new URL(r.url()).pathname === '/sw.js' && asked.push(r.status()));
+      const again = page.waitForResponse(
+        (r) => r.request().isNavigationRequest() && documents.length === 2,
+      );
+      await page.reload();
+      await again;
+      // A page that reloaded again and again would never leave the network quiet.
+      await page.waitForLoadState('networkidle');
+      await homeBox(page).waitFor();
+      assert.deepEqual(documents, [true, true]);
+      assert.deepEqual(asked, [404, 404]);
+    },
+    // A browser that keeps the worker however it is asked to go.
+    async (page) => {
+      await page.addInitScript(() => {
+        ServiceWorkerRegistration.prototype.unregister = async () => true;
+      });
+    },
+  );
+});
