@@ -14,6 +14,9 @@ import { LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
 const FLOODERS = 32;
 const PER_FLOODER = 8;
 const SAMPLES = 20;
+const GAP_MS = 250;
+// The flood runs this long before the one client is timed beside it.
+const FLOOD_START_MS = 2000;
 const HEAVY = 'املاک‌مسک‌ام‌املاک املاک مس‌مسکن‌مس‌املا املا‌مسک‌مس مس‌امل‌مسک مس‌املاک';
 const WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
@@ -42,11 +45,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** p50 and p99 of a series of requests sent one after another, and how many failed. */
-async function series(send: () => Promise<Answer>): Promise<string> {
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * p50 and p99 of a series of requests, each sent a pause after the answer to the one before,
+ * and how many failed.
+ */
+async function series(send: () => Promise<Answer>, gapMs = 0): Promise<string> {
   const times: number[] = [];
   let failed = 0;
   for (let i = 0; i < SAMPLES; i++) {
+    await pause(gapMs);
     const a = await send();
     times.push(a.ms);
     if (a.status !== 200) failed++;
@@ -93,15 +102,18 @@ async function searchesBesideFlood(origin: string): Promise<void> {
   console.log(
     `\nOne client beside ${FLOODERS} addresses keeping ${PER_FLOODER} heavy searches each`,
   );
-  console.log(`  ordinary search alone:        ${await series(ordinary)}`);
-  console.log(`  suggestion alone:             ${await series(suggest)}`);
+  // A person searches now and then; a flooder sends again as soon as it is answered.
+  console.log(`  (the one client sends a request ${GAP_MS} ms after each answer)`);
+  console.log(`  ordinary search alone:        ${await series(ordinary, GAP_MS)}`);
+  console.log(`  suggestion alone:             ${await series(suggest, GAP_MS)}`);
   const agents = Array.from({ length: FLOODERS }, (_, i) =>
     client(`127.0.5.${i + 1}`, PER_FLOODER),
   );
   const started = performance.now();
   const heavy = flood(FLOODERS * PER_FLOODER, (i) => get(search(HEAVY, 50), agents[i % FLOODERS]));
-  console.log(`  ordinary search beside flood: ${await series(ordinary)}`);
-  console.log(`  suggestion beside flood:      ${await series(suggest)}`);
+  await pause(FLOOD_START_MS);
+  console.log(`  ordinary search beside flood: ${await series(ordinary, GAP_MS)}`);
+  console.log(`  suggestion beside flood:      ${await series(suggest, GAP_MS)}`);
   const seconds = (performance.now() - started) / 1000;
   const answered = await heavy.stop();
   console.log(`  the flood in ${seconds.toFixed(1)} s: ${answered}`);

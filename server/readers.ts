@@ -43,6 +43,8 @@ interface Job {
   reject: (error: Error) => void;
   /** Takes the job's listener off its request's signal. */
   release: () => void;
+  /** When a worker took it. */
+  started: number;
 }
 
 export interface PoolOptions {
@@ -51,6 +53,11 @@ export interface PoolOptions {
   queued: number;
   log: (line: string) => void;
 }
+
+// What a client used of the workers counts for a few seconds, so that one that sends a costly
+// search now and then goes before those that keep the workers busy.
+const USE_HALF_LIFE_MS = 2_000;
+const USED_KEPT = 4096;
 
 // A worker that cannot start is tried again after a pause that doubles up to a bound.
 const RETRY_FIRST_MS = 100;
@@ -64,9 +71,9 @@ const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).require
 
 /**
  * Reads wait in a queue per client and lane. A free worker takes a suggestion first, else the
- * read of the client with the fewest reads running (the longest waiting of those), so no
- * client holds the workers while another waits; one worker is kept from searches and pictures
- * for the suggestions.
+ * read of the client with the fewest reads running, and of those the one that used the workers
+ * least lately (the longest waiting of equals), so no client holds the workers while another
+ * waits; one worker is kept from searches and pictures for the suggestions.
  */
 export class ReaderPool {
   private readonly starting = new Set<Worker>();
@@ -77,6 +84,9 @@ export class ReaderPool {
     slow: new Map(),
   };
   private readonly running = new Map<string, number>();
+  /** Worker time each client used lately, in ms, halved every USE_HALF_LIFE_MS. */
+  private readonly used = new Map<string, { ms: number; at: number }>();
+  private usedSweep = USED_KEPT;
   private queued = 0;
   private slowRunning = 0;
   /** Workers that failed to start since one last did. */
@@ -96,6 +106,7 @@ export class ReaderPool {
 
   read<R extends Read>(client: string, read: R, signal?: AbortSignal): Promise<ReadAnswer<R>> {
     if (this.down()) return Promise.reject(this.unavailable());
+    if (signal?.aborted) return Promise.reject(new ApiError(499, TEXT.badRequest));
     return new Promise((resolve, reject) => {
       const job: Job = {
         read,
@@ -103,8 +114,10 @@ export class ReaderPool {
         resolve: resolve as (a: unknown) => void,
         reject,
         release: () => {},
+        started: 0,
       };
       if (signal) {
+        // Nobody reads this answer; the status is that of a client gone before it.
         const gone = () => this.drop(job, new ApiError(499, TEXT.badRequest));
         signal.addEventListener('abort', gone, { once: true });
         job.release = () => signal.removeEventListener('abort', gone);
@@ -188,9 +201,15 @@ export class ReaderPool {
     const lane = this.waiting.quick.size > 0 ? 'quick' : slowAllowed ? 'slow' : null;
     if (lane === null) return null;
     const queues = this.waiting[lane];
+    const now = performance.now();
     let pick: string | null = null;
+    let best = [0, 0];
     for (const c of queues.keys()) {
-      if (pick === null || (this.running.get(c) ?? 0) < (this.running.get(pick) ?? 0)) pick = c;
+      const key = [this.running.get(c) ?? 0, this.usedBy(c, now)];
+      if (pick === null || key[0] < best[0] || (key[0] === best[0] && key[1] < best[1])) {
+        pick = c;
+        best = key;
+      }
     }
     if (pick === null) return null;
     const jobs = queues.get(pick)!;
@@ -208,6 +227,7 @@ export class ReaderPool {
       if (!job) return;
       const worker = this.idle.pop()!;
       job.release();
+      job.started = performance.now();
       this.busy.set(worker, job);
       this.running.set(job.client, (this.running.get(job.client) ?? 0) + 1);
       if (laneOf(job.read) === 'slow') this.slowRunning++;
@@ -215,11 +235,25 @@ export class ReaderPool {
     }
   }
 
+  private usedBy(client: string, now: number): number {
+    const u = this.used.get(client);
+    return u ? u.ms * 2 ** ((u.at - now) / USE_HALF_LIFE_MS) : 0;
+  }
+
+  private charge(client: string, ms: number, now: number): void {
+    this.used.set(client, { ms: this.usedBy(client, now) + ms, at: now });
+    if (this.used.size <= this.usedSweep) return;
+    for (const c of this.used.keys()) if (this.usedBy(c, now) < 1) this.used.delete(c);
+    this.usedSweep = Math.max(USED_KEPT, 2 * this.used.size);
+  }
+
   /** Takes a worker's job off it, once, as it answers or dies. */
   private finish(worker: Worker): Job | undefined {
     const job = this.busy.get(worker);
     if (!job) return undefined;
     this.busy.delete(worker);
+    const now = performance.now();
+    this.charge(job.client, now - job.started, now);
     const left = (this.running.get(job.client) ?? 1) - 1;
     if (left > 0) this.running.set(job.client, left);
     else this.running.delete(job.client);
