@@ -157,6 +157,34 @@ async function hardQueries(origin: string): Promise<void> {
   );
 }
 
+// Searches in a price order, deep into a broad match, beside an ordinary one; the aim is the
+// worst within five times the ordinary on 100,000 listings.
+const SORTED: [string, Record<string, string>][] = [
+  ['ordinary two words', { q: 'آپارتمان تهران', sort: 'relevance', limit: '12' }],
+  ['"کا" price_desc page 1', { q: 'کا', sort: 'price_desc', limit: '100', offset: '0' }],
+  ['"کا" price_desc @50,000', { q: 'کا', sort: 'price_desc', limit: '100', offset: '50000' }],
+  ['"کا" price_asc @50,000', { q: 'کا', sort: 'price_asc', limit: '100', offset: '50000' }],
+  ['"کا" price_asc past end', { q: 'کا', sort: 'price_asc', limit: '100', offset: '900000' }],
+  ['"تهران" price_desc @8,000', { q: 'تهران', sort: 'price_desc', limit: '100', offset: '8000' }],
+  ['"کا" newest @50,000', { q: 'کا', sort: 'newest', limit: '100', offset: '50000' }],
+];
+
+async function sortedQueries(origin: string): Promise<void> {
+  console.log('sorted search                p50 ms   max ms   x ordinary');
+  let ordinary = 0;
+  for (const [label, params] of SORTED) {
+    const url = `${origin}/api/vireska/search?${new URLSearchParams(params)}`;
+    const times: number[] = [];
+    for (let i = 0; i < 25; i++) times.push(await timed(url));
+    times.sort((a, b) => a - b);
+    const p50 = percentile(times, 50);
+    if (ordinary === 0) ordinary = p50;
+    console.log(
+      `${label.padEnd(26)} ${p50.toFixed(2).padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)} ${(p50 / ordinary).toFixed(1).padStart(10)}`,
+    );
+  }
+}
+
 /** A line of the table: count, p50, p95 and p99 of sorted times. */
 function row(label: string, sorted: number[]): string {
   const ms = (p: number) => percentile(sorted, p).toFixed(2).padStart(8);
@@ -389,6 +417,8 @@ async function run(size: number): Promise<void> {
     await suggestAndConcurrent(origin, queries);
     console.log('');
     await hardQueries(origin);
+    console.log('');
+    await sortedQueries(origin);
     console.log('');
     await commonPrefixQueries(origin);
     console.log('');

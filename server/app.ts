@@ -75,9 +75,12 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const reads = new CatalogReads(
     catalog,
     settings.readers > 0
-      ? new ReaderPool({ file: dbFile(settings.dataDir) }, settings.readers)
+      ? new ReaderPool(
+          { file: dbFile(settings.dataDir) },
+          { size: settings.readers, queued: settings.readsQueued, log },
+        )
       : null,
-    settings.readsPerClient,
+    { reads: settings.readsPerClient, pictures: settings.picturesPerClient },
   );
 
   const signIn = new SignIn(

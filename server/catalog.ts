@@ -62,6 +62,25 @@ export function browseSql(hasImage: boolean, sort: Exclude<Sort, 'relevance'>): 
   return `SELECT l.id FROM listings l ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`;
 }
 
+// Up to this many matches are sorted by price; more are read in the order of a price index,
+// each entry checked against the matches, so a deep page never sorts every match.
+const SORTED_MATCHES = 2000;
+type PriceSort = 'price_asc' | 'price_desc';
+const PRICE_INDEX: Record<PriceSort, string> = {
+  price_asc: 'listings_price_asc',
+  price_desc: 'listings_price_desc',
+};
+
+/** The ids of a page of a query's matches in a price order, for a query with `total` matches. */
+export function priceSql(sort: PriceSort, total: number): string {
+  return total <= SORTED_MATCHES
+    ? `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
+       WHERE listings_fts MATCH ? ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`
+    : `SELECT l.id FROM listings l INDEXED BY ${PRICE_INDEX[sort]}
+       WHERE l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)
+       ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`;
+}
+
 const MAX_QUERY_LENGTH = 200;
 const MAX_REMEMBERED_QUERY = 60;
 const DAY_MS = 24 * 3600_000;
@@ -118,15 +137,18 @@ export class Catalog {
       if (found.total > 0) {
         const ids =
           found.ids ??
-          (p.sort === 'newest'
-            ? this.stmt(
-                `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
-                 ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-              ).all(match, p.limit, p.offset)
-            : this.stmt(
-                `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
-                 WHERE listings_fts MATCH ? ORDER BY ${ORDER[p.sort]} LIMIT ? OFFSET ?`,
-              ).all(match, p.limit, p.offset));
+          (p.offset >= found.total
+            ? []
+            : p.sort === 'newest'
+              ? this.stmt(
+                  `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
+                   ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+                ).all(match, p.limit, p.offset)
+              : this.stmt(priceSql(p.sort as PriceSort, found.total)).all(
+                  match,
+                  p.limit,
+                  p.offset,
+                ));
         return {
           rows: this.rows(ids as { id: number }[]),
           total: found.total,

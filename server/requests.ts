@@ -1,5 +1,5 @@
 // What the service makes of a request's client address and path, before any route sees it.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import net from 'node:net';
 
 /** Longer paths (the query aside) are refused with 414; no address of the service comes near. */
@@ -92,4 +92,14 @@ export function bearer(req: FastifyRequest): string | null {
 
 export function wantsHtml(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
+}
+
+/** Aborts once the client has gone before its answer was sent: work queued for it is dropped. */
+export function untilGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  const res = reply.raw;
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
@@ -34,10 +35,14 @@ export interface Settings {
   /** One-time codes written to the console as [sms] lines (development mode, or asked for). */
   printCodes: boolean;
   signInLimits: SignInLimits;
-  /** Worker threads of catalog reads; 0 reads on the thread that answers requests. */
+  /** Worker threads of catalog reads and pictures; 0 reads on the thread that answers requests. */
   readers: number;
+  /** Reads waiting for a worker at most, across clients; beyond them, 429. */
+  readsQueued: number;
   /** Searches and suggestions one client address may have in flight; beyond them, 429. */
   readsPerClient: number;
+  /** Listing pictures one client address may have being drawn at once; beyond them, 429. */
+  picturesPerClient: number;
   suggestionLimits: SuggestionLimits;
   /** Connections one client address (an IPv6 one by its /64) may hold open at once. */
   connectionsPerClient: number;
@@ -59,6 +64,11 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** Readers for this machine: a core left to the thread that answers requests, within 2 to 8. */
+export function defaultReaders(): number {
+  return Math.max(2, Math.min(8, os.availableParallelism() - 1));
 }
 
 /** The version the app itself carries, so a default manifest offers no update. */
@@ -85,6 +95,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const dev = given(env.VIRESKA_DEV) === '1';
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
   const publicUrl = given(env.VIRESKA_PUBLIC_URL);
+  const readers = intSetting(env, 'VIRESKA_READERS', defaultReaders(), 0, 64);
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
@@ -133,8 +144,11 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         DEFAULT_SIGN_IN_LIMITS.totpFailuresPerAccountDay,
       ),
     },
-    readers: intSetting(env, 'VIRESKA_READERS', 2, 0, 64),
+    readers,
+    // A full queue still waits a second or two on workers busy with the costliest searches.
+    readsQueued: limit('VIRESKA_READS_QUEUED', 16 * Math.max(1, readers)),
     readsPerClient: limit('VIRESKA_SEARCHES_PER_CLIENT', 8),
+    picturesPerClient: limit('VIRESKA_PICTURES_PER_CLIENT', 8),
     suggestionLimits: {
       newPerClientDay: limit(
         'VIRESKA_SUGGEST_NEW_PER_CLIENT_DAY',

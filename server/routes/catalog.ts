@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { jsonBody, positiveId } from '../bodies';
 import { SORTS, type ListingRow, type Sort } from '../catalog';
 import { ApiError, TEXT } from '../errors';
-import { clientKey, first, intParam } from '../requests';
+import { clientKey, first, intParam, untilGone } from '../requests';
 import type { RouteOptions } from './context';
 
 export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
@@ -25,7 +25,7 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     availability: l.availability,
   });
 
-  api.get('/search', async (req) => {
+  api.get('/search', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const text = first(q.q)?.trim() ?? '';
     const sortText = first(q.sort);
@@ -40,10 +40,11 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     const hasImage = imageText === 'true' || imageText === '1';
     // An IPv6 client counts by its /64, as for every other limit.
     const client = clientKey(req.ip);
-    const found = await reads.read(client, {
-      op: 'search',
-      params: { q: text, limit, offset, sort, hasImage },
-    });
+    const found = await reads.read(
+      client,
+      { op: 'search', params: { q: text, limit, offset, sort, hasImage } },
+      untilGone(reply),
+    );
     if (found.matched) catalog.remember(text, client);
     return {
       items: found.rows.map(listingJson),
@@ -56,14 +57,14 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     };
   });
 
-  api.get('/suggest', async (req) => {
+  api.get('/suggest', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const limit = intParam(q.limit, 8, 1, 8);
-    const texts = await reads.read(clientKey(req.ip), {
-      op: 'suggest',
-      query: first(q.q) ?? '',
-      limit,
-    });
+    const texts = await reads.read(
+      clientKey(req.ip),
+      { op: 'suggest', query: first(q.q) ?? '', limit },
+      untilGone(reply),
+    );
     return { items: texts.map((text) => ({ text })) };
   });
 
