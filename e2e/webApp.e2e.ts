@@ -41,10 +41,28 @@ async function controlledPage(address = '/'): Promise<Page> {
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
+  // Chromium's offline emulation leaves `navigator.onLine` true in a page its worker serves,
+  // where a device without a connection says false: the journey says so in its place.
+  // (A string: the bundler's names for functions are not defined in the page.)
+  await context.addInitScript(
+    `if (sessionStorage.getItem('${OFFLINE_FLAG}') !== null) Object.defineProperty(` +
+      "Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });",
+  );
   const page = await context.newPage();
   await page.goto(base + address);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
+}
+
+const OFFLINE_FLAG = 'e2e-offline';
+
+/** The network off or on, and the device saying so to the pages opened from then on. */
+async function setOffline(page: Page, offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+  await page.evaluate(
+    ([flag, off]) => (off ? sessionStorage.setItem(flag, '1') : sessionStorage.removeItem(flag)),
+    [OFFLINE_FLAG, offline] as const,
+  );
 }
 
 /** Every API or version-manifest answer the page had from its worker rather than the network. */
@@ -205,7 +223,7 @@ test('with the network off, home and saved pages open from the cache and a searc
   await page.getByRole('link', { name: title }).waitFor();
   await pictures(page);
 
-  await page.context().setOffline(true);
+  await setOffline(page, true);
   await page.goto(base);
   await page.getByText('اتصال اینترنت برقرار نیست').waitFor();
   await page.getByRole('button', { name: 'جستجوی دوبارهٔ آپارتمان' }).waitFor();
@@ -225,7 +243,7 @@ test('with the network off, home and saved pages open from the cache and a searc
   await page.getByRole('button', { name: 'جستجوی دوبارهٔ آپارتمان' }).waitFor();
   await page.getByRole('link', { name: 'نشان‌شده‌ها، ۱ آگهی' }).waitFor();
 
-  await page.context().setOffline(false);
+  await setOffline(page, false);
   await homeBox(page).fill('پژو');
   await homeBox(page).press('Enter');
   await countLine(page).waitFor();
