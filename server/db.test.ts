@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import path from 'node:path';
 
-import { migrate, openDb } from './db';
+import { dbFile, migrate, openDb } from './db';
 import { call, startService, tempDir } from './testing';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -11,9 +11,9 @@ const OLD_VERSION = 3;
 
 /**
  * A data folder of such a build: two users with tokens and sites, suggestions signed and not,
- * and a third user removed without their rows, as the old schema let happen.
+ * and a third user removed without their rows, as the old schema let happen; `more` adds to it.
  */
-function oldDataDir(): string {
+function oldDataDir(more?: (db: Database.Database, t: number) => void): string {
   const dir = tempDir();
   const db = new Database(path.join(dir, 'vireska.sqlite'));
   migrate(db, OLD_VERSION);
@@ -43,6 +43,7 @@ function oldDataDir(): string {
   // The old schema refused the removal with foreign keys on, so it was made with them off.
   db.pragma('foreign_keys = OFF');
   db.prepare('DELETE FROM users WHERE id = 3').run();
+  more?.(db, t);
   db.close();
   return dir;
 }
@@ -107,6 +108,57 @@ describe('a database of the old schema', () => {
         [200, '09121000002'],
         [401, undefined],
       ]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a removed user's tokens, sites and suggestions do not pass to the next holder of the id", async () => {
+    const later = 60_000;
+    const dataDir = oldDataDir((db, t) => {
+      // The old schema gave the highest id again, to a number that signed in after the removal.
+      db.prepare('INSERT INTO users (id, mobile, created_at) VALUES (3, ?, ?)').run(
+        '09121000004',
+        t + later,
+      );
+      db.prepare(
+        `INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at)
+         VALUES (?, 3, 'access', ?, ?)`,
+      ).run(sha256('token-new-3'), t + later, t + later + 86_400_000);
+      db.prepare(
+        `INSERT INTO sites (user_id, site_name, site_url, site_key, created_at)
+         VALUES (3, 'تازه', 'https://new3.ir', 'new3.ir', ?)`,
+      ).run(t + later);
+      db.prepare(
+        'INSERT INTO source_requests (user_id, site_name, site_url, created_at) VALUES (3, ?, ?, ?)',
+      ).run('منبع تازه', 'https://manba2.ir', t + later);
+    });
+    const s = await startService({ dataDir, catalogSize: 0 });
+    try {
+      const me = async (token: string) => {
+        const a = await call(`${s.api}/auth/me`, { token });
+        return [a.status, a.body.mobile];
+      };
+      const own = await call(`${s.api}/me/sites`, { token: 'token-new-3' });
+      const read = new Database(dbFile(dataDir), { readonly: true });
+      const signed = read.prepare('SELECT id, user_id FROM source_requests ORDER BY id').all();
+      read.close();
+      expect({
+        signed,
+        removed: await me('token-3'),
+        holder: await me('token-new-3'),
+        sites: own.body.sites.map((x: { site_url: string }) => x.site_url),
+      }).toEqual({
+        signed: [
+          { id: 1, user_id: 1 },
+          { id: 2, user_id: null },
+          { id: 3, user_id: null },
+          { id: 4, user_id: 3 },
+        ],
+        removed: [401, undefined],
+        holder: [200, '09121000004'],
+        sites: ['https://new3.ir'],
+      });
     } finally {
       await s.close();
     }

@@ -247,6 +247,17 @@ export const MIGRATIONS: string[] = [
   INSERT INTO popular_queries (norm, text, hits) SELECT norm, text, hits FROM popular_queries_before;
   DROP TABLE popular_queries_before;
   `,
+  `
+  -- Builds that gave a removed user's id again left that user's tokens, sites and suggestions
+  -- naming it, and the step to version 4 handed them to the new holder. What was made before its
+  -- user cannot be theirs: such tokens and sites go, such suggestions stay unsigned.
+  DELETE FROM tokens
+    WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = tokens.user_id);
+  DELETE FROM sites
+    WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = sites.user_id);
+  UPDATE source_requests SET user_id = NULL
+    WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = source_requests.user_id);
+  `,
 ];
 
 /**
