@@ -1,11 +1,12 @@
 import Fastify, { type FastifyReply } from 'fastify';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { acceptJsonBodies, bodyValidation } from './bodies';
 import { Catalog } from './catalog';
 import { compressAnswers } from './compression';
-import { dbFile, openDb, type Db } from './db';
+import { dbFile, openDb, ownDataFolder, type Db } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
 import * as pages from './pages';
 import { CatalogReads, ReaderPool } from './readers';
@@ -18,7 +19,7 @@ import { html, pageRoutes } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { seedCatalog } from './seed';
 import type { Settings } from './settings';
-import { loadSecrets, SignIn, type OutboxMessage } from './signIn';
+import { loadSecrets, secretsFile, SignIn, type OutboxMessage } from './signIn';
 import { Sites } from './sites';
 import { themeScriptHash } from '../scripts/themeScript';
 import { webContentPolicy } from '../src/config/webPolicy';
@@ -55,18 +56,14 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const fontFile =
     options.fontFile ?? path.resolve('node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
 
-  const db: Db = openDb(settings.dataDir);
+  // Only a new data folder is made and seeded: one that has been used and lost its database
+  // does not start again empty.
+  const fresh = ![dbFile, secretsFile].some((f) => fs.existsSync(f(settings.dataDir)));
+  ownDataFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
+  const db: Db = openDb(settings.dataDir, fresh);
   const catalog = new Catalog(db, now, settings.suggestionLimits);
-  const empty =
-    (
-      db
-        .prepare(
-          'SELECT (SELECT count(*) FROM listings) + (SELECT count(*) FROM removed_listings) AS n',
-        )
-        .get() as { n: number }
-    ).n === 0;
-  if (empty && settings.catalogSize > 0) {
+  if (fresh && settings.catalogSize > 0) {
     const started = Date.now();
     seedCatalog(db, { listings: settings.catalogSize });
     log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
+import { createService, type Service } from './app';
 import { dbFile, migrate, openDb } from './db';
+import { settingsFromEnv } from './settings';
 import { call, startService, tempDir } from './testing';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -162,5 +165,86 @@ describe('a database of the old schema', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('a data folder whose database is damaged or lost', () => {
+  let used: string;
+  beforeAll(async () => {
+    const s = await startService({ catalogSize: 300 });
+    await s.close();
+    used = s.dataDir;
+  });
+  /** A copy of the used folder, with the database's root page of `table` zeroed. */
+  const zeroedRoot = (table: string) => () => {
+    const dir = tempDir();
+    fs.cpSync(used, dir, { recursive: true });
+    const db = new Database(dbFile(dir));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const size = db.pragma('page_size', { simple: true }) as number;
+    const { root } = db
+      .prepare('SELECT rootpage AS root FROM sqlite_master WHERE name = ?')
+      .get(table) as { root: number };
+    db.close();
+    const fd = fs.openSync(dbFile(dir), 'r+');
+    fs.writeSync(fd, Buffer.alloc(size), 0, size, (root - 1) * size);
+    fs.closeSync(fd);
+    return dir;
+  };
+  const changed = (change: (file: string) => void) => () => {
+    const dir = tempDir();
+    fs.cpSync(used, dir, { recursive: true });
+    change(dbFile(dir));
+    return dir;
+  };
+
+  test.each([
+    ['a zeroed root page of the listings', zeroedRoot('listings'), /is damaged/],
+    [
+      'a page of the full-text index whose words are lost',
+      changed((f) => {
+        // The index's own table is written to only in unsafe mode.
+        const db = new Database(f).unsafeMode(true);
+        db.exec(
+          'UPDATE listings_fts_data SET block = zeroblob(length(block)) WHERE id = (SELECT max(id) FROM listings_fts_data)',
+        );
+        db.close();
+      }),
+      /is damaged.*fts5/,
+    ],
+    [
+      'a database truncated to 0 bytes',
+      changed((f) => fs.truncateSync(f, 0)),
+      /is empty \(0 bytes\)/,
+    ],
+    ['a database removed beside its secrets', changed((f) => fs.rmSync(f)), /is missing/],
+  ])('%s stops the start, and is not seeded again', async (_name, make, message) => {
+    const dataDir = make();
+    const file = dbFile(dataDir);
+    const contents = () => (fs.existsSync(file) ? fs.readFileSync(file) : null);
+    const before = contents();
+    let started: Service | undefined;
+    expect(() => {
+      started = createService({ ...settingsFromEnv({}), dataDir, catalogSize: 300, quiet: true });
+    }).toThrow(message);
+    await started?.close();
+    expect(contents()?.equals(before!) ?? before).toBe(before === null ? null : true);
+  });
+
+  test.each([
+    ['a NUL', 'قاب\u0000گوشی'],
+    ['quotes and a backslash', 'قاب "گوشی" \\ نو'],
+  ])('an old suggestion holding %s is carried over', (_name, text) => {
+    const dir = tempDir();
+    const old = new Database(dbFile(dir));
+    migrate(old, 4);
+    old.prepare('INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, 2)').run(text, text);
+    old.close();
+    const db = openDb(dir);
+    expect({
+      rows: db.prepare('SELECT text, hits FROM popular_queries').all(),
+      keys: db.prepare("SELECT key FROM suggestion_keys WHERE key LIKE 'ق%' ORDER BY key").all(),
+    }).toEqual({ rows: [{ text, hits: 2 }], keys: [{ key: 'ق' }, { key: 'قا' }, { key: 'قاب' }] });
+    db.close();
   });
 });

@@ -55,9 +55,13 @@ export interface Secrets {
 
 const MIN_PEPPER_BYTES = 16;
 
+export function secretsFile(dataDir: string): string {
+  return path.join(dataDir, 'secrets.json');
+}
+
 /** Secrets generated at first start and kept, readable by the owner only, in the data folder. */
 export function loadSecrets(dataDir: string, demoTotpSecret: string | undefined): Secrets {
-  const file = path.join(dataDir, 'secrets.json');
+  const file = secretsFile(dataDir);
   let stored: Partial<Record<keyof Secrets, unknown>> = {};
   try {
     stored = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof stored;
