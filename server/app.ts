@@ -98,6 +98,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const service: ServiceContext = {
     settings,
     now,
+    log,
     catalog,
     reads,
     signIn,

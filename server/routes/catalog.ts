@@ -4,11 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { jsonBody, positiveId } from '../bodies';
 import { SORTS, type ListingRow, type Sort } from '../catalog';
 import { ApiError, TEXT } from '../errors';
+import { failureLog } from '../logs';
 import { clientKey, first, intParam } from '../requests';
 import type { RouteOptions } from './context';
 
 export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
-  const { catalog, reads, absolute, now } = service;
+  const { catalog, reads, absolute, now, log } = service;
+  const notRemembered = failureLog(log, 'Searches not remembered for the suggestions');
 
   const listingJson = (l: ListingRow) => ({
     id: l.id,
@@ -25,7 +27,7 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     availability: l.availability,
   });
 
-  api.get('/search', async (req) => {
+  api.get('/search', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const text = first(q.q)?.trim() ?? '';
     const sortText = first(q.sort);
@@ -44,7 +46,17 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
       op: 'search',
       params: { q: text, limit, offset, sort, hasImage },
     });
-    if (found.matched) catalog.remember(text, client);
+    if (found.matched) {
+      // A write, made once the answer is sent: when it fails (a full disk), the search is not
+      // remembered and the answer stands.
+      reply.raw.once('finish', () => {
+        try {
+          catalog.remember(text, client);
+        } catch (e) {
+          notRemembered(e);
+        }
+      });
+    }
     return {
       items: found.rows.map(listingJson),
       total: found.total,
