@@ -130,15 +130,17 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
         .type('application/json; charset=utf-8')
         .send(Buffer.from(JSON.stringify({ detail: TEXT.badRequest })));
     },
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error, socket) => {
       // Bytes after an answer that closes the connection (a body the route never read) are no
       // new request: a second answer there would break the client's reading of the first.
       const current = (socket as unknown as { _httpMessage?: { headersSent?: boolean } | null })
         ._httpMessage;
       if (socket.writable && !current?.headersSent && !closing.has(socket)) {
-        const body = JSON.stringify({ detail: TEXT.badRequest });
+        // Headers or a body too slow to arrive are no malformed request.
+        const late = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+        const body = JSON.stringify({ detail: late ? TEXT.requestTimeout : TEXT.badRequest });
         socket.end(
-          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
       }
       socket.destroy();

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { makeRng } from './seed';
-import { startService, tempDir, type Running } from './testing';
+import { isPersian, startService, tempDir, type Running } from './testing';
 
 interface Answer {
   status: number;
@@ -252,12 +252,18 @@ describe('connections and requests the router never sees', () => {
     }
   });
 
-  test('a connection that stops halfway through its headers is closed within seconds', async () => {
+  test('a connection that stops halfway through its headers is answered 408 within seconds', async () => {
     const socket = await connect(s.base, '127.0.0.3');
     const closed = untilClosed(socket);
     socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n');
     // The default time-out of the HTTP server would hold it for a minute, past the test's limit.
-    await closed;
+    const answer = await closed;
+    expect({
+      status: answer.slice(0, 12),
+      detail: isPersian(
+        JSON.parse(Buffer.from(answer.split('\r\n\r\n')[1], 'latin1').toString('utf8')).detail,
+      ),
+    }).toEqual({ status: 'HTTP/1.1 408', detail: true });
   }, 12_000);
 });
 
