@@ -120,6 +120,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         'VIRESKA_OTP_PER_CLIENT_HOUR',
         DEFAULT_SIGN_IN_LIMITS.codesPerClientHour,
       ),
+      codesPerHour: limit('VIRESKA_OTP_PER_HOUR', DEFAULT_SIGN_IN_LIMITS.codesPerHour),
       failuresPerClientNumberDay: limit(
         'VIRESKA_OTP_MAX_FAILURES_PER_CLIENT',
         DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay,
