@@ -146,7 +146,11 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       socket.destroy();
     },
   });
-  limitConnections(app.server, settings.connectionsPerClient);
+  limitConnections(app.server, {
+    perClient: settings.connectionsPerClient,
+    total: settings.connectionsTotal,
+    reserve: settings.connectionsReserve,
+  });
   const closing = new WeakSet<object>();
   app.server.on('request', (req, res) => {
     res.on('finish', () => {

@@ -267,6 +267,49 @@ describe('connections and requests the router never sees', () => {
   }, 12_000);
 });
 
+describe('connections across clients', () => {
+  let s: Running;
+  const sockets: net.Socket[] = [];
+  beforeAll(async () => {
+    s = await startService({
+      catalogSize: 0,
+      connectionsPerClient: 8,
+      connectionsTotal: 16,
+      connectionsReserve: 8,
+    });
+  });
+  afterAll(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await s.close();
+  });
+
+  /** Opens `n` connections from one address, one after another; how many the service keeps. */
+  const hold = async (n: number, localAddress: string) => {
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const socket = await connect(s.base, localAddress);
+      sockets.push(socket);
+      const answered = new Promise<boolean>((resolve) => {
+        socket.once('data', () => resolve(true));
+        socket.once('close', () => resolve(false));
+        socket.on('error', () => {});
+      });
+      socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n\r\n');
+      if (await answered) kept++;
+    }
+    return kept;
+  };
+
+  test('a total is kept, and its reserve goes to addresses that hold a few only', async () => {
+    expect({
+      first: await hold(8, '127.0.0.20'),
+      second: await hold(8, '127.0.0.21'),
+      newcomer: await hold(1, '127.0.0.22'),
+      last: await hold(2, '127.0.0.23'),
+    }).toEqual({ first: 8, second: 6, newcomer: 1, last: 1 });
+  });
+});
+
 describe('the service process', () => {
   test.each(['SIGINT', 'SIGTERM'] as const)(
     'stops cleanly on %s',
