@@ -56,14 +56,23 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const fontFile =
     options.fontFile ?? path.resolve('node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
 
-  // Only a new data folder is made and seeded: one that has been used and lost its database
-  // does not start again empty.
-  const fresh = ![dbFile, secretsFile].some((f) => fs.existsSync(f(settings.dataDir)));
+  // A data folder that has been used and lost its database does not start again empty, nor
+  // does one whose database has been emptied (openDb).
+  const used = fs.existsSync(secretsFile(settings.dataDir));
   ownDataFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
-  const db: Db = openDb(settings.dataDir, fresh);
+  const db: Db = openDb(settings.dataDir, !used);
   const catalog = new Catalog(db, now, settings.suggestionLimits);
-  if (fresh && settings.catalogSize > 0) {
+  // Seeded once, into a database no start has finished with: it holds no account yet (every
+  // start keeps the administrator's), a first start cut short while seeding included.
+  const unused = db
+    .prepare(
+      `SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM listings)
+         AND NOT EXISTS (SELECT 1 FROM removed_listings) AS yes`,
+    )
+    .pluck()
+    .get() as number;
+  if (unused && settings.catalogSize > 0) {
     const started = Date.now();
     seedCatalog(db, { listings: settings.catalogSize });
     log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createService, type Service } from './app';
 import { dbFile, migrate, openDb } from './db';
 import { settingsFromEnv } from './settings';
+import { loadSecrets } from './signIn';
 import { call, startService, tempDir } from './testing';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -229,6 +230,19 @@ describe('a data folder whose database is damaged or lost', () => {
     }).toThrow(message);
     await started?.close();
     expect(contents()?.equals(before!) ?? before).toBe(before === null ? null : true);
+  });
+
+  test('a first start cut short before its catalog was seeded is seeded at the next', async () => {
+    const dataDir = tempDir();
+    loadSecrets(dataDir, undefined);
+    openDb(dataDir).close();
+    const s = await startService({ dataDir, catalogSize: 40 });
+    try {
+      const { body } = await call(`${s.api}/stats/catalog-listed`);
+      expect(body.active_listings + body.expired_listings).toBe(40);
+    } finally {
+      await s.close();
+    }
   });
 
   test.each([

@@ -250,7 +250,7 @@ export const MIGRATIONS: string[] = [
   `
   -- Builds that gave a removed user's id again left that user's tokens, sites and suggestions
   -- naming it, and the step to version 4 handed them to the new holder. What was made before its
-  -- user cannot be theirs: such tokens and sites go, such suggestions stay unsigned.
+  -- user cannot be theirs: such tokens and sites go, such source suggestions stay unsigned.
   DELETE FROM tokens
     WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = tokens.user_id);
   DELETE FROM sites
@@ -304,16 +304,12 @@ export function openDb(dataDir: string, create = true): Db {
   }
   if (size === 0) throw new Error(`${file} is empty (0 bytes); ${RECOVER}`);
   const db = new Database(file);
-  let problems: string | null;
   try {
-    problems = damage(db);
+    const problems = damage(db);
+    if (problems !== null) throw new Error(`${file} is damaged (${problems}); ${RECOVER}`);
   } catch (e) {
     db.close();
     throw e;
-  }
-  if (problems !== null) {
-    db.close();
-    throw new Error(`${file} is damaged (${problems}); ${RECOVER}`);
   }
   // SQLite gives its -wal and -shm files the mode of the database file.
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
