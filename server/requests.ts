@@ -60,7 +60,7 @@ export interface ConnectionLimits {
 }
 
 // As many as a browser opens to one host side by side: a page is served whole from the reserve.
-export const RESERVE_PER_CLIENT = 6;
+const RESERVE_PER_CLIENT = 6;
 
 /**
  * Closes new connections from a client key that already holds its share, or beyond the total,
