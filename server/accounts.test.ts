@@ -19,6 +19,7 @@ let clock = Date.UTC(2025, 5, 1, 12, 0, 0);
 const roomy = {
   codesPerNumberHour: 1000,
   codesPerClientHour: 1000,
+  codesPerHour: 1000,
   failuresPerClientNumberDay: 1000,
   failuresPerNumberDay: 1000,
   totpFailuresPerAccountDay: 1000,
@@ -605,6 +606,20 @@ describe('sign-in limits by client address', () => {
       persian: true,
     });
     expect(outcome(() => a.requestOtp('09126661009', '2001:db8:9:a::1')).status).toBe(200);
+  });
+
+  test("codes asked for from many addresses share the service's hourly budget", () => {
+    const a = open({ codesPerHour: 3 });
+    for (let i = 1; i <= 3; i++) a.requestOtp(`0912666200${i}`, `198.51.100.${i}`);
+    const spent = outcome(() => a.requestOtp('09126662009', '203.0.113.9'));
+    t += 3600_000;
+    expect({
+      spent,
+      anHourLater: outcome(() => a.requestOtp('09126662009', '203.0.113.9')),
+    }).toEqual({
+      spent: { status: 429, persian: true },
+      anHourLater: { status: 200, persian: true },
+    });
   });
 
   test('the number locks for everyone after the larger count from all addresses, for a day', () => {

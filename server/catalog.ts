@@ -239,30 +239,35 @@ export class Catalog {
     const norm = indexTokens(text, false).join(' ');
     const day = Math.floor(this.now() / DAY_MS);
     this.db.transaction(() => {
-      const first = this.stmt(
-        'INSERT OR IGNORE INTO query_hits (day, norm, client) VALUES (?, ?, ?)',
-      ).run(day, norm, client);
-      if (first.changes === 0) return;
+      const seen = this.stmt(
+        'SELECT 1 FROM query_hits WHERE day = ? AND norm = ? AND client = ?',
+      ).get(day, norm, client);
+      if (seen) return;
       this.stmt('DELETE FROM query_hits WHERE day < ?').run(day - 1);
       const known = this.stmt(
         'UPDATE popular_queries SET hits = hits + 1, last_day = ? WHERE norm = ?',
       ).run(day, norm);
-      if (known.changes > 0) return;
-      this.stmt('DELETE FROM suggestion_adds WHERE day < ?').run(day);
-      const allowed = this.stmt(
-        `INSERT INTO suggestion_adds (day, client, added) VALUES (?, ?, 1)
-         ON CONFLICT (day, client) DO UPDATE SET added = added + 1 WHERE added < ?`,
-      ).run(day, client, this.limits.newPerClientDay);
-      if (allowed.changes === 0) return;
-      this.stmt('INSERT INTO popular_queries (norm, text, hits, last_day) VALUES (?, ?, 1, ?)').run(
-        norm,
-        text,
+      if (known.changes === 0) {
+        // A new text past the client's allowance leaves nothing behind, not even its hit.
+        this.stmt('DELETE FROM suggestion_adds WHERE day < ?').run(day);
+        const allowed = this.stmt(
+          `INSERT INTO suggestion_adds (day, client, added) VALUES (?, ?, 1)
+           ON CONFLICT (day, client) DO UPDATE SET added = added + 1 WHERE added < ?`,
+        ).run(day, client, this.limits.newPerClientDay);
+        if (allowed.changes === 0) return;
+        this.stmt(
+          'INSERT INTO popular_queries (norm, text, hits, last_day) VALUES (?, ?, 1, ?)',
+        ).run(norm, text, day);
+        this.stmt(
+          `DELETE FROM popular_queries WHERE rowid IN (SELECT rowid FROM popular_queries
+             ORDER BY hits, last_day LIMIT max(0, (SELECT count(*) FROM popular_queries) - ?))`,
+        ).run(this.limits.maxStored);
+      }
+      this.stmt('INSERT INTO query_hits (day, norm, client) VALUES (?, ?, ?)').run(
         day,
+        norm,
+        client,
       );
-      this.stmt(
-        `DELETE FROM popular_queries WHERE rowid IN (SELECT rowid FROM popular_queries
-           ORDER BY hits, last_day LIMIT max(0, (SELECT count(*) FROM popular_queries) - ?))`,
-      ).run(this.limits.maxStored);
     })();
   }
 

@@ -30,6 +30,7 @@ export const TEXT = {
   tooLarge: `حجم درخواست بیش از حد مجاز است.`,
   mediaType: `نوع محتوای درخواست پشتیبانی نمی${Z}شود؛ JSON بفرستید.`,
   badRequest: 'درخواست نامعتبر است.',
+  requestTimeout: `فرستادن درخواست بیش از حد طول کشید؛ دوباره تلاش کنید.`,
   pathTooLong: `نشانی درخواست بیش از حد بلند است.`,
   internal: `خطای داخلی سرور؛ لطفاً دوباره تلاش کنید.`,
   fieldText: (field: string) => `فیلد ${field} باید متن باشد.`,
@@ -49,6 +50,8 @@ export const TEXT = {
     `برای این شماره در یک ساعت گذشته کدهای زیادی فرستاده شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
   clientHourly: (minutes: number) =>
     `از این دستگاه یا شبکه در یک ساعت گذشته کدهای زیادی درخواست شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
+  serviceHourly: (minutes: number) =>
+    `در یک ساعت گذشته کدهای ورود زیادی فرستاده شده است؛ ${toFaDigits(String(minutes))} دقیقه دیگر دوباره تلاش کنید.`,
   outboxHost: `صندوق پیامک${Z}های آزمایشی فقط از نشانی محلی همین سرویس خوانده می${Z}شود.`,
   outboxMobile: `شماره موبایل را با پارامتر mobile بدهید.`,
   codeFormat: `کد باید ۶ رقم باشد.`,

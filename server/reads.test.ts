@@ -355,6 +355,71 @@ describe('what searches add to the suggestions', () => {
   });
 });
 
+describe('remembering searches for the suggestions', () => {
+  const QUERIES = ['آپارتمان', 'ویلا', 'پژو', 'پراید', 'یخچال'];
+  let lines: string[];
+  let s: Running;
+  beforeEach(async () => {
+    lines = [];
+    s = await startService(
+      { catalogSize: 300, suggestionLimits: { newPerClientDay: 2, maxStored: 100 } },
+      { log: (line) => lines.push(line) },
+    );
+    const db = new Database(dbFile(s.dataDir));
+    db.exec('DELETE FROM popular_queries');
+    db.close();
+  });
+  afterEach(() => s.close());
+  const rows = (sql: string) => {
+    const db = new Database(dbFile(s.dataDir), { readonly: true });
+    const found = db.prepare(sql).all();
+    db.close();
+    return found;
+  };
+  const searchFrom = (client: string, q: string) =>
+    getFrom(`${s.api}/search?${new URLSearchParams({ q, limit: '1' })}`, client);
+
+  test('a client past its allowance of new texts leaves no trace of them', async () => {
+    for (const q of QUERIES) await searchFrom('127.0.0.90', q);
+    await searchFrom('127.0.0.91', 'ویلا');
+    expect({
+      hits: rows("SELECT norm, client FROM query_hits WHERE client = '127.0.0.90' ORDER BY norm"),
+      stored: rows('SELECT text, hits FROM popular_queries ORDER BY text'),
+    }).toEqual({
+      hits: [
+        { norm: 'آپارتمان', client: '127.0.0.90' },
+        { norm: 'ویلا', client: '127.0.0.90' },
+      ],
+      stored: [
+        { text: 'آپارتمان', hits: 1 },
+        { text: 'ویلا', hits: 2 },
+      ],
+    });
+  });
+
+  test('a write that fails (a full disk) drops the memory, never the answer, in one log line', async () => {
+    const db = new Database(dbFile(s.dataDir));
+    db.exec(`CREATE TRIGGER disk_full BEFORE INSERT ON query_hits
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    const answers: number[] = [];
+    for (const [i, q] of QUERIES.entries()) {
+      answers.push((await searchFrom(`127.0.0.${100 + i}`, q)).status);
+    }
+    db.exec('DROP TRIGGER disk_full');
+    db.close();
+    await searchFrom('127.0.0.110', 'ویلا');
+    expect({
+      answers,
+      logged: lines.filter((l) => /database or disk is full/.test(l)),
+      stored: rows('SELECT text FROM popular_queries'),
+    }).toEqual({
+      answers: [200, 200, 200, 200, 200],
+      logged: [expect.stringMatching(/^Searches not remembered for the suggestions: .*full$/)],
+      stored: [{ text: 'ویلا' }],
+    });
+  });
+});
+
 describe('GET /suggest over stored texts', () => {
   test('reads the prefix keys in order of use, not the table', () => {
     const db = openDb(tempDir());

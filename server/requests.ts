@@ -50,21 +50,42 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+export interface ConnectionLimits {
+  /** Connections one client key may hold open at once. */
+  perClient: number;
+  /** Connections all clients together may hold, kept under the process's file limit. */
+  total: number;
+  /** The last of `total`, only for client keys that hold fewer than RESERVE_PER_CLIENT. */
+  reserve: number;
+}
+
+// As many as a browser opens to one host side by side: a page is served whole from the reserve.
+const RESERVE_PER_CLIENT = 6;
+
 /**
- * Closes new connections from a client key that already holds `max` open ones, so that one
- * client cannot hold every socket the service has.
+ * Closes new connections from a client key that already holds its share, or beyond the total,
+ * so that no client holds every socket the service has, and a few clients that hold all they may
+ * still leave room for others.
  */
-export function limitConnections(server: net.Server, max: number): void {
+export function limitConnections(server: net.Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
+  let all = 0;
   server.on('connection', (socket: net.Socket) => {
     const key = clientKey(socket.remoteAddress);
     const count = open.get(key) ?? 0;
-    if (count >= max) {
+    const inReserve = all >= limits.total - limits.reserve;
+    if (
+      count >= limits.perClient ||
+      all >= limits.total ||
+      (inReserve && count >= RESERVE_PER_CLIENT)
+    ) {
       socket.destroy();
       return;
     }
+    all++;
     open.set(key, count + 1);
     socket.once('close', () => {
+      all--;
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);

@@ -46,6 +46,10 @@ export interface Settings {
   suggestionLimits: SuggestionLimits;
   /** Connections one client address (an IPv6 one by its /64) may hold open at once. */
   connectionsPerClient: number;
+  /** Connections all clients may hold open at once. */
+  connectionsTotal: number;
+  /** The last of connectionsTotal, kept for client addresses that hold a few connections only. */
+  connectionsReserve: number;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -96,6 +100,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
   const publicUrl = given(env.VIRESKA_PUBLIC_URL);
   const readers = intSetting(env, 'VIRESKA_READERS', defaultReaders(), 0, 64);
+  const connectionsTotal = limit('VIRESKA_CONNECTIONS_TOTAL', 768);
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
@@ -122,6 +127,14 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
     quiet: given(env.VIRESKA_QUIET) === '1',
     printCodes: dev || given(env.VIRESKA_PRINT_CODES) === '1',
     connectionsPerClient: limit('VIRESKA_CONNECTIONS_PER_CLIENT', 64),
+    connectionsTotal,
+    connectionsReserve: intSetting(
+      env,
+      'VIRESKA_CONNECTIONS_RESERVE',
+      Math.floor(connectionsTotal / 6),
+      0,
+      connectionsTotal - 1,
+    ),
     signInLimits: {
       codesPerNumberHour: limit(
         'VIRESKA_OTP_PER_NUMBER_HOUR',
@@ -131,6 +144,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         'VIRESKA_OTP_PER_CLIENT_HOUR',
         DEFAULT_SIGN_IN_LIMITS.codesPerClientHour,
       ),
+      codesPerHour: limit('VIRESKA_OTP_PER_HOUR', DEFAULT_SIGN_IN_LIMITS.codesPerHour),
       failuresPerClientNumberDay: limit(
         'VIRESKA_OTP_MAX_FAILURES_PER_CLIENT',
         DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay,

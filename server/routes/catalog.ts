@@ -4,11 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { jsonBody, positiveId } from '../bodies';
 import { SORTS, type ListingRow, type Sort } from '../catalog';
 import { ApiError, TEXT } from '../errors';
+import { failureLog } from '../logs';
 import { clientKey, first, intParam, untilGone } from '../requests';
 import type { RouteOptions } from './context';
 
 export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
-  const { catalog, reads, absolute, now } = service;
+  const { catalog, reads, absolute, now, log } = service;
+  const notRemembered = failureLog(log, 'Searches not remembered for the suggestions');
 
   const listingJson = (l: ListingRow) => ({
     id: l.id,
@@ -45,7 +47,17 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
       { op: 'search', params: { q: text, limit, offset, sort, hasImage } },
       untilGone(reply),
     );
-    if (found.matched) catalog.remember(text, client);
+    if (found.matched) {
+      // A write, made once the answer is sent: when it fails (a full disk), the search is not
+      // remembered and the answer stands.
+      reply.raw.once('finish', () => {
+        try {
+          catalog.remember(text, client);
+        } catch (e) {
+          notRemembered(e);
+        }
+      });
+    }
     return {
       items: found.rows.map(listingJson),
       total: found.total,

@@ -8,6 +8,8 @@ import type { Sites } from '../sites';
 export interface ServiceContext {
   settings: Settings;
   now: () => number;
+  /** Where the service writes its lines. */
+  log: (line: string) => void;
   catalog: Catalog;
   reads: CatalogReads;
   signIn: SignIn;

@@ -51,10 +51,36 @@ function drawnPageFile(page: string, query: URLSearchParams): string | null {
   }
 }
 
+/** Whether a path inside the web folder names a dotfile or leads through a dot folder. */
+const hidden = (relative: string) => relative.split(/[\\/]/).some((part) => part.startsWith('.'));
+
 /**
- * A regular file of the web build, or null; never a path outside the folder, nor a link that
- * leads out of it.
+ * A regular file of the web build, or null: never a path outside the folder, nor a link that
+ * leads out of it, nor a dotfile (what the build keeps for itself, such as `.build-settings`).
  */
+async function readWebFile(
+  webDir: string,
+  asked: string,
+): Promise<{ file: string; data: Buffer } | null> {
+  try {
+    const root = await fs.promises.realpath(webDir);
+    const wanted = path.resolve(root, asked);
+    const file = await fs.promises.realpath(wanted);
+    if (!file.startsWith(root + path.sep)) return null;
+    if (hidden(path.relative(root, wanted)) || hidden(path.relative(root, file))) return null;
+    const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    try {
+      if (!(await handle.stat()).isFile()) return null;
+      return { file, data: await handle.readFile() };
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The file of the web build at a URL path, or null. */
 async function webFile(
   webDir: string,
   urlPath: string,
@@ -66,24 +92,7 @@ async function webFile(
     return null;
   }
   if (decoded.includes('\0')) return null;
-  try {
-    const root = await fs.promises.realpath(webDir);
-    const asked = path.resolve(
-      root,
-      `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`,
-    );
-    const file = await fs.promises.realpath(asked);
-    if (!file.startsWith(root + path.sep)) return null;
-    const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
-    try {
-      if (!(await handle.stat()).isFile()) return null;
-      return { file, data: await handle.readFile() };
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    return null;
-  }
+  return readWebFile(webDir, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
 }
 
 // The web client. Its own page addresses (a reload, a shared link) are served drawn, each from
@@ -127,11 +136,9 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
       // compressed on its way out.
       const encoding = pickEncoding(req.headers['accept-encoding']);
       const packed = encoding
-        ? await fs.promises
-            .readFile(`${found.file}.${encoding === 'br' ? 'br' : 'gz'}`)
-            .catch(() => null)
+        ? await readWebFile(settings.webDir, `${found.file}.${encoding === 'br' ? 'br' : 'gz'}`)
         : null;
-      if (packed && encoding) return reply.header('content-encoding', encoding).send(packed);
+      if (packed && encoding) return reply.header('content-encoding', encoding).send(packed.data);
     }
     return reply.send(found.data);
   };
