@@ -34,6 +34,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Features draw text with ui/Text, which sets the variants and the start-side alignment.
+    files: ['src/features/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native-paper', 'react-native'].map((name) => ({
+            name,
+            importNames: ['Text'],
+            message: 'Draw text with Text from @/ui/Text.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     // core/ is plain TypeScript that runs in Node: no React, no react-native, no expo.
     files: ['src/core/**/*.ts'],
     rules: {

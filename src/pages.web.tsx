@@ -2,14 +2,11 @@
 // is a chunk of its own: the first frame needs only the page in front, and the rest are fetched
 // while the browser is idle, so that a tap does not wait on the network.
 import { Component, type ComponentType, type ReactNode, use } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { HomePage } from '@/features/home/HomePage';
 import { AppChrome } from '@/features/shell/AppChrome';
 import type { PageProps, RootStackParamList } from '@/navigation';
-import { space, typeSize } from '@/theme/tokens';
-import { useVireskaColors } from '@/theme/useVireskaColors';
+import { ErrorPane } from '@/ui/ListStates';
 
 type Name = keyof RootStackParamList;
 
@@ -62,16 +59,10 @@ class ChunkBoundary extends Component<
 }
 
 function ChunkFailed({ onRetry }: { onRetry: () => void }) {
-  const colors = useVireskaColors();
   // In the page frame, so that the header still leads elsewhere.
   return (
     <AppChrome current="other">
-      <View style={styles.failed} accessibilityRole="alert">
-        <Text style={[styles.failedText, { color: colors.text }]}>ارتباط با سرور برقرار نشد</Text>
-        <Button mode="outlined" onPress={onRetry} accessibilityLabel="تلاش دوباره">
-          تلاش دوباره
-        </Button>
-      </View>
+      <ErrorPane message="ارتباط با سرور برقرار نشد" onRetry={onRetry} />
     </AppChrome>
   );
 }
@@ -111,14 +102,3 @@ export function prefetchPages(): void {
     for (const chunk of Object.values(_chunks)) void chunk.fetch().catch(chunk.again);
   });
 }
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.lg,
-    padding: space.huge,
-  },
-  failedText: { fontSize: typeSize.lg, textAlign: 'center' },
-});

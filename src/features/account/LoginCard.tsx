@@ -1,20 +1,11 @@
-import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Card } from '@/ui/Card';
+import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import {
-  BusyButton,
-  CodeField,
-  Field,
-  MessageLine,
-  StepHeading,
-  styles as parts,
-  Text,
-} from './parts';
+import { BusyButton, CodeField, Field, MessageLine, StepHeading, styles as parts } from './parts';
 import { shownMobile, texts } from './texts';
 
 /** Sign-in by text message: the number, then the code sent to it. */
@@ -27,7 +18,9 @@ export function LoginCard({ state }: { state: AccountPageState }) {
       <Card>
         {state.phase === 'number' ? (
           <>
-            <Text style={[parts.label, { color: colors.text }]}>{texts.mobileLabel}</Text>
+            <Text variant="lead" weight="bold" style={{ color: colors.text }}>
+              {texts.mobileLabel}
+            </Text>
             <Field
               label={texts.mobileLabel}
               placeholder={texts.mobileHint}
@@ -42,7 +35,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
           </>
         ) : (
           <>
-            <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+            <Text style={[parts.rtl, { color: colors.textMuted }]}>
               {texts.codeSentBefore + shownMobile(state.mobile.value) + texts.codeSentAfter}
             </Text>
             <CodeField
@@ -66,7 +59,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
       </Card>
       {state.suggest && (
         <Card>
-          <Text style={[parts.small, styles.invite, { color: colors.textMuted }]}>
+          <Text variant="lead" style={{ color: colors.textMuted }}>
             {texts.suggestSignInFirst}
           </Text>
         </Card>
@@ -74,7 +67,3 @@ export function LoginCard({ state }: { state: AccountPageState }) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  invite: { fontSize: typeSize.lg, lineHeight: 21 },
-});

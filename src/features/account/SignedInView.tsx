@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { radius, space, typeSize } from '@/theme/tokens';
+import { withOpacity } from '@/core/theme/vireskaColors';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, styles as parts, Text } from './parts';
+import { BusyButton, styles as parts } from './parts';
 import { SitesCard } from './SitesCard';
 import { SuggestionCard } from './SuggestionCard';
 import { shownMobile, texts } from './texts';
@@ -18,10 +20,10 @@ export function SignedInView({ state }: { state: AccountPageState }) {
     <>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text accessibilityRole="header" style={[parts.title, { color: colors.text }]}>
+          <Text accessibilityRole="header" variant="headline" style={{ color: colors.text }}>
             {texts.myAccount}
           </Text>
-          <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+          <Text style={[parts.rtl, { color: colors.textMuted }]}>
             {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
           </Text>
         </View>
@@ -36,12 +38,20 @@ export function SignedInView({ state }: { state: AccountPageState }) {
         </Button>
       </View>
       {user?.isAdmin && user.adminPanelPath ? (
-        <View style={styles.admin}>
-          <Text accessibilityRole="header" style={styles.adminTitle}>
+        <View
+          style={[
+            styles.admin,
+            {
+              backgroundColor: colors.successSurface,
+              borderColor: withOpacity(colors.success, 0.35),
+            },
+          ]}
+        >
+          <Text accessibilityRole="header" variant="title" style={{ color: colors.success }}>
             {texts.adminTitle}
           </Text>
-          <Text style={[parts.small, styles.adminLine]}>{texts.adminLine}</Text>
-          <BusyButton label={texts.adminEnter} color="#047857" onPress={() => state.openAdmin()} />
+          <Text style={{ color: colors.success }}>{texts.adminLine}</Text>
+          <BusyButton label={texts.adminEnter} onPress={() => state.openAdmin()} />
         </View>
       ) : null}
       <View ref={state.suggestTarget.bindTarget} onLayout={state.suggestTarget.onTargetLayout}>
@@ -61,13 +71,9 @@ const styles = StyleSheet.create({
   },
   headerText: { flexShrink: 1, gap: space.xxxs },
   admin: {
-    backgroundColor: '#ECFDF5',
-    borderColor: '#A7F3D0',
     borderWidth: 1,
     borderRadius: radius.xxl,
     padding: space.xxl,
     gap: space.sm,
   },
-  adminTitle: { color: '#065F46', fontSize: typeSize.xxl, fontWeight: '700' },
-  adminLine: { color: '#047857' },
 });

@@ -3,7 +3,6 @@ import { SectionTitle } from '@/ui/SectionTitle';
 
 import type { AccountPageState } from './accountPageState';
 import { BusyButton, CategoryPicker, Field, MessageLine } from './parts';
-import { green, red } from './siteStatus';
 import { texts } from './texts';
 
 /** A new source for the catalog, sent with the site registered in the user's name. */
@@ -35,7 +34,10 @@ export function SuggestionCard({ state }: { state: AccountPageState }) {
         placeholder={texts.contactHint}
         {...state.input(state.suggestContact)}
       />
-      <MessageLine text={state.suggestNote.text} color={state.suggestNote.ok ? green : red} />
+      <MessageLine
+        text={state.suggestNote.text}
+        tone={state.suggestNote.ok ? 'success' : 'danger'}
+      />
       <BusyButton
         label={texts.suggestSend}
         busy={state.busy('suggest')}

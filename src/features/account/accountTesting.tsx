@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
 import { AuthApi } from '@/core/auth/authApi';
+import { VireskaColors } from '@/core/theme/vireskaColors';
 import { VireskaApp } from '@/main';
 import { secureStore } from '@/platform/secureStore';
 import { FakeHttp, type PendingRequest } from '@/testing/fakeHttp';
@@ -20,9 +21,9 @@ export const MY_ACCOUNT = 'حساب من';
 export const SUGGEST_SEND = 'ارسال پیشنهاد منبع';
 export const REGISTER = 'ثبت برای تیک تأیید';
 export const NO_SITES = 'هنوز سایتی وصل نکرده\u200cاید.';
-export const RED = '#F44336';
-export const GREEN = '#059669';
-export const AMBER = '#D97706';
+export const RED = VireskaColors.light.danger;
+export const GREEN = VireskaColors.light.success;
+export const AMBER = VireskaColors.light.pending;
 
 export let http: FakeHttp;
 

@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -22,9 +21,11 @@ import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
 import { watchConnectivity } from '@/platform/connectivity';
 import { fontFamily } from '@/platform/fonts';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { radius, space, textStyle, typeSize, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
+import { Separator } from '@/ui/ListStates';
+import { Text } from '@/ui/Text';
 
 import { CatalogCounters } from './CatalogCounters';
 import { RecentAndSaved } from './RecentAndSaved';
@@ -214,9 +215,13 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={[styles.domain, { color: colors.textFaint }]}>{AppConfig.webDomainLabel}</Text>
-      <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text>
-      <Text style={[styles.tagline, { color: colors.textSecondary }]}>
+      <Text variant="caption" style={[styles.domain, { color: colors.textFaint }]}>
+        {AppConfig.webDomainLabel}
+      </Text>
+      <Text variant="display" style={[styles.name, { color: colors.text }]}>
+        ویرسکا
+      </Text>
+      <Text weight="bold" style={[styles.tagline, { color: colors.textSecondary }]}>
         همه آگهی‌های ایران، در یک جستجو
       </Text>
 
@@ -265,7 +270,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         >
           {shown.map((item, i) => (
             <Fragment key={item.text}>
-              {i > 0 ? <View style={[styles.divider, { backgroundColor: colors.border }]} /> : null}
+              {i > 0 ? <Separator /> : null}
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`جستجوی ${item.text}`}
@@ -275,7 +280,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
                   pressed && { backgroundColor: colors.placeholder },
                 ]}
               >
-                <Text numberOfLines={1} style={[styles.rowText, { color: colors.text }]}>
+                <Text numberOfLines={1} variant="lead" style={{ color: colors.text }}>
                   {item.text}
                 </Text>
               </Pressable>
@@ -291,12 +296,14 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         onOpenSaved={() => navigation.push('Saved')}
       />
 
-      <Text style={[styles.invite, { color: colors.textMuted }]}>
+      <Text variant="caption" weight="regular" style={[styles.invite, { color: colors.textMuted }]}>
         دوست داری آگهی‌های چه سایتی رو اینجا ببینی؟{' '}
         <Text
           accessibilityRole="link"
           accessibilityLabel="معرفی‌اش کن!"
           onPress={state.openSuggestSource}
+          variant="inline"
+          weight="semibold"
           style={[styles.link, { color: colors.accent, textDecorationColor: colors.accent }]}
         >
           معرفی‌اش کن!
@@ -325,20 +332,15 @@ const styles = StyleSheet.create({
     paddingVertical: space.lg,
   },
   domain: {
-    fontSize: typeSize.xs,
-    fontWeight: '600',
     letterSpacing: 2.8,
     textAlign: 'center',
     writingDirection: 'ltr',
   },
   name: {
     marginTop: space.xs,
-    fontSize: typeSize.h1,
-    fontWeight: '900',
-    lineHeight: typeSize.h1 * 1.6,
     textAlign: 'center',
   },
-  tagline: { marginTop: space.xs, fontSize: typeSize.md, fontWeight: '700', textAlign: 'center' },
+  tagline: { marginTop: space.xs, textAlign: 'center' },
   box: {
     marginTop: space.huge,
     width: '100%',
@@ -363,8 +365,8 @@ const styles = StyleSheet.create({
   },
   buttonContent: { minHeight: 40, paddingHorizontal: space.xs },
   buttonLabel: {
-    fontWeight: '700',
-    fontSize: typeSize.lg,
+    fontWeight: weight.bold,
+    fontSize: textStyle.lead.fontSize,
     marginVertical: 0,
     marginHorizontal: space.xxl,
   },
@@ -376,10 +378,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     overflow: 'hidden',
   },
-  divider: { height: 1 },
-  row: { paddingHorizontal: space.xl, paddingVertical: space.row },
-  // 'auto' starts on the right in both builds; Paper's own 'left' stays left on the web.
-  rowText: { fontSize: typeSize.lg, textAlign: 'auto' },
-  invite: { marginTop: space.lg, fontSize: typeSize.xs, textAlign: 'center' },
-  link: { fontWeight: '600', textDecorationLine: 'underline' },
+  row: { paddingHorizontal: space.xxl, paddingVertical: space.md },
+  invite: { marginTop: space.lg, textAlign: 'center' },
+  link: { textDecorationLine: 'underline' },
 });

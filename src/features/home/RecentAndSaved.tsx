@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
@@ -8,6 +8,7 @@ import { toFaNumber } from '@/core/models/listing';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
 import { SavedSearchList } from './SavedSearchList';
 
@@ -37,14 +38,18 @@ export function RecentAndSaved({
       {queries.length > 0 ? (
         <View style={styles.recent}>
           <View style={styles.heading}>
-            <Text style={[styles.label, { color: colors.textFaint }]}>جستجوهای اخیر</Text>
+            <Text variant="caption" style={{ color: colors.textFaint }}>
+              جستجوهای اخیر
+            </Text>
             <Pressable
               onPress={() => void recent.clear()}
               accessibilityRole="button"
               accessibilityLabel="پاک کردن همهٔ جستجوهای اخیر"
               hitSlop={space.sm}
             >
-              <Text style={[styles.action, { color: colors.accent }]}>پاک کردن همه</Text>
+              <Text variant="caption" style={{ color: colors.accent }}>
+                پاک کردن همه
+              </Text>
             </Pressable>
           </View>
           <View style={styles.chips}>
@@ -78,7 +83,7 @@ export function RecentAndSaved({
           style={styles.savedLine}
           hitSlop={space.xs}
         >
-          <Text style={[styles.saved, { color: colors.accent }]}>
+          <Text variant="small" weight="bold" style={{ color: colors.accent }}>
             {`نشان‌شده‌ها (${toFaNumber(savedCount)})`}
           </Text>
         </Pressable>
@@ -91,11 +96,8 @@ const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 560, marginTop: space.md, alignItems: 'center', gap: space.sm },
   recent: { width: '100%' },
   heading: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: space.xs },
-  label: { fontSize: typeSize.xs, fontWeight: '600' },
-  action: { fontSize: typeSize.xs, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   chip: { borderRadius: radius.xxl },
   chipText: { fontSize: typeSize.sm },
   savedLine: { paddingVertical: space.xxxs },
-  saved: { fontSize: typeSize.sm, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
 import { SavedSearches } from '@/core/kept/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
@@ -8,6 +8,7 @@ import { fontFamily } from '@/platform/fonts';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { toggleProps } from '@/ui/a11y';
+import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';
@@ -92,7 +93,7 @@ export function SearchTab({ label, icon, selected, onTap }: TabProps) {
       aria-selected={selected}
     >
       <Icon source={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}>
+      <Text variant="lead" weight={selected ? 'bold' : 'medium'} style={{ color: tint }}>
         {label}
       </Text>
       {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.xl,
-    paddingStart: space.xl,
+    paddingStart: space.xxl,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 1,
     shadowRadius: 12,
@@ -126,9 +127,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.lg,
   },
-  tabLabel: { fontSize: typeSize.lg },
   tabBar: {
     position: 'absolute',
     bottom: 0,
