@@ -27,6 +27,34 @@ const counted = /^حدود [۰-۹٬]+ (نتیجه|تصویر)/;
 
 let mobiles = 0;
 
+/** Signs a new number in by text message, its code read from the service's outbox. */
+async function signIn(page: Page): Promise<void> {
+  const mobile = `091230002${String(++mobiles).padStart(2, '0')}`;
+  await page.getByLabel('شماره موبایل', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'ارسال کد', exact: true }).click();
+  const code = page.getByLabel('کد تأیید یک\u200cبارمصرف پیامک', { exact: true });
+  await code.waitFor();
+  const answer = await fetch(`${base}/__dev/outbox?mobile=${mobile}`);
+  const { messages } = (await answer.json()) as { messages: { code: string }[] };
+  await code.fill(messages[messages.length - 1].code);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.getByText('حساب من', { exact: true }).waitFor();
+}
+
+/** A site in each state of review. */
+const reviewedSites = [
+  ['املاک نمونه', 'approved', true],
+  ['فروشگاه نمونه', 'pending', false],
+  ['خودرو نمونه', 'rejected', false],
+].map(([name, status, verified], id) => ({
+  id: id + 1,
+  site_name: name,
+  site_url: `https://site-${id + 1}.example`,
+  status,
+  verified,
+  created_at: 1,
+}));
+
 /**
  * How each audited state is reached, from a fresh page; a state with a dialog in front gives its
  * selector, as what lies under a modal is out of reach.
@@ -60,6 +88,28 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
       .fill(`091230001${String(++mobiles).padStart(2, '0')}`);
     await page.getByRole('button', { name: 'ارسال کد', exact: true }).click();
     await page.getByText('کد به ', { exact: false }).first().waitFor();
+  },
+  // The administrator's card, a site in each state, and a registration the service refuses.
+  'account, signed in with sites and a refused request': async (page) => {
+    await page.route(/\/auth\/(me|verify)$/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { user?: Record<string, unknown> };
+      Object.assign(body.user ?? body, { role: 'admin', admin_panel_path: '/admin' });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.route(/\/me\/sites$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ json: { sites: reviewedSites } })
+        : route.fallback(),
+    );
+    await states['account, number step'](page);
+    await signIn(page);
+    await page.getByText('پنل مدیریت', { exact: true }).waitFor();
+    await page.getByLabel('نام سایت', { exact: true }).fill('سایت نمونه');
+    await page.getByLabel('آدرس سایت', { exact: true }).fill('نه یک آدرس');
+    await page.getByRole('button', { name: 'ثبت برای تیک تأیید', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: /./ }).first().waitFor();
+    await page.getByText('رد شده', { exact: true }).scrollIntoViewIfNeeded();
   },
   settings: async (page) => {
     await page.goto(`${base}/settings`);

@@ -271,7 +271,7 @@ describe('a new user', () => {
     await confirmation.waitFor();
     assert.match((await confirmation.textContent()) ?? '', /ثبت شد/);
     const colour = await confirmation.evaluate((el) => getComputedStyle(el).color);
-    assert.equal(colour, 'rgb(5, 150, 105)');
+    assert.equal(colour, 'rgb(4, 120, 87)');
     await shoot(page, 'app-suggested');
   });
 
@@ -334,7 +334,7 @@ test('the demo user passes the authenticator step', async () => {
   await button(page, 'ادامه').click();
   const error = page.getByRole('alert');
   await error.waitFor();
-  assert.equal(await error.evaluate((el) => getComputedStyle(el).color), 'rgb(244, 67, 54)');
+  assert.equal(await error.evaluate((el) => getComputedStyle(el).color), 'rgb(198, 40, 40)');
   await shoot(page, 'totp-wrong');
 
   await code.fill(totp.generate());

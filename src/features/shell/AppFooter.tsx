@@ -213,7 +213,7 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
             <View testID="live-dot" style={styles.dot} />
             <Text variant="badge" weight="regular" style={muted}>
               <Text variant="inline" style={faint}>
-                تهران{' '}
+                {'تهران '}
               </Text>
               <Text variant="inline" weight="semibold">
                 {time}
