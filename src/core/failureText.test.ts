@@ -31,16 +31,16 @@ describe('failureText', () => {
 });
 
 describe('failureOf', () => {
-  it.each<[string, unknown, boolean, boolean]>([
-    ['a time-out', timeout, true, false],
-    ['no connection', noConnection, true, false],
-    ['a server error', new AuthException('خطا', 502), true, false],
-    ['a refused session', new AuthException('ابتدا وارد حساب کاربری شوید.', 401), false, true],
-    ['a forbidden request', new AuthException('اجازه ندارید.', 403), false, true],
-    ['a refusal', new AuthException('نام سایت الزامی است.', 422), false, false],
-    ['an unreadable answer', new BadDataError('<html>'), false, false],
-    ['a fault of the program', new TypeError('x is not a function'), false, false],
-  ])('%s: retry %s, sign in again %s', (_name, error, retry, signIn) => {
+  it.each<[string, boolean, boolean, unknown]>([
+    ['a time-out', true, false, timeout],
+    ['no connection', true, false, noConnection],
+    ['a server error', true, false, new AuthException('خطا', 502)],
+    ['a refused session', false, true, new AuthException('ابتدا وارد حساب کاربری شوید.', 401)],
+    ['a forbidden request', false, true, new AuthException('اجازه ندارید.', 403)],
+    ['a refusal', false, false, new AuthException('نام سایت الزامی است.', 422)],
+    ['an unreadable answer', false, false, new BadDataError('<html>')],
+    ['a fault of the program', false, false, new TypeError('x is not a function')],
+  ])('%s: retry %s, sign in again %s', (_name, retry, signIn, error) => {
     expect(failureOf(error)).toEqual({ text: failureText(error), retry, signIn });
   });
 });
