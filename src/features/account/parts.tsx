@@ -148,7 +148,6 @@ export function FailureLine({
       {failure.retry && (
         <Button
           mode="text"
-          compact
           textColor={colors.link}
           onPress={onRetry}
           accessibilityLabel={texts.retry}
