@@ -24,6 +24,7 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
+import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
 import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
@@ -274,6 +275,7 @@ export function VireskaApp({
                 <Stack.Screen name="Saved" component={pages.Saved} />
               </Stack.Navigator>
             </NavigationContainer>
+            <AppUpdateCheck />
           </PaperProvider>
         </ApiContext.Provider>
         <ThemeFade brightness={brightness} still={system.reduceMotion} />

@@ -229,6 +229,16 @@ describe('the authenticator step', () => {
     expect(screen.getByLabelText(TOTP).props.value).toBe(' 222222 ');
   });
 
+  it('returns to the number step when the service no longer takes the session', async () => {
+    await toTotp();
+    type(TOTP, '222222');
+    press('ادامه');
+    await answer('/auth/totp/complete', 401, { detail: 'نشست ورود منقضی شده است.' });
+    expect((await screen.findByLabelText(MOBILE)).props.value).toBe('09120000002');
+    expect(screen.getByRole('alert')).toHaveTextContent('نشست ورود منقضی شده است.');
+    await waitFor(async () => expect(await stored()).toEqual({ token: null, session: null }));
+  });
+
   it('takes the session from memory when the store has lost it, then signs in', async () => {
     await toTotp();
     await SecureStore.deleteItemAsync('vr_totp_session');

@@ -9,8 +9,8 @@ import type { AccountPageState } from './accountPageState';
 import {
   BusyButton,
   CodeField,
+  FailureLine,
   Field,
-  MessageLine,
   StepHeading,
   styles as parts,
   Text,
@@ -21,6 +21,7 @@ import { shownMobile, texts } from './texts';
 export function LoginCard({ state }: { state: AccountPageState }) {
   const colors = useVireskaColors();
   const busy = state.busy('signIn');
+  const failure = state.errorOf('signIn');
   return (
     <>
       <StepHeading title={texts.title} subtitle={texts.subtitle} />
@@ -37,7 +38,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               textContentType="telephoneNumber"
               {...state.input(state.mobile)}
             />
-            <MessageLine text={state.error} />
+            <FailureLine failure={failure} onRetry={() => void state.sendOtp()} />
             <BusyButton label={texts.sendCode} busy={busy} onPress={() => void state.sendOtp()} />
           </>
         ) : (
@@ -51,7 +52,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               fromSms
               {...state.input(state.code)}
             />
-            <MessageLine text={state.error} />
+            <FailureLine failure={failure} onRetry={() => void state.verifyOtp()} />
             <BusyButton label={texts.signIn} busy={busy} onPress={() => void state.verifyOtp()} />
             <Button
               mode="text"

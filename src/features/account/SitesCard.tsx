@@ -7,8 +7,8 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
 
-import type { AccountPageState } from './accountPageState';
-import { BusyButton, Field, MessageLine, styles as parts, Text } from './parts';
+import { type AccountPageState, removal } from './accountPageState';
+import { BusyButton, FailureLine, Field, styles as parts, Text } from './parts';
 import { canRemove, red, siteStatus } from './siteStatus';
 import { texts } from './texts';
 
@@ -30,7 +30,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
         inputMode="url"
         {...state.input(state.siteUrl)}
       />
-      <MessageLine text={state.error} />
+      <FailureLine failure={state.errorOf('site')} onRetry={() => void state.addSite()} />
       <BusyButton
         label={texts.siteRegister}
         busy={state.busy('site')}
@@ -53,6 +53,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
 function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
   const colors = useVireskaColors();
   const status = siteStatus(row);
+  const remove = () => void state.removeSite(row.id);
   return (
     <View style={[styles.site, { borderColor: colors.border }]}>
       <View style={styles.siteText}>
@@ -62,13 +63,14 @@ function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
           <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
         </Text>
         <Text style={[parts.small, parts.ltr, { color: colors.accent }]}>{row.siteUrl}</Text>
+        <FailureLine failure={state.errorOf(removal(row.id))} onRetry={remove} />
       </View>
       {canRemove(row) && (
         <Button
           mode="text"
           textColor={red}
           compact
-          onPress={() => void state.removeSite(row.id)}
+          onPress={remove}
           accessibilityLabel={texts.deleteSite + row.siteName}
         >
           {texts.delete}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
+  Button,
   Text as PaperText,
   TextInput,
   type TextInputProps,
@@ -10,6 +11,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import type { Failure } from '@/core/failureText';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
@@ -130,6 +132,33 @@ export function MessageLine({ text, color = red }: { text: string; color?: strin
   );
 }
 
+/** An action's failure, by the control that ran it; one that may pass offers to try again. */
+export function FailureLine({
+  failure,
+  onRetry,
+}: {
+  failure: Failure | null;
+  onRetry: () => void;
+}) {
+  const colors = useVireskaColors();
+  if (failure === null) return null;
+  return (
+    <View style={styles.failure}>
+      <MessageLine text={failure.text} />
+      {failure.retry && (
+        <Button
+          mode="text"
+          textColor={colors.link}
+          onPress={onRetry}
+          accessibilityLabel={texts.retry}
+        >
+          {texts.retry}
+        </Button>
+      )}
+    </View>
+  );
+}
+
 /** The accent button of a form: shows "…" and does nothing while its request runs. */
 export function BusyButton({
   label,
@@ -235,6 +264,7 @@ export const styles = StyleSheet.create({
   small: { fontSize: typeSize.md, lineHeight: 22 },
   label: { fontSize: typeSize.lg, fontWeight: '700' },
   message: { fontWeight: '500' },
+  failure: { alignItems: 'flex-start', gap: space.xxxs },
   natural: { textAlign: 'auto' },
   // `direction` too, so that a right-to-left layout does not swap "left" for "right".
   ltr: { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' },
