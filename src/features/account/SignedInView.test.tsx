@@ -23,7 +23,10 @@ import {
   colourOf,
   user,
   signIn,
+  setUpAccountTests,
 } from './accountTesting';
+
+setUpAccountTests();
 
 describe('the signed-in view', () => {
   it.each([
