@@ -47,6 +47,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // A route's body has the type its schema gives it (server/bodies.ts).
+    files: ['server/routes/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression > MemberExpression.expression[property.name="body"]',
+          message: 'Give the route a body schema (jsonBody) instead.',
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // Page state objects hand their text fields a callback ref; there is no React Compiler here
