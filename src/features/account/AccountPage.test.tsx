@@ -27,7 +27,10 @@ import {
   user,
   signIn,
   codeStep,
+  setUpAccountTests,
 } from './accountTesting';
+
+setUpAccountTests();
 
 describe('opening the page', () => {
   it('shows the number step at once when nothing is stored', async () => {

@@ -30,9 +30,12 @@ import {
   colourOf,
   user,
   signIn,
+  setUpAccountTests,
 } from './accountTesting';
 
 const SITES_TITLE = 'وصل کردن سایت به ویرسکا';
+
+setUpAccountTests();
 
 describe('the signed-in view', () => {
   it.each([

@@ -27,13 +27,16 @@ export const AMBER = '#D97706';
 
 export let http: FakeHttp;
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  http = new FakeHttp();
-  await SecureStore.deleteItemAsync('vr_token');
-  await SecureStore.deleteItemAsync('vr_totp_session');
-});
-afterEach(() => jest.useRealTimers());
+/** Every test of the file on fake timers, with a fresh fake service and nothing stored. */
+export function setUpAccountTests(): void {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    http = new FakeHttp();
+    await SecureStore.deleteItemAsync('vr_token');
+    await SecureStore.deleteItemAsync('vr_totp_session');
+  });
+  afterEach(() => jest.useRealTimers());
+}
 
 export const stored = async () => ({
   token: await SecureStore.getItemAsync('vr_token'),
