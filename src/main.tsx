@@ -30,6 +30,7 @@ import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
+import { type PageName, pageNames } from '@/pageTable';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
@@ -267,11 +268,7 @@ export function VireskaApp({
                 }}
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
-                <Stack.Screen name="Home" component={pages.Home} />
-                <Stack.Screen name="Search" component={pages.Search} />
-                <Stack.Screen name="Account" component={pages.Account} />
-                <Stack.Screen name="Settings" component={pages.Settings} />
-                <Stack.Screen name="Saved" component={pages.Saved} />
+                {pageNames.map(_screen)}
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>
@@ -280,6 +277,11 @@ export function VireskaApp({
       </View>
     </SafeAreaProvider>
   );
+}
+
+// One screen of the stack for each page of the table.
+function _screen<N extends PageName>(name: N) {
+  return <Stack.Screen key={name} name={name} component={pages[name]} />;
 }
 
 /**

@@ -7,13 +7,12 @@ import { Button, Text } from 'react-native-paper';
 
 import { HomePage } from '@/features/home/HomePage';
 import { AppChrome } from '@/features/shell/AppChrome';
-import type { PageProps, RootStackParamList } from '@/navigation';
+import type { PageProps } from '@/navigation';
+import type { PageName } from '@/pageTable';
 import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-type Name = keyof RootStackParamList;
-
-function _chunk<N extends Name>(load: () => Promise<ComponentType<PageProps<N>>>) {
+function _chunk<N extends PageName>(load: () => Promise<ComponentType<PageProps<N>>>) {
   let page: ComponentType<PageProps<N>> | null = null;
   let loading: Promise<unknown> | null = null;
   const fetchChunk = () => (loading ??= load().then((made) => (page = made)));
@@ -76,7 +75,10 @@ function ChunkFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const _chunks = {
+type Chunk<N extends PageName> = ReturnType<typeof _chunk<N>>;
+
+// Every page of the table but the home page, each in its chunk.
+const _chunks: { [N in Exclude<PageName, 'Home'>]: Chunk<N> } = {
   Search: _chunk<'Search'>(async () => (await import('@/features/search/SearchPage')).SearchPage),
   Account: _chunk<'Account'>(
     async () => (await import('@/features/account/AccountPage')).AccountPage,
@@ -87,10 +89,14 @@ const _chunks = {
   Saved: _chunk<'Saved'>(async () => (await import('@/features/saved/SavedPage')).SavedPage),
 };
 
-export const pages = { Home: HomePage, ..._chunks };
+/** Each page of the table, drawn by its component. */
+export const pages: { [N in PageName]: ComponentType<PageProps<N>> } = {
+  Home: HomePage,
+  ..._chunks,
+};
 
 /** The page's code loaded, so that it draws without waiting. */
-export async function loadPage(name: Name): Promise<void> {
+export async function loadPage(name: PageName): Promise<void> {
   if (name === 'Home') return;
   const chunk = _chunks[name];
   // The page tries again as it is drawn, and says so if that fails too.
