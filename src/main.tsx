@@ -24,6 +24,7 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
+import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
@@ -318,15 +319,20 @@ function ThemeFade({ brightness, still }: { brightness: Brightness; still: boole
   );
 }
 
-/** Around every page: right to left, and the system bars of the theme in force while it is in front. */
+/**
+ * Around every page: right to left, a failure to draw it shown in its place, and the system bars
+ * of the theme in force while it is in front.
+ */
 export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
   if (children == null) return <View style={styles.empty} />;
   return (
     <View style={styles.page} {..._rtlProps}>
-      {/* A web page opened before its code arrived waits here. */}
-      <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+      <PageBoundary>
+        {/* A web page opened before its code arrived waits here. */}
+        <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+      </PageBoundary>
     </View>
   );
 }

@@ -1,78 +1,35 @@
 // The pages of the stack. On the web each page but the home page (which lies under every other)
 // is a chunk of its own: the first frame needs only the page in front, and the rest are fetched
 // while the browser is idle, so that a tap does not wait on the network.
-import { Component, type ComponentType, type ReactNode, use } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { type ComponentType, use } from 'react';
 
 import { HomePage } from '@/features/home/HomePage';
-import { AppChrome } from '@/features/shell/AppChrome';
+import { PageCodeUnreached } from '@/features/shell/PageBoundary';
 import type { PageProps } from '@/navigation';
 import type { PageName } from '@/pageTable';
-import { space, typeSize } from '@/theme/tokens';
-import { useVireskaColors } from '@/theme/useVireskaColors';
 
 function _chunk<N extends PageName>(load: () => Promise<ComponentType<PageProps<N>>>) {
   let page: ComponentType<PageProps<N>> | null = null;
   let loading: Promise<unknown> | null = null;
-  const fetchChunk = () => (loading ??= load().then((made) => (page = made)));
+  const fetchChunk = () =>
+    (loading ??= load().then(
+      (made) => (page = made),
+      // Shown by the page's boundary, whose retry fetches it again.
+      (error: unknown) => {
+        throw new PageCodeUnreached(again, { cause: error });
+      },
+    ));
   // A failed fetch (offline) stays failed until the page is asked to try again, so that its
   // failure is shown rather than fetched for again at every drawing.
   const again = () => {
     if (page === null) loading = null;
   };
   function LoadedPage(props: PageProps<N>) {
-    // Suspends (under the navigator's boundary) only when opened before its chunk arrived.
+    // Suspends (under the page's Suspense) only when opened before its chunk arrived.
     const Page = page ?? (use(fetchChunk()) as ComponentType<PageProps<N>>);
     return <Page {...props} />;
   }
-  function ChunkedPage(props: PageProps<N>) {
-    return (
-      <ChunkBoundary onRetry={again}>
-        <LoadedPage {...props} />
-      </ChunkBoundary>
-    );
-  }
-  return Object.assign(ChunkedPage, { fetch: fetchChunk, again });
-}
-
-/** A page whose code could not be fetched says so and tries again on a tap. */
-class ChunkBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <ChunkFailed
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ failed: false });
-        }}
-      />
-    );
-  }
-}
-
-function ChunkFailed({ onRetry }: { onRetry: () => void }) {
-  const colors = useVireskaColors();
-  // In the page frame, so that the header still leads elsewhere.
-  return (
-    <AppChrome current="other">
-      <View style={styles.failed} accessibilityRole="alert">
-        <Text style={[styles.failedText, { color: colors.text }]}>ارتباط با سرور برقرار نشد</Text>
-        <Button mode="outlined" onPress={onRetry} accessibilityLabel="تلاش دوباره">
-          تلاش دوباره
-        </Button>
-      </View>
-    </AppChrome>
-  );
+  return Object.assign(LoadedPage, { fetch: fetchChunk, again });
 }
 
 type Chunk<N extends PageName> = ReturnType<typeof _chunk<N>>;
@@ -117,14 +74,3 @@ export function prefetchPages(): void {
     for (const chunk of Object.values(_chunks)) void chunk.fetch().catch(chunk.again);
   });
 }
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.lg,
-    padding: space.huge,
-  },
-  failedText: { fontSize: typeSize.lg, textAlign: 'center' },
-});
