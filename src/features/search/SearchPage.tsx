@@ -24,8 +24,9 @@ import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
 
-import { QueryBox, SearchTab } from './SearchBar';
+import { QueryBox } from './QueryBox';
 import { SearchPageState } from './searchPageState';
+import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
