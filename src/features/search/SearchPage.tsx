@@ -13,7 +13,8 @@ import {
 import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
-import { type Listing, toFaNumber } from '@/core/models/listing';
+import type { Listing } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaApi } from '@/appContext';
 import { formatJalaliCompact } from '@/core/jalali';
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 import { StateColors, withOpacity } from '@/core/theme/vireskaColors';
 import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
