@@ -152,7 +152,7 @@ export function drawnFileOf(name: PageName, query: Query): string {
 }
 
 /** A drawing of the web build: its page, the address it is drawn for, and the query that picks it. */
-export interface DrawnPage {
+export interface DrawnFile {
   page: PageName;
   address: string;
   query?: Readonly<Record<string, string>>;
@@ -160,7 +160,7 @@ export interface DrawnPage {
 }
 
 /** Every file the web build draws, by its name. */
-export const drawnPages: Record<string, DrawnPage> = Object.fromEntries(
+export const drawnPages: Record<string, DrawnFile> = Object.fromEntries(
   pageNames.flatMap((page) =>
     pageTable[page].drawn.map(({ file, query, description }) => [
       file,
