@@ -31,6 +31,11 @@ function _row<Params>(row: Row<Params>): Row<Params> {
   return row;
 }
 
+// A page opened with nothing but its address, drawn once.
+function _bare(path: string, file: string, description: string): Row<undefined> {
+  return { path, drawn: [{ file, description }], read: () => undefined, write: () => [] };
+}
+
 export const pageTable = {
   /** `notFound`: opened for an address that names no page. It lies under every other page. */
   Home: _row<{ notFound?: boolean } | undefined>({
@@ -87,30 +92,16 @@ export const pageTable = {
     read: (query) => ({ suggest: query.get('suggest') === '1' }),
     write: (params) => (params?.suggest ? [['suggest', '1']] : []),
   }),
-  Settings: _row<undefined>({
-    path: '/settings',
-    drawn: [
-      {
-        file: 'settings.html',
-        description:
-          'تنظیمات ویرسکا: حالت روشن، تاریک یا خودکار، تعداد نتیجه‌ها در هر صفحه و ترتیب پیش‌فرض جستجو.',
-      },
-    ],
-    read: () => undefined,
-    write: () => [],
-  }),
-  Saved: _row<undefined>({
-    path: '/saved',
-    drawn: [
-      {
-        file: 'saved.html',
-        description:
-          'آگهی‌هایی که در ویرسکا ذخیره کرده‌اید، روی همین دستگاه نگه داشته می‌شوند تا دوباره به آن‌ها سر بزنید.',
-      },
-    ],
-    read: () => undefined,
-    write: () => [],
-  }),
+  Settings: _bare(
+    '/settings',
+    'settings.html',
+    'تنظیمات ویرسکا: حالت روشن، تاریک یا خودکار، تعداد نتیجه‌ها در هر صفحه و ترتیب پیش‌فرض جستجو.',
+  ),
+  Saved: _bare(
+    '/saved',
+    'saved.html',
+    'آگهی‌هایی که در ویرسکا ذخیره کرده‌اید، روی همین دستگاه نگه داشته می‌شوند تا دوباره به آن‌ها سر بزنید.',
+  ),
 };
 
 export type PageName = keyof typeof pageTable;
