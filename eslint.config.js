@@ -69,6 +69,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service loads the page table: it stays plain data, importing nothing.
+    files: ['src/pageTable.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The page table imports nothing.' }] },
+      ],
+    },
+  },
+  {
     // core/ is plain TypeScript that runs in Node: no React, no react-native, no expo.
     files: ['src/core/**/*.ts'],
     rules: {

@@ -1,6 +1,6 @@
 // The account page's own texts, as the service's users know them.
 
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 
 export const texts = {
   title: 'حساب ویرسکا',

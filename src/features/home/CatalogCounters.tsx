@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type CatalogStats, toFaNumber } from '@/core/models/listing';
+import type { CatalogStats } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
 import { type SavedListing, SavedListings } from '@/core/kept/savedListings';
-import { toFaNumber } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';

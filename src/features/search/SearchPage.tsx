@@ -13,7 +13,8 @@ import {
 import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
-import { type Listing, toFaNumber } from '@/core/models/listing';
+import type { Listing } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
@@ -24,8 +25,9 @@ import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
 
-import { QueryBox, SearchTab } from './SearchBar';
+import { QueryBox } from './QueryBox';
 import { SearchPageState } from './searchPageState';
+import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };

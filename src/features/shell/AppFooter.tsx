@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaApi } from '@/appContext';
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 import { StateColors, withOpacity } from '@/core/theme/vireskaColors';
 import { usePageState } from '@/page/usePageState';
 import { radius, space, typeSize } from '@/theme/tokens';

@@ -1,5 +1,5 @@
 import { formatJalaliCompact } from '@/core/jalali';
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 import { PageState } from '@/page/pageState';
 import { readInstalledVersion } from '@/platform/installedVersion';
 

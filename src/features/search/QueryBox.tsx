@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { SavedSearches } from '@/core/kept/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
@@ -12,6 +12,7 @@ import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';
 
+/** The search page's query field, with its search button and the toggle that keeps the search. */
 export function QueryBox({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const frame = useQueryFrame();
@@ -73,33 +74,6 @@ function KeepToggle({ state }: { state: SearchPageState }) {
   );
 }
 
-interface TabProps {
-  label: string;
-  icon: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-export function SearchTab({ label, icon, selected, onTap }: TabProps) {
-  const colors = useVireskaColors();
-  const tint = selected ? colors.accentStrong : colors.textMuted;
-  return (
-    <Pressable
-      onPress={onTap}
-      style={styles.tab}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={selected}
-    >
-      <Icon source={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}>
-        {label}
-      </Text>
-      {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   queryBox: {
     flexDirection: 'row',
@@ -120,21 +94,5 @@ const styles = StyleSheet.create({
     fontSize: typeSize.xl,
     paddingVertical: space.md,
     ...noFocusRing,
-  },
-  tab: {
-    minHeight: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.xl,
-  },
-  tabLabel: { fontSize: typeSize.lg },
-  tabBar: {
-    position: 'absolute',
-    bottom: 0,
-    left: space.xxs,
-    right: space.xxs,
-    height: 2,
-    borderRadius: radius.hairline,
   },
 });
