@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { drawnPages } from '../scripts/renderStatic';
+import { drawnPages } from '../src/pageTable';
 import { contrastShortfalls, ICON_GLYPHS } from './contrast';
 import {
   base,

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { base, frames, phonePage, screenshot, themeFaded } from './harness';
+import { base, framesUntil, phonePage, screenshot, themeFaded } from './harness';
 import { browserForJourneys } from './journeys';
 
 const dataDir = process.env.E2E_DATA_DIR;
@@ -44,15 +44,16 @@ async function shoot(page: Page, name: string): Promise<void> {
   await themeFaded(page, () => page.emulateMedia({ colorScheme: 'light' }));
 }
 
-/** Resolves once the scrolled list around `title` has kept still for a few frames (or never moved). */
+/** Resolves once the list around `title` has scrolled and kept still for a few frames. */
 async function scrollAtRest(page: Page, title: string): Promise<void> {
   let last = await scrollState(page, title);
-  for (let still = 0, drawn = 0; still < 3 && drawn < 600; drawn++) {
-    await frames(page, 1);
+  let still = 0;
+  await framesUntil(page, `the list around ${title} scrolled and at rest`, async () => {
     const now = await scrollState(page, title);
     still = now !== null && now.scrollTop > 0 && now.scrollTop === last?.scrollTop ? still + 1 : 0;
     last = now;
-  }
+    return still === 3;
+  });
 }
 
 async function openAccount(page: Page, suggest = false): Promise<void> {

@@ -112,6 +112,23 @@ export function frames(page: Page, count = 2): Promise<void> {
   );
 }
 
+/**
+ * Draws `every` frames and asks `done`, until it holds. A wait that runs out fails, naming
+ * `what`: after `most` frames (ten seconds at 60 a second).
+ */
+export async function framesUntil(
+  page: Page,
+  what: string,
+  done: () => Promise<boolean>,
+  { every = 1, most = 600 }: { every?: number; most?: number } = {},
+): Promise<void> {
+  for (let drawn = 0; drawn < most; drawn += every) {
+    await frames(page, every);
+    if (await done()) return;
+  }
+  throw new Error(`Not within ${most} frames: ${what}`);
+}
+
 /** Runs a change of theme and waits for the fade between the two palettes to end. */
 export async function themeFaded(page: Page, change: () => Promise<unknown>): Promise<void> {
   const veil = page.getByTestId('theme-fade');

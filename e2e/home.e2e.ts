@@ -48,16 +48,6 @@ test('a Persian word offers suggestions, and a picked one opens its search', asy
   await page.context().close();
 });
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`the home page in the ${theme} theme`, async () => {
-    const page = await openHome(theme);
-    await page.getByText(/^تعداد کل آگهی‌ها/).waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, `home-${theme}`);
-    await page.context().close();
-  });
-}
-
 /** How a query field is laid out and framed, as the browser computes it. */
 const fieldLook = (field: Locator) =>
   field.evaluate((el) => {

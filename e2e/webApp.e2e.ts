@@ -20,7 +20,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { filesUnder, precompress } from '../scripts/precompress';
-import { drawnPages } from '../scripts/renderStatic';
+import { drawnPages } from '../src/pageTable';
 import { writeServiceWorker } from '../scripts/webApp';
 import { base, screenshot } from './harness';
 import { browserForJourneys } from './journeys';

@@ -9,44 +9,10 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
+import { drawnPages } from '../src/pageTable';
 import { headScript } from './headScript';
 
 const root = path.resolve(__dirname, '..');
-
-/** The file each page address is served from, the address it is drawn for, and what it says to
- * search engines. */
-export const drawnPages: Record<string, { address: string; description: string }> = {
-  'index.html': {
-    address: '/',
-    description:
-      'ویرسکا آگهی‌های نیازمندی سایت‌های ایرانی را یک‌جا جستجو می‌کند: خانه، خودرو، کالای دست‌دوم و هر آنچه در پی آن هستید.',
-  },
-  'search.html': {
-    address: '/search',
-    description:
-      'جستجوی آگهی‌ها در ویرسکا: نتیجه‌های همهٔ سایت‌های آگهی را با قیمت، شهر و منبع هر آگهی در یک فهرست ببینید.',
-  },
-  'search-images.html': {
-    address: '/search?images=1',
-    description:
-      'جستجوی تصویری آگهی‌ها در ویرسکا: نتیجه‌ها را به‌صورت تصویر ببینید و آگهی دلخواهتان را زودتر پیدا کنید.',
-  },
-  'account.html': {
-    address: '/account',
-    description:
-      'ورود به حساب کاربری ویرسکا با شمارهٔ تلفن همراه و کد پیامکی، و پیشنهاد سایت‌های آگهی تازه برای جستجو.',
-  },
-  'settings.html': {
-    address: '/settings',
-    description:
-      'تنظیمات ویرسکا: حالت روشن، تاریک یا خودکار، تعداد نتیجه‌ها در هر صفحه و ترتیب پیش‌فرض جستجو.',
-  },
-  'saved.html': {
-    address: '/saved',
-    description:
-      'آگهی‌هایی که در ویرسکا ذخیره کرده‌اید، روی همین دستگاه نگه داشته می‌شوند تا دوباره به آن‌ها سر بزنید.',
-  },
-};
 
 // The same module names Metro maps (metro.config.js), and bundled assets as the addresses the
 // web export gives them.

@@ -13,6 +13,7 @@ import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { VireskaApp } from '@/main';
+import { pageNames } from '@/pageTable';
 import { loadPage } from '@/pages';
 import type { Brightness } from '@/theme/buildTheme';
 
@@ -24,7 +25,7 @@ export async function renderAddress(address: string, brightness: Brightness): Pr
   // Every page's code is at hand here, so none is drawn waiting for it, and the icons are drawn
   // in faces the page declares (the client then finds them declared and draws them the same).
   await Promise.all([
-    ...(['Search', 'Account', 'Settings', 'Saved'] as const).map(loadPage),
+    ...pageNames.map(loadPage),
     MaterialCommunityIcons.loadFont(),
     Ionicons.loadFont(),
   ]);

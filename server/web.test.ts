@@ -11,6 +11,7 @@ import { openDb } from './db';
 import { settingsFromEnv } from './settings';
 import { favicon, listingPicture, type PictureType } from './images';
 import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { drawnPages } from '../src/pageTable';
 
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(0, 8)).toEqual(
@@ -366,6 +367,31 @@ describe('with the default settings', () => {
     const res = await fetch(s.base + p, { method, headers: { origin: 'http://localhost:8081' } });
     expect(res.status).toBe(404);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a page address of the client', () => {
+  let s: Running;
+  beforeAll(async () => {
+    const webDir = tempDir('vireska-drawn-');
+    for (const file of Object.keys(drawnPages)) {
+      fs.writeFileSync(path.join(webDir, file), `<title>${file}</title>`);
+    }
+    s = await startService({ catalogSize: 10, webDir });
+  });
+  afterAll(() => s.close());
+
+  // The client hydrates a drawing as the page it was drawn for: a file served for another
+  // address, or one missing that falls back to the home page's, would be taken for the wrong page.
+  test.each(
+    Object.entries(drawnPages).flatMap(([file, { address }]) => [
+      [address, file],
+      [`${address}${address.includes('?') ? '&' : '?'}q=x`, file],
+    ]),
+  )('%s is served from %s', async (address, file) => {
+    const res = await fetch(s.base + address, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(`<title>${file}</title>`);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from './linking';
+import { drawnPages } from './pageTable';
 
 /** The stack an address opens, as the navigator holds it: each page with a key. */
 function stackOf(path: string): NavigationState {
@@ -78,6 +79,20 @@ describe('page addresses', () => {
     expect(pathFromState(state)).toBe(path);
     if (route.name !== 'Home') expect(routeFromPath(path)).toEqual(route);
   });
+});
+
+// A drawing is hydrated with the address it was drawn for: one the client would read as another
+// page, or write otherwise, is not the state the client draws there.
+describe('the address of each drawing', () => {
+  it.each(Object.entries(drawnPages))(
+    '%s: opens its page and is written back as it is',
+    (_file, drawn) => {
+      const state = stateFromPath(drawn.address);
+      expect(state.routes.at(-1)?.name).toBe(drawn.page);
+      expect(state.routes.at(-1)?.params ?? {}).not.toHaveProperty('notFound');
+      expect(pathFromState(state)).toBe(drawn.address);
+    },
+  );
 });
 
 describe('a drawn stack brought to the address it was opened at', () => {

@@ -24,12 +24,15 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
+import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
+import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
+import { type PageName, pageNames } from '@/pageTable';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
@@ -267,19 +270,21 @@ export function VireskaApp({
                 }}
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
-                <Stack.Screen name="Home" component={pages.Home} />
-                <Stack.Screen name="Search" component={pages.Search} />
-                <Stack.Screen name="Account" component={pages.Account} />
-                <Stack.Screen name="Settings" component={pages.Settings} />
-                <Stack.Screen name="Saved" component={pages.Saved} />
+                {pageNames.map(_screen)}
               </Stack.Navigator>
             </NavigationContainer>
+            <AppUpdateCheck />
           </PaperProvider>
         </ApiContext.Provider>
         <ThemeFade brightness={brightness} still={system.reduceMotion} />
       </View>
     </SafeAreaProvider>
   );
+}
+
+// One screen of the stack for each page of the table.
+function _screen<N extends PageName>(name: N) {
+  return <Stack.Screen key={name} name={name} component={pages[name]} />;
 }
 
 /**
@@ -316,15 +321,20 @@ function ThemeFade({ brightness, still }: { brightness: Brightness; still: boole
   );
 }
 
-/** Around every page: right to left, and the system bars of the theme in force while it is in front. */
+/**
+ * Around every page: right to left, a failure to draw it shown in its place, and the system bars
+ * of the theme in force while it is in front.
+ */
 export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
   if (children == null) return <View style={styles.empty} />;
   return (
     <View style={styles.page} {..._rtlProps}>
-      {/* A web page opened before its code arrived waits here. */}
-      <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+      <PageBoundary>
+        {/* A web page opened before its code arrived waits here. */}
+        <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+      </PageBoundary>
     </View>
   );
 }

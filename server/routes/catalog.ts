@@ -1,14 +1,12 @@
 // The catalog's JSON: search, suggestions, counters and click reports.
-import type { FastifyPluginAsync } from 'fastify';
-
 import { jsonBody, positiveId } from '../bodies';
 import { SORTS, type ListingRow, type Sort } from '../catalog';
 import { ApiError, TEXT } from '../errors';
 import { failureLog } from '../logs';
 import { clientKey, first, intParam, untilGone } from '../requests';
-import type { RouteOptions } from './context';
+import type { RoutePlugin } from './context';
 
-export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
+export const catalogRoutes: RoutePlugin = async (api, { service }) => {
   const { catalog, reads, absolute, now, log } = service;
   const notRemembered = failureLog(log, 'Searches not remembered for the suggestions');
 
@@ -83,7 +81,7 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
   api.get('/stats/catalog-listed', async () => catalog.stats());
 
   api.post('/listing-clicks', jsonBody({ listing_id: positiveId }), async (req, reply) => {
-    const { listing_id: id } = req.body as { listing_id: number };
+    const { listing_id: id } = req.body;
     const ua = req.headers['user-agent']?.slice(0, 200) ?? null;
     if (!catalog.recordClick(id, ua, now())) throw new ApiError(404, TEXT.listingNotFound);
     return reply.code(201).send({ ok: true });

@@ -1,3 +1,6 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+
+import type { SchemaBodies } from '../bodies';
 import type { Catalog } from '../catalog';
 import type { CatalogReads } from '../readers';
 import type { Settings } from '../settings';
@@ -26,3 +29,6 @@ export interface ServiceContext {
 export interface RouteOptions {
   service: ServiceContext;
 }
+
+/** A plugin of routes whose bodies are typed by their schemas. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions, RawServerDefault, SchemaBodies>;

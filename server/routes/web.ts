@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { drawnFileOf, pageAt } from '../../src/pageTable';
 import { isCompressibleType, pickEncoding, varyOnEncoding } from '../compression';
 import { TEXT } from '../errors';
 import * as pages from '../pages';
@@ -37,18 +38,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** The file of the web build a client page address is drawn in, or null for other addresses. */
 function drawnPageFile(page: string, query: URLSearchParams): string | null {
-  switch (page) {
-    case '/':
-      return '/index.html';
-    case '/search':
-      return query.get('images') === '1' ? '/search-images.html' : '/search.html';
-    case '/account':
-    case '/settings':
-    case '/saved':
-      return `${page}.html`;
-    default:
-      return null;
-  }
+  const name = pageAt(page);
+  return name === null ? null : `/${drawnFileOf(name, query)}`;
 }
 
 /** Whether a path inside the web folder names a dotfile or leads through a dot folder. */

@@ -1,4 +1,5 @@
 // What a list shows instead of its rows, and the line between them.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '@/theme/tokens';
@@ -28,15 +29,20 @@ export function EmptyState({ message }: { message: string }) {
   );
 }
 
-/** A failure in place of the list, announced, with a way to try again; `busy` while it does. */
+/**
+ * A failure in place of the list or the page, announced, with a way to try again; `busy` while it
+ * does. `children` are further ways out, under the retry.
+ */
 export function ErrorPane({
   message,
   onRetry,
   busy = false,
+  children,
 }: {
   message: string;
   onRetry: () => void;
   busy?: boolean;
+  children?: ReactNode;
 }) {
   const colors = useVireskaColors();
   return (
@@ -52,6 +58,7 @@ export function ErrorPane({
         accessibilityState={{ busy, disabled: busy }}
         style={styles.retry}
       />
+      {children}
     </View>
   );
 }

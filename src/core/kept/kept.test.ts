@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/core/kvStore';
 import { Listing } from '@/core/models/listing';
+import { resetSingletonsForTests } from '@/core/singleton';
 
 import { clipText, KeptList, MAX_LIST_BYTES } from './keptList';
 import { MAX_QUERY_LENGTH, queryKey, RecentSearches } from './recentSearches';
@@ -46,8 +47,7 @@ const listing = (id: number, title = `آگهی ${id}`) =>
   Listing.fromJson({ id, title, source: 'divar', source_url: `https://divar.ir/v/${id}` });
 
 beforeEach(() => {
-  RecentSearches.resetForTests();
-  SavedListings.resetForTests();
+  resetSingletonsForTests();
 });
 
 describe('recent searches', () => {
@@ -77,7 +77,7 @@ describe('recent searches', () => {
     const store = memoryStore();
     await RecentSearches.instance.load(store);
     for (const q of ['الف', 'ب', 'پ']) await RecentSearches.instance.remember(q);
-    RecentSearches.resetForTests();
+    resetSingletonsForTests();
     const again = RecentSearches.instance;
     await again.load(store);
     expect(again.entries).toEqual(['پ', 'ب', 'الف']);
@@ -134,7 +134,7 @@ describe('sizes of kept entries', () => {
     expect(kept[0]).toBe(clipText(`9 ${huge}`, MAX_QUERY_LENGTH).trim());
     expect(kept.every((q) => q.length <= MAX_QUERY_LENGTH)).toBe(true);
 
-    RecentSearches.resetForTests();
+    resetSingletonsForTests();
     await RecentSearches.instance.load(store);
     expect(RecentSearches.instance.entries).toEqual(kept);
   });
@@ -154,7 +154,7 @@ describe('sizes of kept entries', () => {
     await SavedListings.instance.load(store);
     for (let i = 0; i < 20; i++) await SavedListings.instance.save(listing(100 + i));
     await SavedListings.instance.save(long);
-    SavedListings.resetForTests();
+    resetSingletonsForTests();
     await SavedListings.instance.load(store);
     const kept = SavedListings.instance.entries;
     expect(kept).toHaveLength(21);
@@ -220,7 +220,7 @@ describe('saved listings', () => {
     expect(saved.entries[0].listing.title).toBe('عنوان تازه');
     expect(saved.isSaved(listing(1))).toBe(false);
 
-    SavedListings.resetForTests();
+    resetSingletonsForTests();
     await SavedListings.instance.load(store);
     const first = SavedListings.instance.entries[0];
     expect(first.listing.toJson()).toEqual(listing(300, 'عنوان تازه').toJson());
@@ -305,7 +305,7 @@ describe('the size of a whole list', () => {
     const stored = store.data['vireska-saved-listings'];
     expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(MAX_LIST_BYTES);
 
-    SavedListings.resetForTests();
+    resetSingletonsForTests();
     await SavedListings.instance.load(store);
     const ids = SavedListings.instance.entries.map((e) => e.listing.id);
     expect(ids.length).toBeGreaterThan(100);
@@ -317,7 +317,7 @@ describe('the size of a whole list', () => {
 
     // The next save keeps the list rather than writing over one that read back empty.
     await SavedListings.instance.save(largest(501), 501);
-    SavedListings.resetForTests();
+    resetSingletonsForTests();
     await SavedListings.instance.load(store);
     expect(SavedListings.instance.entries.map((e) => e.listing.id).slice(0, 3)).toEqual([
       501, 500, 499,

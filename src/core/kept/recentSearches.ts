@@ -1,3 +1,5 @@
+import { singleton } from '@/core/singleton';
+
 import { clipText, KeptList } from './keptList';
 
 /** The longest query kept, as long as the service reads one. */
@@ -13,16 +15,10 @@ export function queryKey(query: string): string {
 
 /** The last ten distinct queries that were submitted, newest first. */
 export class RecentSearches extends KeptList<string> {
-  private static _instance: RecentSearches | null = null;
+  private static readonly _one = singleton(() => new RecentSearches());
 
   static get instance(): RecentSearches {
-    RecentSearches._instance ??= new RecentSearches();
-    return RecentSearches._instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    RecentSearches._instance = null;
+    return RecentSearches._one();
   }
 
   private constructor() {

@@ -1,5 +1,6 @@
 import { asObject, readInt } from '@/core/json';
 import { Listing } from '@/core/models/listing';
+import { singleton } from '@/core/singleton';
 
 import { clipText, KeptList } from './keptList';
 
@@ -48,16 +49,10 @@ export interface SavedListing {
 
 /** Listings the user saved, as they were when saved, so that they open without a connection. */
 export class SavedListings extends KeptList<SavedListing> {
-  private static _instance: SavedListings | null = null;
+  private static readonly _one = singleton(() => new SavedListings());
 
   static get instance(): SavedListings {
-    SavedListings._instance ??= new SavedListings();
-    return SavedListings._instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    SavedListings._instance = null;
+    return SavedListings._one();
   }
 
   private constructor() {

@@ -1,5 +1,6 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { asObject, readInt } from '@/core/json';
+import { singleton } from '@/core/singleton';
 
 import { clipText, KeptList } from './keptList';
 import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
@@ -27,16 +28,10 @@ export function savedSearchKey(query: string, images: boolean): string {
 
 /** Searches the user keeps to see what appeared since, newest first. */
 export class SavedSearches extends KeptList<SavedSearch> {
-  private static _instance: SavedSearches | null = null;
+  private static readonly _one = singleton(() => new SavedSearches());
 
   static get instance(): SavedSearches {
-    SavedSearches._instance ??= new SavedSearches();
-    return SavedSearches._instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    SavedSearches._instance = null;
+    return SavedSearches._one();
   }
 
   private constructor() {

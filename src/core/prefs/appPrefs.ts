@@ -2,6 +2,7 @@
 
 import type { KeyValueStore } from '@/core/kvStore';
 import { Observable } from '@/core/observable';
+import { singleton } from '@/core/singleton';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PerPage = 12 | 24 | 48;
@@ -28,16 +29,10 @@ function normaliseSort(value: string | null): SortOrder {
 }
 
 export class AppPrefs extends Observable {
-  private static _instance: AppPrefs | null = null;
+  private static readonly _one = singleton(() => new AppPrefs());
 
   static get instance(): AppPrefs {
-    AppPrefs._instance ??= new AppPrefs();
-    return AppPrefs._instance;
-  }
-
-  /** Tests only: forget the instance so the next `instance` is a fresh store. */
-  static resetForTests(): void {
-    AppPrefs._instance = null;
+    return AppPrefs._one();
   }
 
   private _openStore: StoreOpener | null = null;

@@ -5,13 +5,14 @@ import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, CodeField, Field, MessageLine, StepHeading, styles as parts } from './parts';
+import { BusyButton, CodeField, FailureLine, Field, StepHeading, styles as parts } from './parts';
 import { shownMobile, texts } from './texts';
 
 /** Sign-in by text message: the number, then the code sent to it. */
 export function LoginCard({ state }: { state: AccountPageState }) {
   const colors = useVireskaColors();
   const busy = state.busy('signIn');
+  const failure = state.errorOf('signIn');
   return (
     <>
       <StepHeading title={texts.title} subtitle={texts.subtitle} />
@@ -30,7 +31,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               textContentType="telephoneNumber"
               {...state.input(state.mobile)}
             />
-            <MessageLine text={state.error} />
+            <FailureLine failure={failure} onRetry={() => void state.sendOtp()} />
             <BusyButton label={texts.sendCode} busy={busy} onPress={() => void state.sendOtp()} />
           </>
         ) : (
@@ -44,7 +45,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               fromSms
               {...state.input(state.code)}
             />
-            <MessageLine text={state.error} />
+            <FailureLine failure={failure} onRetry={() => void state.verifyOtp()} />
             <BusyButton label={texts.signIn} busy={busy} onPress={() => void state.verifyOtp()} />
             <Button
               mode="text"

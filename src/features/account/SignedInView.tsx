@@ -7,7 +7,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, styles as parts } from './parts';
+import { BusyButton, FailureLine, styles as parts } from './parts';
 import { SitesCard } from './SitesCard';
 import { SuggestionCard } from './SuggestionCard';
 import { shownMobile, texts } from './texts';
@@ -18,24 +18,27 @@ export function SignedInView({ state }: { state: AccountPageState }) {
   const user = state.user;
   return (
     <>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text accessibilityRole="header" variant="headline" style={{ color: colors.text }}>
-            {texts.myAccount}
-          </Text>
-          <Text style={[parts.rtl, { color: colors.textMuted }]}>
-            {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
-          </Text>
+      <View style={styles.top}>
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" variant="headline" style={{ color: colors.text }}>
+              {texts.myAccount}
+            </Text>
+            <Text style={[parts.rtl, { color: colors.textMuted }]}>
+              {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
+            </Text>
+          </View>
+          <Button
+            mode="outlined"
+            textColor={colors.text}
+            style={{ borderColor: colors.border }}
+            onPress={() => void state.signOut()}
+            accessibilityLabel={texts.signOut}
+          >
+            {texts.signOut}
+          </Button>
         </View>
-        <Button
-          mode="outlined"
-          textColor={colors.text}
-          style={{ borderColor: colors.border }}
-          onPress={() => void state.signOut()}
-          accessibilityLabel={texts.signOut}
-        >
-          {texts.signOut}
-        </Button>
+        <FailureLine failure={state.errorOf('signOut')} onRetry={() => void state.signOut()} />
       </View>
       {user?.isAdmin && user.adminPanelPath ? (
         <View
@@ -63,6 +66,8 @@ export function SignedInView({ state }: { state: AccountPageState }) {
 }
 
 const styles = StyleSheet.create({
+  // The sign-out failure shows under the button, in the header.
+  top: { gap: space.xs },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

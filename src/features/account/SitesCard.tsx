@@ -8,8 +8,8 @@ import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Text } from '@/ui/Text';
 
-import type { AccountPageState } from './accountPageState';
-import { BusyButton, Field, MessageLine, styles as parts } from './parts';
+import { type AccountPageState, removal } from './accountPageState';
+import { BusyButton, FailureLine, Field, styles as parts } from './parts';
 import { canRemove, siteStatus } from './siteStatus';
 import { texts } from './texts';
 
@@ -31,7 +31,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
         inputMode="url"
         {...state.input(state.siteUrl)}
       />
-      <MessageLine text={state.error} />
+      <FailureLine failure={state.errorOf('site')} onRetry={() => void state.addSite()} />
       <BusyButton
         label={texts.siteRegister}
         busy={state.busy('site')}
@@ -54,6 +54,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
 function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
   const colors = useVireskaColors();
   const status = siteStatus(row);
+  const remove = () => void state.removeSite(row.id);
   return (
     <View style={[styles.site, { borderColor: colors.border }]}>
       <View style={styles.siteText}>
@@ -65,13 +66,14 @@ function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
           </Text>
         </Text>
         <Text style={[parts.ltr, { color: colors.accent }]}>{row.siteUrl}</Text>
+        <FailureLine failure={state.errorOf(removal(row.id))} onRetry={remove} />
       </View>
       {canRemove(row) && (
         <Button
           mode="text"
           textColor={colors.danger}
           compact
-          onPress={() => void state.removeSite(row.id)}
+          onPress={remove}
           accessibilityLabel={texts.deleteSite + row.siteName}
         >
           {texts.delete}

@@ -2,8 +2,9 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
+import { Button, TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
 
+import type { Failure } from '@/core/failureText';
 import { radius, space, textStyle } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
@@ -123,6 +124,33 @@ export function MessageLine({ text, tone = 'danger' }: { text: string; tone?: St
   );
 }
 
+/** An action's failure, by the control that ran it; one that may pass offers to try again. */
+export function FailureLine({
+  failure,
+  onRetry,
+}: {
+  failure: Failure | null;
+  onRetry: () => void;
+}) {
+  const colors = useVireskaColors();
+  if (failure === null) return null;
+  return (
+    <View style={styles.failure}>
+      <MessageLine text={failure.text} />
+      {failure.retry && (
+        <Button
+          mode="text"
+          textColor={colors.link}
+          onPress={onRetry}
+          accessibilityLabel={texts.retry}
+        >
+          {texts.retry}
+        </Button>
+      )}
+    </View>
+  );
+}
+
 /** The accent button of a form: shows "…" and does nothing while its request runs. */
 export function BusyButton({
   label,
@@ -229,6 +257,7 @@ export const styles = StyleSheet.create({
   heading: { alignItems: 'center', gap: space.xxs, paddingTop: space.sm },
   centred: { textAlign: 'center' },
   titles: { gap: space.xxs },
+  failure: { alignItems: 'flex-start', gap: space.xxxs },
   // `direction` too, so that a right-to-left layout does not swap "left" for "right".
   ltr: { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' },
   rtl: { writingDirection: 'rtl', textAlign: 'auto' },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type CatalogStats, toFaNumber } from '@/core/models/listing';
+import type { CatalogStats } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { space, textStyle } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';

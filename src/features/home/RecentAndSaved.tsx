@@ -4,7 +4,7 @@ import { Chip } from 'react-native-paper';
 import { RecentSearches } from '@/core/kept/recentSearches';
 import { SavedListings } from '@/core/kept/savedListings';
 import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
-import { toFaNumber } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';

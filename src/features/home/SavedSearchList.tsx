@@ -8,7 +8,7 @@ import {
   savedSearchKey,
   SavedSearches,
 } from '@/core/kept/savedSearches';
-import { toFaNumber } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
 import { AppPrefs } from '@/core/prefs/appPrefs';
+import { resetSingletonsForTests } from '@/core/singleton';
 import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';
@@ -110,7 +111,7 @@ describe('keeping a search', () => {
   it('keeps twenty, and a restart reads them back', async () => {
     await SavedSearches.instance.load(asyncStorageStore);
     for (let i = 0; i < 22; i++) await SavedSearches.instance.toggle(`q${i}`, false);
-    SavedSearches.resetForTests();
+    resetSingletonsForTests();
     await SavedSearches.instance.load(asyncStorageStore);
     expect(SavedSearches.instance.entries.map((e) => e.query)).toEqual(
       Array.from({ length: 20 }, (_, i) => `q${21 - i}`),
@@ -120,7 +121,7 @@ describe('keeping a search', () => {
   it('is not touched by the settings reset', async () => {
     await keep({ query: 'ویلا' });
     await AppPrefs.instance.reset();
-    SavedSearches.resetForTests();
+    resetSingletonsForTests();
     await SavedSearches.instance.load(asyncStorageStore);
     expect(SavedSearches.instance.entries.map((e) => e.query)).toEqual(['ویلا']);
   });

@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
 import { type SavedListing, SavedListings } from '@/core/kept/savedListings';
-import { toFaNumber } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';

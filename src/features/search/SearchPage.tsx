@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
-import { type Listing, toFaNumber } from '@/core/models/listing';
+import type { Listing } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
@@ -24,8 +25,9 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { EmptyState, ErrorPane, SEPARATOR_HEIGHT, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
-import { QueryBox, SearchTab } from './SearchBar';
+import { QueryBox } from './QueryBox';
 import { SearchPageState } from './searchPageState';
+import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };

@@ -118,8 +118,8 @@ export class SearchPageState extends PageState {
     const limit = this.imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
     const sort = query === '' ? prefs.sort : this.newest ? 'newest' : null;
     try {
-      const answer = await this.api.search(query, limit, offset, sort, this.imagesMode);
-      if (!this.mounted || generation !== this._generation) return;
+      const answer = await this.still(this.api.search(query, limit, offset, sort, this.imagesMode));
+      if (generation !== this._generation) return;
       this.result = restart || this.result === null ? answer : this.result.appended(answer);
       // What the service has handed out, repeats included: a repeat dropped from the list still
       // moves the next page on.
@@ -132,7 +132,7 @@ export class SearchPageState extends PageState {
         answer.items.map((l) => l.id),
       );
     } catch (error) {
-      if (!this.mounted || generation !== this._generation) return;
+      if (generation !== this._generation) return;
       this.error = failureText(error);
     }
     this.loading = false;

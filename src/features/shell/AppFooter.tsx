@@ -3,87 +3,20 @@ import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaApi } from '@/appContext';
-import { formatJalaliCompact } from '@/core/jalali';
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 import { StateColors, withOpacity } from '@/core/theme/vireskaColors';
-import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
-import { readInstalledVersion } from '@/platform/installedVersion';
 import { radius, space, textStyle } from '@/theme/tokens';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
-const _tehranOffsetMs = 12600 * 1000;
-
-/** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
-export function tehranNow(nowMs: number): Date {
-  return new Date(nowMs + _tehranOffsetMs);
-}
-
-/** "HH:MM" of a Tehran date, in Persian digits. */
-export function tehranClock(tehran: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return toFaDigits(`${pad(tehran.getUTCHours())}:${pad(tehran.getUTCMinutes())}`);
-}
+import { AppFooterState } from './appFooterState';
 
 /** A version name with "٫" for its dots and Persian digits; letters and hyphens stay. */
 function _versionFa(version: string): string {
   if (version === '') return '';
   return toFaDigits(version.replaceAll('.', '٫'));
-}
-
-export type InstalledVersionReader = () => Promise<{ versionName: string }>;
-type PublishedNameReader = () => Promise<string | null>;
-
-export class AppFooterState extends PageState {
-  versionText = '';
-  dateText = '';
-  timeText = '';
-
-  constructor(
-    private readonly readPublished: PublishedNameReader,
-    private readonly readInstalled: InstalledVersionReader = readInstalledVersion,
-  ) {
-    super();
-  }
-
-  protected override onStart(): void {
-    void this._loadInstalledVersionFallback();
-    void this._loadLiveVersion();
-    this._tick();
-    this.setInterval(() => this._tick(), 30_000);
-    this.setInterval(() => void this._loadLiveVersion(), 300_000);
-  }
-
-  _tick(): void {
-    const tehran = tehranNow(Date.now());
-    const date = formatJalaliCompact(tehran);
-    const time = tehranClock(tehran);
-    if (!this.mounted) return;
-    this.dateText = date;
-    this.timeText = time;
-    this.changed();
-  }
-
-  async _loadLiveVersion(): Promise<void> {
-    const name = await this.readPublished();
-    // Nothing read: the chip keeps what it showed.
-    if (name === null || !this.mounted) return;
-    this.versionText = name;
-    this.changed();
-  }
-
-  async _loadInstalledVersionFallback(): Promise<void> {
-    try {
-      const { versionName } = await this.readInstalled();
-      if (!this.mounted || this.versionText !== '' || versionName === '') return;
-      this.versionText = versionName;
-      this.changed();
-    } catch {
-      // Nothing better to show.
-    }
-  }
 }
 
 export interface AppFooterProps {

@@ -4,13 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
-import {
-  formatArea,
-  formatPrice,
-  formatSource,
-  type Listing,
-  toFaNumber,
-} from '@/core/models/listing';
+import { formatArea, formatPrice, formatSource, type Listing } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';

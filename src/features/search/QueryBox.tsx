@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { SavedSearches } from '@/core/kept/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
@@ -8,11 +8,11 @@ import { fontFamily } from '@/platform/fonts';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { toggleProps } from '@/ui/a11y';
-import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';
 
+/** The search page's query field, with its search button and the toggle that keeps the search. */
 export function QueryBox({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const frame = useQueryFrame();
@@ -74,33 +74,6 @@ function KeepToggle({ state }: { state: SearchPageState }) {
   );
 }
 
-interface TabProps {
-  label: string;
-  icon: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-export function SearchTab({ label, icon, selected, onTap }: TabProps) {
-  const colors = useVireskaColors();
-  const tint = selected ? colors.accentStrong : colors.textMuted;
-  return (
-    <Pressable
-      onPress={onTap}
-      style={styles.tab}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={selected}
-    >
-      <Icon source={icon} size={18} color={tint} />
-      <Text variant="lead" weight={selected ? 'bold' : 'medium'} style={{ color: tint }}>
-        {label}
-      </Text>
-      {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   queryBox: {
     flexDirection: 'row',
@@ -121,20 +94,5 @@ const styles = StyleSheet.create({
     fontSize: typeSize.xl,
     paddingVertical: space.md,
     ...noFocusRing,
-  },
-  tab: {
-    minHeight: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.lg,
-  },
-  tabBar: {
-    position: 'absolute',
-    bottom: 0,
-    left: space.xxs,
-    right: space.xxs,
-    height: 2,
-    borderRadius: radius.hairline,
   },
 });
