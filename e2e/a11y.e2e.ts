@@ -6,17 +6,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { drawnPages } from '../src/pageTable';
+import { prerenderedPages } from '../src/pageTable';
 import { contrastShortfalls, ICON_GLYPHS } from './contrast';
-import {
-  base,
-  drawn,
-  frames,
-  phonePage,
-  type PhoneOptions,
-  screenshot,
-  takenOver,
-} from './harness';
+import { base, drawn, frames, phonePage, type PhoneOptions, screenshot, hydrated } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -134,8 +126,8 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
 async function open(state: string, options: PhoneOptions): Promise<[Page, string]> {
   const page = await phonePage(browser(), options);
   const front = (await states[state](page)) ?? 'body';
-  // The system's settings apply once the drawn page is taken over.
-  await takenOver(page);
+  // The system's settings apply once the prerendered page is hydrated.
+  await hydrated(page);
   await frames(page);
   await drawn(page);
   await page.evaluate(axeSource);
@@ -240,7 +232,7 @@ for (const theme of themes) {
 test('each drawn page says what it is, in Persian, in a description of its own', async () => {
   const context = await browser().newContext();
   const seen = new Map<string, string>();
-  for (const [file, { address }] of Object.entries(drawnPages)) {
+  for (const [file, { address }] of Object.entries(prerenderedPages)) {
     const answer = await context.request.get(`${base}${address}`);
     const html = await answer.text();
     const found = [...html.matchAll(/<meta name="description" content="([^"]*)">/g)];

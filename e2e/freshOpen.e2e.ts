@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { addListings } from './catalog';
-import { base, drawn, frames, phonePage, screenshot, takenOver } from './harness';
+import { base, drawn, frames, phonePage, screenshot, hydrated } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -59,7 +59,7 @@ async function openSettled(page: Page, address: string, prerendered: boolean): P
   };
   if (!prerendered) await page.route((url) => url.pathname === path, strip);
   await page.goto(`${base}${address}`);
-  await takenOver(page);
+  await hydrated(page);
   await page.waitForLoadState('networkidle');
   await drawn(page);
   await frames(page, 3);
@@ -151,12 +151,12 @@ test('what is typed and entered in the drawn box before the script runs is searc
   await page.context().close();
 });
 
-test('a kept search checked long ago shows what is new on a fresh open of home', async () => {
+test('a saved search checked long ago shows what is new on a fresh open of home', async () => {
   const query = 'پیانو';
   const page = await phonePage(browser());
   await page.goto(base);
-  // Once this load has read its (empty) kept lists, so that only the fresh open below checks.
-  await takenOver(page);
+  // Once this load has read its (empty) stored lists, so that only the fresh open below checks.
+  await hydrated(page);
   await page.waitForLoadState('networkidle');
   await page.evaluate((text) => {
     const old = Date.now() - 16 * 60_000;
@@ -179,7 +179,7 @@ test('a kept search checked long ago shows what is new on a fresh open of home',
 test('a search kept from a page opened by its address shows nothing new at home at once', async () => {
   const page = await phonePage(browser());
   await page.goto(`${base}/search?q=${q}`);
-  await takenOver(page);
+  await hydrated(page);
   // Its results show; a phone's keyboard would cover them.
   assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
   const keep = page.getByRole('button', { name: 'ذخیرهٔ جستجو' });

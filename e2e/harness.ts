@@ -97,7 +97,7 @@ export async function openAt(page: Page, address: string, ready: string): Promis
 }
 
 /** Until the client has hydrated the drawn page and given it its real state (it says so). */
-export const takenOver = (page: Page) =>
+export const hydrated = (page: Page) =>
   page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
 
 /** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */

@@ -10,7 +10,7 @@ const browser = browserForJourneys();
 // A word no seeded listing holds, so every listing found for it is one this journey added.
 const QUERY = 'گرامافون';
 
-test('a kept search shows on the home page how many listings appeared since it was kept', async () => {
+test('a saved search shows on the home page how many listings appeared since it was kept', async () => {
   const page = await phonePage(browser());
   await page.goto(base);
   const box = page.getByTestId('home-query');

@@ -20,7 +20,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { filesUnder, precompress } from '../scripts/precompress';
-import { drawnPages } from '../src/pageTable';
+import { prerenderedPages } from '../src/pageTable';
 import { writeServiceWorker } from '../scripts/webApp';
 import { base, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
@@ -160,7 +160,7 @@ test("the worker holds every page's file, every chunk and the fonts of the build
       return url.pathname + url.search;
     });
   // The file of every page address, as the service draws it, and what those pages load.
-  const pages = Object.entries(drawnPages).map(([file, { address }]) =>
+  const pages = Object.entries(prerenderedPages).map(([file, { address }]) =>
     address.includes('?') ? address : `/${file}`,
   );
   const loaded = filesUnder(build)

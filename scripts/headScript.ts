@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 //   on screen.
 // - Until the client has hydrated the page (it sets `data-hydrated`), what is typed into a field
 //   and the last Enter or press are kept here, out of the page's way, for the client to apply
-//   once it runs (src/platform/drawnPage.web.ts): nothing a person does meanwhile is lost.
+//   once it runs (src/platform/prerendered.web.ts): nothing a person does meanwhile is lost.
 // The service allows this one inline script by its hash.
 export const headScript =
   '(function(){var h=document.documentElement,m=null;' +

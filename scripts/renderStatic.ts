@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { drawnPages } from '../src/pageTable';
+import { prerenderedPages } from '../src/pageTable';
 import { headScript } from './headScript';
 
 const root = path.resolve(__dirname, '..');
@@ -93,7 +93,7 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
   const renderer = await loadRenderer(env);
   const template = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const drawn: [string, string, string, string][] = [];
-  for (const [file, { address }] of Object.entries(drawnPages)) {
+  for (const [file, { address }] of Object.entries(prerenderedPages)) {
     drawn.push([
       file,
       address,
@@ -119,7 +119,7 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     const drawnFor = `data-address="${address.replace(/&/g, '&amp;')}"`;
     const page = template
       // After the page's content policy, which allows the theme script by its hash.
-      .replace('</head>', `${describe(drawnPages[file].description)}${head}</head>`)
+      .replace('</head>', `${describe(prerenderedPages[file].description)}${head}</head>`)
       .replace(
         '<div id="root"></div>',
         `<div id="root" data-scheme="light" ${drawnFor}>${light}</div>` +

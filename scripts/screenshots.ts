@@ -1,7 +1,7 @@
 // Pictures of the home and settings pages in both themes, for a person to look at, written to
 // artifacts/. Nothing here is checked: the journeys check what these pages show. Like the
 // journeys, it builds into dist-e2e/ unless E2E_SKIP_BUILD is set (a build made for E2E_PORT).
-import { drawn, launchBrowser, phonePage, screenshot, takenOver } from '../e2e/harness';
+import { drawn, launchBrowser, phonePage, screenshot, hydrated } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
 
 const pages: [name: string, path: string][] = [
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
       for (const [name, path] of pages) {
         const page = await phonePage(browser, { theme });
         await page.goto(stack.base + path);
-        await takenOver(page);
+        await hydrated(page);
         // The home page's counters are the last answer it waits for.
         if (name === 'home') await page.getByText(/^تعداد کل آگهی‌ها/).waitFor();
         await drawn(page);

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { VireskaColors } from '../src/core/theme/vireskaColors';
-import { drawnPages } from '../src/pageTable';
+import { prerenderedPages } from '../src/pageTable';
 import { filesUnder } from './precompress';
 
 const root = path.resolve(__dirname, '..');
@@ -115,7 +115,7 @@ const HASHED = /[._-][0-9a-f]{16,}\./;
 
 // The drawings a query picks (the pictures mode's) are held under their address; the rest under
 // their file, which the worker finds for an address as the service does.
-const _queried = Object.entries(drawnPages).filter(([, drawn]) => drawn.query !== undefined);
+const _queried = Object.entries(prerenderedPages).filter(([, drawn]) => drawn.query !== undefined);
 const _queriedFiles = _queried.map(([file]) => file);
 const _pickingKeys = [...new Set(_queried.flatMap(([, drawn]) => Object.keys(drawn.query ?? {})))];
 

@@ -11,7 +11,7 @@ import { openDb } from './db';
 import { settingsFromEnv } from './settings';
 import { favicon, listingPicture, type PictureType } from './images';
 import { call, isPersian, startService, tempDir, type Running } from './testing';
-import { drawnPages } from '../src/pageTable';
+import { prerenderedPages } from '../src/pageTable';
 
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(0, 8)).toEqual(
@@ -374,7 +374,7 @@ describe('a page address of the client', () => {
   let s: Running;
   beforeAll(async () => {
     const webDir = tempDir('vireska-drawn-');
-    for (const file of Object.keys(drawnPages)) {
+    for (const file of Object.keys(prerenderedPages)) {
       fs.writeFileSync(path.join(webDir, file), `<title>${file}</title>`);
     }
     s = await startService({ catalogSize: 10, webDir });
@@ -384,7 +384,7 @@ describe('a page address of the client', () => {
   // The client hydrates a drawing as the page it was drawn for: a file served for another
   // address, or one missing that falls back to the home page's, would be taken for the wrong page.
   test.each(
-    Object.entries(drawnPages).flatMap(([file, { address }]) => [
+    Object.entries(prerenderedPages).flatMap(([file, { address }]) => [
       [address, file],
       [`${address}${address.includes('?') ? '&' : '?'}q=x`, file],
     ]),

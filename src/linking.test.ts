@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from './linking';
-import { drawnPages } from './pageTable';
+import { prerenderedPages } from './pageTable';
 
 /** The stack an address opens, as the navigator holds it: each page with a key. */
 function stackOf(path: string): NavigationState {
@@ -84,7 +84,7 @@ describe('page addresses', () => {
 // A drawing is hydrated with the address it was drawn for: one the client would read as another
 // page, or write otherwise, is not the state the client draws there.
 describe('the address of each drawing', () => {
-  it.each(Object.entries(drawnPages))(
+  it.each(Object.entries(prerenderedPages))(
     '%s: opens its page and is written back as it is',
     (_file, drawn) => {
       const state = stateFromPath(drawn.address);

@@ -17,9 +17,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
-import { SavedSearches } from '@/core/kept/savedSearches';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
+import { SavedSearches } from '@/core/stored/savedSearches';
 import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
@@ -39,11 +39,11 @@ import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
 import {
   applyNow,
-  type DrawnPage,
+  type PrerenderedPage,
   markHydrated,
-  takeOver,
-  takeOverDrawnPage,
-} from '@/platform/drawnPage';
+  hydratePrerendered,
+  findPrerenderedPage,
+} from '@/platform/prerendered';
 import { openKeyValueStore } from '@/platform/keyValueStore';
 import { startWebApp } from '@/platform/webApp';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
@@ -90,7 +90,7 @@ export const rootNavigation = createNavigationContainerRef<RootStackParamList>()
 export async function startUp(): Promise<VireskaApi> {
   const store = await _restorePrefs();
   // The first frame draws text and the header's icons, so both faces come first.
-  await Promise.all([_loadKeptLists(store), _loadFaces()]);
+  await Promise.all([_loadStoredLists(store), _loadFaces()]);
   return _makeClients();
 }
 
@@ -103,8 +103,8 @@ async function _restorePrefs(): Promise<KeyValueStore> {
   return store;
 }
 
-// Saved listings, recent and kept searches are there from the first frame, even offline.
-function _loadKeptLists(store: KeyValueStore): Promise<unknown> {
+// Saved listings, recent and saved searches are there from the first frame, even offline.
+function _loadStoredLists(store: KeyValueStore): Promise<unknown> {
   return Promise.all([
     SavedListings.instance.load(store),
     RecentSearches.instance.load(store),
@@ -131,24 +131,26 @@ function _makeClients(): VireskaApi {
  * A page that arrived prerendered is hydrated with exactly the state it was drawn with: the
  * address it was drawn for and the preferences it was drawn in. Then, as ordinary changes, the
  * stored preferences and the address it was opened at; only then do the pages start, and the
- * kept lists and faces arrive while it is on screen.
+ * stored lists and faces arrive while it is on screen.
  */
-async function _takeOver(drawn: DrawnPage): Promise<void> {
+async function _hydrate(drawn: PrerenderedPage): Promise<void> {
   holdPageStarts();
   AppPrefs.instance.showAsDrawn(drawn.brightness);
   // A page whose code cannot be fetched (offline) says so once it is hydrated.
   const front = routeFromPath(drawn.address);
   await loadPage(front?.name ?? 'Home').catch(() => undefined);
   const api = _makeClients();
-  takeOver(<VireskaApp api={api} hydrate={drawn} onShown={() => void _applyReal(drawn)} />);
+  hydratePrerendered(
+    <VireskaApp api={api} hydrate={drawn} onShown={() => void _applyReal(drawn)} />,
+  );
 }
 
-async function _applyReal(drawn: DrawnPage): Promise<void> {
+async function _applyReal(drawn: PrerenderedPage): Promise<void> {
   const store = await _restorePrefs();
   applyNow(() => followAddress(drawn.address));
   releasePageStarts();
   markHydrated();
-  void Promise.all([_loadKeptLists(store), _loadFaces()]);
+  void Promise.all([_loadStoredLists(store), _loadFaces()]);
   prefetchPages();
 }
 
@@ -189,9 +191,9 @@ function _offerNewBuild(takeIt: () => void): void {
 
 export function main(): void {
   startWebApp(_offerNewBuild);
-  const drawn = takeOverDrawnPage();
+  const drawn = findPrerenderedPage();
   if (drawn !== null) {
-    void _takeOver(drawn);
+    void _hydrate(drawn);
     return;
   }
   // The root registers at once (the platform asks for it right after the bundle loads); what it
@@ -232,7 +234,7 @@ export function VireskaApp({
   api: VireskaApi;
   start?: StartRoute[];
   /** A prerendered page: its stack is first the one of the address it was drawn for. */
-  hydrate?: Pick<DrawnPage, 'drawnAddress' | 'address'>;
+  hydrate?: Pick<PrerenderedPage, 'prerenderedAddress' | 'address'>;
   /** Called once, after the first frame is on screen. */
   onShown?: () => void;
 }) {
@@ -240,7 +242,7 @@ export function VireskaApp({
   const linking = useMemo(() => _linking(hydrate?.address), [hydrate?.address]);
   const initialState = useMemo((): InitialState | undefined => {
     if (start && start.length > 0) return { routes: [{ name: 'Home' }, ...start] };
-    return hydrate ? stateFromPath(hydrate.drawnAddress) : undefined;
+    return hydrate ? stateFromPath(hydrate.prerenderedAddress) : undefined;
   }, [start, hydrate]);
   const mode = useAppPrefs().themeMode;
   const brightness = brightnessOf(mode, useColorScheme());

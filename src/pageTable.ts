@@ -70,7 +70,7 @@ export const pageTable = {
     read: (query) => ({
       initialQuery: (query.get('q') ?? '').trim(),
       images: query.get('images') === '1',
-      // A kept search opens newest first; other addresses stay as they were.
+      // A saved search opens newest first; other addresses stay as they were.
       ...(query.get('sort') === 'newest' ? { newest: true } : {}),
     }),
     write: (params) => [
@@ -131,7 +131,7 @@ export function addressOf(name: PageName, params: unknown): string {
 }
 
 /** The file `name`'s page is drawn in for an address with `query`. */
-export function drawnFileOf(name: PageName, query: Query): string {
+export function prerenderedFileOf(name: PageName, query: Query): string {
   let best: Drawn | null = null;
   for (const drawn of pageTable[name].drawn) {
     const pairs = Object.entries(drawn.query ?? {});
@@ -143,7 +143,7 @@ export function drawnFileOf(name: PageName, query: Query): string {
 }
 
 /** A drawing of the web build: its page, the address it is drawn for, and the query that picks it. */
-export interface DrawnFile {
+export interface PrerenderedFile {
   page: PageName;
   address: string;
   query?: Readonly<Record<string, string>>;
@@ -151,7 +151,7 @@ export interface DrawnFile {
 }
 
 /** Every file the web build draws, by its name. */
-export const drawnPages: Record<string, DrawnFile> = Object.fromEntries(
+export const prerenderedPages: Record<string, PrerenderedFile> = Object.fromEntries(
   pageNames.flatMap((page) =>
     pageTable[page].drawn.map(({ file, query, description }) => [
       file,

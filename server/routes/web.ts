@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { drawnFileOf, pageAt } from '../../src/pageTable';
+import { prerenderedFileOf, pageAt } from '../../src/pageTable';
 import { isCompressibleType, pickEncoding, varyOnEncoding } from '../compression';
 import { TEXT } from '../errors';
 import * as pages from '../pages';
@@ -37,9 +37,9 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The file of the web build a client page address is drawn in, or null for other addresses. */
-function drawnPageFile(page: string, query: URLSearchParams): string | null {
+function prerenderedFile(page: string, query: URLSearchParams): string | null {
   const name = pageAt(page);
-  return name === null ? null : `/${drawnFileOf(name, query)}`;
+  return name === null ? null : `/${prerenderedFileOf(name, query)}`;
 }
 
 /** Whether a path inside the web folder names a dotfile or leads through a dot folder. */
@@ -96,7 +96,7 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
     const page = urlPath.length > 1 ? trimTrailingSlashes(urlPath) : urlPath;
-    const drawn = drawnPageFile(page, new URLSearchParams(req.url.split('?')[1] ?? ''));
+    const drawn = prerenderedFile(page, new URLSearchParams(req.url.split('?')[1] ?? ''));
     let found =
       drawn === null
         ? await webFile(settings.webDir, urlPath)

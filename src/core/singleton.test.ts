@@ -1,6 +1,6 @@
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
-import { SavedSearches } from '@/core/kept/savedSearches';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
+import { SavedSearches } from '@/core/stored/savedSearches';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetSingletonsForTests } from '@/core/singleton';
 import { AppUpdateService } from '@/core/update/appUpdate';

@@ -7,7 +7,7 @@ import { resetSingletonsForTests } from '@/core/singleton';
 import { asyncStorageStore } from '@/platform/keyValueStore';
 
 /**
- * Fresh preferences (bound to the emptied device store, not yet loaded), kept lists and update
+ * Fresh preferences (bound to the emptied device store, not yet loaded), stored lists and update
  * service (without its services: a test that checks for updates binds its own).
  */
 export async function resetDeviceStores(): Promise<void> {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';

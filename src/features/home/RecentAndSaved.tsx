@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
-import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
+import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { toFaNumber } from '@/core/persianDigits';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
@@ -13,7 +13,7 @@ import { Text } from '@/ui/Text';
 import { SavedSearchList } from './SavedSearchList';
 
 /**
- * Under the query box: the recent searches while it is empty, the kept searches, and the way to
+ * Under the query box: the recent searches while it is empty, the saved searches, and the way to
  * the saved listings.
  */
 export function RecentAndSaved({
@@ -31,8 +31,8 @@ export function RecentAndSaved({
   const recent = useObservable(RecentSearches.instance);
   const savedCount = useObservable(SavedListings.instance).entries.length;
   const queries = queryEmpty ? recent.entries : [];
-  const keptCount = useObservable(SavedSearches.instance).entries.length;
-  if (queries.length === 0 && savedCount === 0 && keptCount === 0) return null;
+  const savedSearchCount = useObservable(SavedSearches.instance).entries.length;
+  if (queries.length === 0 && savedCount === 0 && savedSearchCount === 0) return null;
   return (
     <View style={styles.box}>
       {queries.length > 0 ? (

@@ -7,7 +7,7 @@ import {
   type SavedSearch,
   savedSearchKey,
   SavedSearches,
-} from '@/core/kept/savedSearches';
+} from '@/core/stored/savedSearches';
 import { toFaNumber } from '@/core/persianDigits';
 import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
@@ -15,7 +15,7 @@ import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
-/** The badge of a kept search, or null when nothing is new: a whole new first page may hide more. */
+/** The badge of a saved search, or null when nothing is new: a whole new first page may hide more. */
 export function freshLabel(fresh: number): string | null {
   if (fresh <= 0) return null;
   return fresh >= CHECK_PAGE ? `${toFaNumber(CHECK_PAGE)}+ جدید` : `${toFaNumber(fresh)} جدید`;
@@ -32,7 +32,7 @@ function forget(entry: SavedSearch): void {
   });
 }
 
-/** The kept searches, each with what appeared since it was last seen; nothing while none is kept. */
+/** The saved searches, each with what appeared since it was last seen; nothing while none is kept. */
 export function SavedSearchList({ onOpen }: { onOpen: (entry: SavedSearch) => void }) {
   const colors = useVireskaColors();
   const entries = useObservable(SavedSearches.instance).entries;

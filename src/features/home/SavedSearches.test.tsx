@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
+import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetSingletonsForTests } from '@/core/singleton';
 import { rootNavigation } from '@/main';
@@ -33,7 +33,7 @@ afterEach(() => jest.useRealTimers());
 const searches = () => http.to('/search');
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
-/** Kept searches as an earlier run of the app left them on the device. */
+/** Saved searches as an earlier run of the app left them on the device. */
 async function keep(...entries: Partial<SavedSearch>[]) {
   const stored = entries.map((e) => ({
     query: e.query ?? 'خانه',
@@ -167,7 +167,7 @@ describe('what is new', () => {
     expect(searches()).toHaveLength(2);
   });
 
-  it('asks each kept search at most once every 15 minutes', async () => {
+  it('asks each saved search at most once every 15 minutes', async () => {
     await keep(
       { query: 'تازه', checkedAt: NOW - 14 * MINUTE, fresh: 1 },
       { query: 'کهنه', checkedAt: NOW - 15 * MINUTE },
@@ -185,7 +185,7 @@ describe('what is new', () => {
     expect(searches().map((r) => r.query.get('q'))).toEqual(['کهنه', 'تازه', 'تازه']);
   });
 
-  it('asks once the kept searches are read, when the page was drawn before them', async () => {
+  it('asks once the saved searches are read, when the page was drawn before them', async () => {
     const stored = [{ query: 'ویلا', images: false, seen: [], fresh: 0, checked_at: 0 }];
     await AsyncStorage.setItem('vireska-saved-searches', JSON.stringify(stored));
     await openHome();
@@ -203,7 +203,7 @@ describe('what is new', () => {
   });
 });
 
-describe('a kept search on the home page', () => {
+describe('a saved search on the home page', () => {
   it('opens newest first and marks what it shows as seen', async () => {
     await keep({ query: 'خانه', seen: [1], checkedAt: NOW, fresh: 3 });
     await openHome();

@@ -1,6 +1,6 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
 import { showToast } from '@/features/shell/toast';
 import type { PageProps } from '@/navigation';
@@ -9,7 +9,7 @@ import { watchConnectivity } from '@/platform/connectivity';
 
 const SUGGEST_PAUSE_MS = 280;
 
-/** The home page's query box, its suggestions, the counters and the kept searches' check. */
+/** The home page's query box, its suggestions, the counters and the saved searches' check. */
 export class HomePageState extends PageState {
   readonly queryField = this.textField();
   suggestions: readonly SuggestionItem[] = [];
@@ -58,7 +58,7 @@ export class HomePageState extends PageState {
   }
 
   private readonly _checkSaved = (): void => {
-    // A drawn web page is taken over before the kept lists are read: it checks once they are.
+    // A prerendered web page is hydrated before the stored lists are read: it checks once they are.
     const searches = SavedSearches.instance;
     if (!searches.loaded) {
       this._stopWaiting ??= searches.subscribe(() => {
@@ -69,7 +69,7 @@ export class HomePageState extends PageState {
       });
       return;
     }
-    // Nothing shows a failed check: the kept searches stay as they were.
+    // Nothing shows a failed check: the saved searches stay as they were.
     void this.run('checkSaved', () => checkSavedSearches(this.api, () => this._online));
   };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { SavedSearches } from '@/core/kept/savedSearches';
+import { SavedSearches } from '@/core/stored/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import { fontFamily } from '@/platform/fonts';
@@ -51,14 +51,14 @@ export function QueryBox({ state }: { state: SearchPageState }) {
           accessibilityLabel="جستجو"
         />
       </Tip>
-      <KeepToggle state={state} />
+      <SaveToggle state={state} />
     </View>
   );
 }
 
-function KeepToggle({ state }: { state: SearchPageState }) {
+function SaveToggle({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
-  const kept = useObservable(SavedSearches.instance).isKept(state.query, state.imagesMode);
+  const kept = useObservable(SavedSearches.instance).isSaved(state.query, state.imagesMode);
   return (
     <Tip title="ذخیرهٔ جستجو">
       <IconButton
@@ -66,7 +66,7 @@ function KeepToggle({ state }: { state: SearchPageState }) {
         iconColor={kept ? colors.accentStrong : colors.textMuted}
         size={22}
         disabled={state.query === ''}
-        onPress={() => state.toggleKept()}
+        onPress={() => state.toggleSaved()}
         accessibilityLabel="ذخیرهٔ جستجو"
         {...toggleProps(kept)}
       />

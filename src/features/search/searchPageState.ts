@@ -1,7 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedSearches, toggleSavedSearch } from '@/core/kept/savedSearches';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { PageState } from '@/page/pageState';
@@ -77,7 +77,7 @@ export class SearchPageState extends PageState {
   }
 
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
-  toggleKept(): void {
+  toggleSaved(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
     void toggleSavedSearch(this.api, this.query, this.imagesMode, shown);
   }
@@ -125,7 +125,7 @@ export class SearchPageState extends PageState {
       // moves the next page on.
       this._offset = offset + answer.items.length;
       this.error = null;
-      // What a kept search shows is seen: it is no longer new on the home page.
+      // What a saved search shows is seen: it is no longer new on the home page.
       void SavedSearches.instance.markSeen(
         query,
         this.imagesMode,

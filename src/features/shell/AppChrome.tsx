@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '@/config/appConfig';
 import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import { useTakenOver } from '@/hooks/useTakenOver';
+import { useHydrated } from '@/hooks/useHydrated';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
@@ -95,7 +95,7 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
   // A zoomed page or the largest system font: the brand and the settings on the first line,
   // the links under them, rather than one item to a line. Only once the client has taken the
   // page over, as the drawing knows no window.
-  const twoLines = useTakenOver() && window.width / window.fontScale < _ONE_LINE_HEADER;
+  const twoLines = useHydrated() && window.width / window.fontScale < _ONE_LINE_HEADER;
   const settings = (
     <Tip title="تنظیمات">
       <IconButton

@@ -1,6 +1,6 @@
 import { singleton } from '@/core/singleton';
 
-import { clipText, KeptList } from './keptList';
+import { clipText, StoredList } from './storedList';
 
 /** The longest query kept, as long as the service reads one. */
 export const MAX_QUERY_LENGTH = 200;
@@ -14,7 +14,7 @@ export function queryKey(query: string): string {
 }
 
 /** The last ten distinct queries that were submitted, newest first. */
-export class RecentSearches extends KeptList<string> {
+export class RecentSearches extends StoredList<string> {
   private static readonly _one = singleton(() => new RecentSearches());
 
   static get instance(): RecentSearches {

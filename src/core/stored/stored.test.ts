@@ -2,7 +2,7 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { Listing } from '@/core/models/listing';
 import { resetSingletonsForTests } from '@/core/singleton';
 
-import { clipText, KeptList, MAX_LIST_BYTES } from './keptList';
+import { clipText, StoredList, MAX_LIST_BYTES } from './storedList';
 import { MAX_QUERY_LENGTH, queryKey, RecentSearches } from './recentSearches';
 import { SavedListings } from './savedListings';
 
@@ -94,7 +94,7 @@ describe('recent searches', () => {
   });
 });
 
-describe('reading a kept list', () => {
+describe('reading a stored list', () => {
   it('is loaded once read, not while the read is under way', async () => {
     const store = memoryStore({ 'vireska-recent-searches': '["ویلا"]' });
     let answer: () => void = () => undefined;
@@ -239,7 +239,7 @@ describe('saved listings', () => {
 });
 
 // Words kept under a small bound of their stored text, to meet the bound to the byte.
-class Words extends KeptList<string> {
+class Words extends StoredList<string> {
   constructor(maxBytes: number) {
     super('words', 10, maxBytes);
   }

@@ -3,19 +3,19 @@ import type { ReactElement } from 'react';
 import type { Brightness } from '@/theme/buildTheme';
 
 /** A page that arrived prerendered (the web only). */
-export interface DrawnPage {
+export interface PrerenderedPage {
   brightness: Brightness;
-  drawnAddress: string;
+  prerenderedAddress: string;
   address: string;
 }
 
 /** Android draws every page itself: nothing arrives drawn. */
-export function takeOverDrawnPage(): DrawnPage | null {
+export function findPrerenderedPage(): PrerenderedPage | null {
   return null;
 }
 
-/** Nothing to take over on Android. */
-export function takeOver(_app: ReactElement): void {
+/** Nothing to hydrate on Android. */
+export function hydratePrerendered(_app: ReactElement): void {
   throw new Error('Nothing arrives drawn on this platform');
 }
 

@@ -2,12 +2,12 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import { asObject, readInt } from '@/core/json';
 import { singleton } from '@/core/singleton';
 
-import { clipText, KeptList } from './keptList';
+import { clipText, StoredList } from './storedList';
 import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
 
 /** Listings asked for in a check: the first page of the newest. */
 export const CHECK_PAGE = 24;
-/** A kept search is asked about at most this often. */
+/** A saved search is asked about at most this often. */
 export const CHECK_EVERY_MS = 15 * 60 * 1000;
 const SEEN_KEPT = 100;
 
@@ -27,7 +27,7 @@ export function savedSearchKey(query: string, images: boolean): string {
 }
 
 /** Searches the user keeps to see what appeared since, newest first. */
-export class SavedSearches extends KeptList<SavedSearch> {
+export class SavedSearches extends StoredList<SavedSearch> {
   private static readonly _one = singleton(() => new SavedSearches());
 
   static get instance(): SavedSearches {
@@ -38,7 +38,7 @@ export class SavedSearches extends KeptList<SavedSearch> {
     super('vireska-saved-searches', 20);
   }
 
-  isKept(query: string, images: boolean): boolean {
+  isSaved(query: string, images: boolean): boolean {
     return this.has(savedSearchKey(query, images));
   }
 
@@ -46,7 +46,7 @@ export class SavedSearches extends KeptList<SavedSearch> {
   toggle(query: string, images: boolean, shown: readonly number[] = []): Promise<void> {
     const text = clipText(query.trim(), MAX_QUERY_LENGTH).trim();
     if (text === '') return Promise.resolve();
-    if (this.isKept(text, images)) {
+    if (this.isSaved(text, images)) {
       this.remove(savedSearchKey(text, images));
       return Promise.resolve();
     }
@@ -59,7 +59,7 @@ export class SavedSearches extends KeptList<SavedSearch> {
     });
   }
 
-  /** The listings shown for a kept search are seen: nothing of it is new any more. */
+  /** The listings shown for a saved search are seen: nothing of it is new any more. */
   markSeen(query: string, images: boolean, ids: readonly number[]): Promise<void> {
     return this.update(savedSearchKey(query, images), (entry) => ({
       ...entry,
@@ -122,7 +122,7 @@ export async function toggleSavedSearch(
   shown: readonly number[],
 ): Promise<void> {
   const searches = SavedSearches.instance;
-  if (searches.isKept(query.trim(), images)) {
+  if (searches.isSaved(query.trim(), images)) {
     await searches.toggle(query, images);
     return;
   }
@@ -144,7 +144,7 @@ export async function toggleSavedSearch(
 
 /**
  * Asks the service, one search after another and without retrying, for the newest listings of
- * each kept search not asked about in the last 15 minutes, and counts those not seen. Stops
+ * each saved search not asked about in the last 15 minutes, and counts those not seen. Stops
  * when the device goes offline; a failed request leaves its count as it was.
  */
 export async function checkSavedSearches(

@@ -38,7 +38,7 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-export abstract class KeptList<T> extends Observable {
+export abstract class StoredList<T> extends Observable {
   private _entries: readonly T[] = [];
   private _store: KeyValueStore | null = null;
   private _loaded = false;

@@ -5,10 +5,10 @@ import { hydrateRoot } from 'react-dom/client';
 import type { Brightness } from '@/theme/buildTheme';
 
 /** A page that arrived prerendered: the theme and the address it was drawn for, and its own. */
-export interface DrawnPage {
+export interface PrerenderedPage {
   brightness: Brightness;
   /** The address the page was drawn for (one drawing serves every `/search?q=…`). */
-  drawnAddress: string;
+  prerenderedAddress: string;
   /** The address it was opened at. */
   address: string;
 }
@@ -18,25 +18,25 @@ export interface DrawnPage {
  * Keeps that drawing as the root the client hydrates and drops the other; null for a page that
  * arrived empty (the development server).
  */
-export function takeOverDrawnPage(): DrawnPage | null {
+export function findPrerenderedPage(): PrerenderedPage | null {
   const drawings = Array.from(document.querySelectorAll<HTMLElement>('[data-scheme]'));
   if (drawings.length === 0) return null;
   const brightness =
     document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
-  let drawnAddress = '/';
+  let prerenderedAddress = '/';
   for (const drawing of drawings) {
     if (drawing.dataset.scheme !== brightness) {
       drawing.remove();
       continue;
     }
-    drawnAddress = drawing.dataset.address ?? '/';
+    prerenderedAddress = drawing.dataset.address ?? '/';
     drawing.id = 'root';
     drawing.removeAttribute('data-scheme');
     drawing.removeAttribute('data-address');
   }
   return {
     brightness,
-    drawnAddress,
+    prerenderedAddress,
     address: `${window.location.pathname}${window.location.search}`,
   };
 }
@@ -45,7 +45,7 @@ export function takeOverDrawnPage(): DrawnPage | null {
  * Hydrates the drawing as a transition, so that the work is cut into short tasks and a tap or a
  * typed key is handled between them rather than after the whole page.
  */
-export function takeOver(app: ReactElement): void {
+export function hydratePrerendered(app: ReactElement): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The drawn page has no root');
   startTransition(() => {
