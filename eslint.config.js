@@ -62,6 +62,18 @@ module.exports = defineConfig([
   },
   {
     rules: {
+      // Packages, then the app's own modules (@/…), then the folder's; each group in order.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'sort-imports': ['error', { ignoreCase: true, ignoreDeclarationSort: true }],
       'react-hooks/exhaustive-deps': 'error',
       // Page state objects hand their text fields a callback ref; there is no React Compiler here
       // to be misled by it.

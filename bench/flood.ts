@@ -1,11 +1,12 @@
 // What one client waits while many others flood the service: an ordinary search and a
 // suggestion beside 32 addresses keeping heavy searches in flight, and the manifest beside 32
 // connections of one address asking for distinct pictures. `npm run bench:flood`.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { createService } from '../server/app';
 import { dbFile } from '../server/db';

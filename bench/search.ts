@@ -1,16 +1,17 @@
 // Search latency of the reference service over HTTP, on freshly seeded catalogs.
 // `npm run bench:search` (both sizes) or `npm run bench:search -- 5000` (one size).
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { heavyPaths } from './slashes';
 import { createService } from '../server/app';
 import { indexTokens } from '../server/persian';
 import { makeRng, POPULAR_QUERIES } from '../server/seed';
 import { DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
-import { heavyPaths } from './slashes';
 
 const QUERIES_PER_RUN = 1000;
 const WORDS = [

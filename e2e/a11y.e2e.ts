@@ -6,10 +6,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { prerenderedPages } from '../src/pageTable';
 import { contrastShortfalls, ICON_GLYPHS } from './contrast';
-import { base, drawn, frames, phonePage, type PhoneOptions, screenshot, hydrated } from './harness';
+import { base, drawn, frames, hydrated, type PhoneOptions, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { prerenderedPages } from '../src/pageTable';
 
 const browser = browserForJourneys();
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { base, phonePage, screenshot, hydrated } from './harness';
+import { base, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { addListings } from './catalog';
-import { base, drawn, frames, phonePage, screenshot, hydrated } from './harness';
+import { base, drawn, frames, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();

@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { VireskaColors } from '../src/core/theme/vireskaColors';
 import { base, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { VireskaColors } from '../src/core/theme/vireskaColors';
 
 const browser = browserForJourneys();
 

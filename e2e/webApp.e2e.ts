@@ -19,11 +19,11 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { filesUnder, precompress } from '../scripts/precompress';
-import { prerenderedPages } from '../src/pageTable';
-import { writeServiceWorker } from '../scripts/webApp';
 import { base, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { filesUnder, precompress } from '../scripts/precompress';
+import { writeServiceWorker } from '../scripts/webApp';
+import { prerenderedPages } from '../src/pageTable';
 
 const browser = browserForJourneys();
 

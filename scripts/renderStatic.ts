@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { prerenderedPages } from '../src/pageTable';
 import { headScript } from './headScript';
+import { prerenderedPages } from '../src/pageTable';
 
 const root = path.resolve(__dirname, '..');
 

@@ -1,7 +1,7 @@
 // Pictures of the home and settings pages in both themes, for a person to look at, written to
 // artifacts/. Nothing here is checked: the journeys check what these pages show. Like the
 // journeys, it builds into dist-e2e/ unless E2E_SKIP_BUILD is set (a build made for E2E_PORT).
-import { drawn, launchBrowser, phonePage, screenshot, hydrated } from '../e2e/harness';
+import { drawn, hydrated, launchBrowser, phonePage, screenshot } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
 
 const pages: [name: string, path: string][] = [

@@ -13,8 +13,8 @@ import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { VireskaApp } from '@/main';
-import { pageNames } from '@/pageTable';
 import { loadPage } from '@/pages';
+import { pageNames } from '@/pageTable';
 import type { Brightness } from '@/theme/buildTheme';
 
 // Nothing is asked of the service while a page is drawn; effects do not run here.

@@ -8,9 +8,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { filesUnder } from './precompress';
 import { VireskaColors } from '../src/core/theme/vireskaColors';
 import { prerenderedPages } from '../src/pageTable';
-import { filesUnder } from './precompress';
 
 const root = path.resolve(__dirname, '..');
 const brandIcon = path.join(root, 'assets/brand/vireska-icon.png');

@@ -1,13 +1,14 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import * as OTPAuth from 'otpauth';
 
-import { DEFAULT_SIGN_IN_LIMITS, SignIn, type OutboxMessage, type SignInLimits } from './signIn';
-import { openDb, type Db } from './db';
+import { type Db, openDb } from './db';
 import { ApiError } from './errors';
+import { DEFAULT_SIGN_IN_LIMITS, type OutboxMessage, SignIn, type SignInLimits } from './signIn';
 import { ALREADY } from './sources';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 
 const DEMO_SECRET = new OTPAuth.Secret({ size: 20 }).base32;
 const ADMIN = '09120000001';

@@ -1,12 +1,13 @@
-import Fastify, { type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import Fastify, { type FastifyReply } from 'fastify';
+
 import { acceptJsonBodies, bodyValidation } from './bodies';
 import { Catalog } from './catalog';
 import { compressAnswers } from './compression';
-import { dbFile, openDb, ownDataFolder, type Db } from './db';
+import { type Db, dbFile, openDb, ownDataFolder } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
 import * as pages from './pages';
 import { CatalogReads, ReaderPool } from './readers';
@@ -19,7 +20,7 @@ import { html, pageRoutes } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { seedCatalog } from './seed';
 import type { Settings } from './settings';
-import { loadSecrets, secretsFile, SignIn, type OutboxMessage } from './signIn';
+import { loadSecrets, type OutboxMessage, secretsFile, SignIn } from './signIn';
 import { Sites } from './sites';
 import { headScriptHash } from '../scripts/headScript';
 import { webContentPolicy } from '../src/config/webPolicy';

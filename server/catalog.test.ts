@@ -1,13 +1,14 @@
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import path from 'node:path';
 
-import { openDb } from './db';
+import Database from 'better-sqlite3';
+
 import { browseSql, priceSql } from './catalog';
+import { openDb } from './db';
 import { queryMatch } from './persian';
 import { CITIES, KINDS, seedCatalog } from './seed';
 import { SOURCES } from './sources';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 
 let s: Running;
 

@@ -1,4 +1,4 @@
-import { preparedStatements, type Db } from './db';
+import { type Db, preparedStatements } from './db';
 import { indexTokens, normalizeText, queryMatch, suggestionText } from './persian';
 
 export type Sort = 'relevance' | 'newest' | 'price_asc' | 'price_desc';

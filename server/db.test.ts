@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { createService, type Service } from './app';
 import { dbFile, migrate, openDb } from './db';

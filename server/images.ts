@@ -3,6 +3,7 @@
 // be cached for good.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
 import sharp from 'sharp';
 
 import { acceptWeights } from './compression';

@@ -1,10 +1,11 @@
 // A worker thread of ReaderPool: reads the catalog on its own connection, never writes, and
 // draws listing pictures. It says it is ready once the database has answered a first read.
-import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { runRead, type Read, type ReaderData } from './readers';
+import Database from 'better-sqlite3';
+
 import { Catalog } from './catalog';
+import { type Read, type ReaderData, runRead } from './readers';
 
 // A missing file is an error here, not a new empty database.
 const db = new Database((workerData as ReaderData).file, { fileMustExist: true });

@@ -1,17 +1,18 @@
 // Bounds on what one client can make the catalog do: searches in flight, and what its searches
 // add to the suggestions.
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { type SearchParams, SUGGEST_SQL } from './catalog';
 import { dbFile, MIGRATIONS, openDb } from './db';
-import { SUGGEST_SQL, type SearchParams } from './catalog';
 import { ApiError } from './errors';
 import { listingPicture } from './images';
 import { ReaderPool } from './readers';
 import { seedCatalog } from './seed';
 import type { Settings } from './settings';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 
 const DAY = 24 * 3600_000;
 

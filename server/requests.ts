@@ -1,6 +1,7 @@
 // What the service makes of a request's client address and path, before any route sees it.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import net from 'node:net';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Longer paths (the query aside) are refused with 414; no address of the service comes near. */
 export const MAX_PATH_LENGTH = 2048;

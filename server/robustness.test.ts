@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { makeRng } from './seed';
-import { isPersian, startService, tempDir, type Running } from './testing';
+import { isPersian, type Running, startService, tempDir } from './testing';
 
 interface Answer {
   status: number;

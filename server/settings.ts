@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
-import { trimTrailingSlashes } from './requests';
 import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './catalog';
+import { trimTrailingSlashes } from './requests';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
 
 export interface ManifestSettings {
   versionName: string;

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import * as OTPAuth from 'otpauth';
 
-import { preparedStatements, type Db } from './db';
+import { type Db, preparedStatements } from './db';
 import { ApiError, TEXT } from './errors';
 import { normalizeDigits, normalizeMobile } from './persian';
 import { clientKey } from './requests';

@@ -1,16 +1,17 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { createService } from './app';
-import { loadSecrets, SignIn } from './signIn';
 import { openDb } from './db';
-import { settingsFromEnv } from './settings';
 import { favicon, listingPicture, type PictureType } from './images';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { settingsFromEnv } from './settings';
+import { loadSecrets, SignIn } from './signIn';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 import { prerenderedPages } from '../src/pageTable';
 
 function pngSize(bytes: Buffer): [number, number] {

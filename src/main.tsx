@@ -17,11 +17,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
+import type { KeyValueStore } from '@/core/kvStore';
+import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedListings } from '@/core/stored/savedListings';
 import { SavedSearches } from '@/core/stored/savedSearches';
-import type { KeyValueStore } from '@/core/kvStore';
-import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
@@ -32,21 +32,21 @@ import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
-import { type PageName, pageNames } from '@/pageTable';
 import { loadPage, pages, prefetchPages } from '@/pages';
+import { type PageName, pageNames } from '@/pageTable';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
+import { openKeyValueStore } from '@/platform/keyValueStore';
 import {
   applyNow,
-  type PrerenderedPage,
-  markHydrated,
-  hydratePrerendered,
   findPrerenderedPage,
+  hydratePrerendered,
+  markHydrated,
+  type PrerenderedPage,
 } from '@/platform/prerendered';
-import { openKeyValueStore } from '@/platform/keyValueStore';
-import { startWebApp } from '@/platform/webApp';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
+import { startWebApp } from '@/platform/webApp';
 import {
   type Brightness,
   buildTheme,

@@ -1,6 +1,6 @@
 // The catalog's JSON: search, suggestions, counters and click reports.
 import { jsonBody, positiveId } from '../bodies';
-import { SORTS, type ListingRow, type Sort } from '../catalog';
+import { type ListingRow, type Sort, SORTS } from '../catalog';
 import { ApiError, TEXT } from '../errors';
 import { failureLog } from '../logs';
 import { clientKey, first, intParam, untilGone } from '../requests';

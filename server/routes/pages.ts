@@ -1,7 +1,8 @@
 // What the service shows outside the JSON: its own pages, listing pages, pictures, the
 // favicon stand-in, the pages' typeface, and the app's version manifest.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fs from 'node:fs';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { varyOn } from '../compression';
 import { ApiError, TEXT } from '../errors';

@@ -1,9 +1,10 @@
 // The web build of the client, its page addresses served drawn.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { prerenderedFileOf, pageAt } from '../../src/pageTable';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { pageAt, prerenderedFileOf } from '../../src/pageTable';
 import { isCompressibleType, pickEncoding, varyOnEncoding } from '../compression';
 import { TEXT } from '../errors';
 import * as pages from '../pages';

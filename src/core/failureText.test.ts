@@ -1,6 +1,6 @@
 import { AuthException } from '@/core/auth/authModels';
+import { failureOf, failureText, FAULT_TEXT } from '@/core/failureText';
 import { ConnectionError, TimeoutError } from '@/core/fetchHttpClient';
-import { FAULT_TEXT, failureOf, failureText } from '@/core/failureText';
 import { BAD_DATA_TEXT, BadDataError } from '@/core/shownError';
 
 const timeout = new TimeoutError(100);

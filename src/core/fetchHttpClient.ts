@@ -1,5 +1,5 @@
-import { ShownError } from '@/core/shownError';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http';
+import { ShownError } from '@/core/shownError';
 
 /** The time limit of a request ran out before the end of its answer. */
 export class TimeoutError extends ShownError {

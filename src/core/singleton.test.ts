@@ -1,8 +1,8 @@
+import { AppPrefs } from '@/core/prefs/appPrefs';
+import { resetSingletonsForTests } from '@/core/singleton';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedListings } from '@/core/stored/savedListings';
 import { SavedSearches } from '@/core/stored/savedSearches';
-import { AppPrefs } from '@/core/prefs/appPrefs';
-import { resetSingletonsForTests } from '@/core/singleton';
 import { AppUpdateService } from '@/core/update/appUpdate';
 
 // Each store the app keeps for its run, read twice: a store a reset missed would carry one

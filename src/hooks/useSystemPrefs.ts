@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { Observable } from '@/core/observable';
-import { useObservable } from '@/hooks/useObservable';
 import { useHydrated } from '@/hooks/useHydrated';
+import { useObservable } from '@/hooks/useObservable';
 import { watchSystemPrefs } from '@/platform/systemPrefs';
 import type { SystemPrefsChange, SystemPrefsState } from '@/platform/systemPrefs.types';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text as PaperText, type TextProps as PaperTextProps } from 'react-native-paper';
 
-import { textStyle, type TextVariant, weight as weights, type Weight } from '@/theme/tokens';
+import { textStyle, type TextVariant, type Weight, weight as weights } from '@/theme/tokens';
 
 export type TextProps = Omit<PaperTextProps<never>, 'variant'> & {
   /** Size, line and weight; 'inline' takes them from the text it sits in. */

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '@/core/json';
+import { type JsonObject, parseJson } from '@/core/json';
 import {
   CatalogStats,
   formatArea,

@@ -2,8 +2,8 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import { asObject, readInt } from '@/core/json';
 import { singleton } from '@/core/singleton';
 
-import { clipText, StoredList } from './storedList';
 import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
+import { clipText, StoredList } from './storedList';
 
 /** Listings asked for in a check: the first page of the newest. */
 export const CHECK_PAGE = 24;

@@ -2,9 +2,9 @@ import type { KeyValueStore } from '@/core/kvStore';
 import { Listing } from '@/core/models/listing';
 import { resetSingletonsForTests } from '@/core/singleton';
 
-import { clipText, StoredList, MAX_LIST_BYTES } from './storedList';
 import { MAX_QUERY_LENGTH, queryKey, RecentSearches } from './recentSearches';
 import { SavedListings } from './savedListings';
+import { clipText, MAX_LIST_BYTES, StoredList } from './storedList';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   data: Record<string, string>;

@@ -2,8 +2,8 @@ import {
   contrastRatio,
   HOVER_LAYER,
   over,
-  type VireskaPalette,
   VireskaColors,
+  type VireskaPalette,
   withOpacity,
 } from './vireskaColors';
 

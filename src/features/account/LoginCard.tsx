@@ -5,7 +5,7 @@ import { Card } from '@/ui/Card';
 import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, CodeField, FailureLine, Field, StepHeading, styles as parts } from './parts';
+import { BusyButton, CodeField, FailureLine, Field, styles as parts, StepHeading } from './parts';
 import { shownMobile, texts } from './texts';
 
 /** Sign-in by text message: the number, then the code sent to it. */

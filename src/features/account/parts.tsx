@@ -1,7 +1,7 @@
 // The pieces the account page is drawn with.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
 
 import type { Failure } from '@/core/failureText';

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
-import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { fontFamily } from '@/platform/fonts';

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { toFaNumber } from '@/core/persianDigits';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedListings } from '@/core/stored/savedListings';
 import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
-import { toFaNumber } from '@/core/persianDigits';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { toFaNumber } from '@/core/persianDigits';
 import {
   CHECK_PAGE,
   type SavedSearch,
-  savedSearchKey,
   SavedSearches,
+  savedSearchKey,
 } from '@/core/stored/savedSearches';
-import { toFaNumber } from '@/core/persianDigits';
 import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetSingletonsForTests } from '@/core/singleton';
+import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
+import { setOnline } from '@/testing/connection';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { searchPage } from '@/testing/listings';
-import { setOnline } from '@/testing/connection';
 import { apiOver, flush, quietHomeHttp, renderApp, stack } from '@/testing/render';
 
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/testing/connection'));

@@ -1,7 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
-import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
 import { showToast } from '@/features/shell/toast';
 import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
-import { type SavedListing, SavedListings } from '@/core/stored/savedListings';
 import { toFaNumber } from '@/core/persianDigits';
+import { type SavedListing, SavedListings } from '@/core/stored/savedListings';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';

@@ -15,14 +15,14 @@ import { useVireskaApi } from '@/appContext';
 import type { Listing } from '@/core/models/listing';
 import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import type { PageProps } from '@/navigation';
-import { usePageState } from '@/page/usePageState';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
+import type { PageProps } from '@/navigation';
+import { usePageState } from '@/page/usePageState';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { EmptyState, ErrorPane, SEPARATOR_HEIGHT, Separator } from '@/ui/ListStates';
+import { EmptyState, ErrorPane, Separator, SEPARATOR_HEIGHT } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';

@@ -1,11 +1,11 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
-import { RecentSearches } from '@/core/stored/recentSearches';
-import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { PageState } from '@/page/pageState';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
 import { openListing } from '@/features/tiles/openListing';
+import { PageState } from '@/page/pageState';
 
 type Timer = ReturnType<typeof setTimeout>;
 

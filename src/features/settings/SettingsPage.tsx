@@ -7,13 +7,13 @@ import { AppConfig } from '@/config/appConfig';
 import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
 import { StateColors, type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
-import type { PageProps } from '@/navigation';
-import { radius, space, weight } from '@/theme/tokens';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useInstallOffer } from '@/hooks/useInstallOffer';
+import type { PageProps } from '@/navigation';
+import { radius, space, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { Card } from '@/ui/Card';
 import { choiceProps } from '@/ui/a11y';
+import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { Text } from '@/ui/Text';
 

@@ -1,7 +1,7 @@
 import { usePageState } from '@/page/usePageState';
 
-import { AppUpdateDialog } from './AppUpdateDialog';
 import { AppUpdateCheckState } from './appUpdateCheckState';
+import { AppUpdateDialog } from './AppUpdateDialog';
 
 /** Drawn once, beside the pages: the update offer of this start, over whichever page shows. */
 export function AppUpdateCheck() {

@@ -10,10 +10,10 @@ import { useVireskaTheme } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
 import { ListingPicture } from './ListingPicture';
-import type { TileProps } from './ListingTile';
 import { placeText, tileName } from './listingText';
-import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
+import type { TileProps } from './ListingTile';
 import { countTileRender } from './renderCount';
+import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
 
 const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
 const _shadeStops = [0, 0.45, 0.7, 1] as const;
