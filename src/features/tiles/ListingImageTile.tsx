@@ -9,6 +9,7 @@ import { radius, space } from '@/theme/tokens';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
+import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';
 import { placeText, tileName } from './listingText';
 import type { TileProps } from './ListingTile';
@@ -71,13 +72,7 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
                     {place}
                   </Text>
                 ) : null}
-                {listing.isExpired ? (
-                  <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                    <Text variant="badge" style={{ color: colors.warningText }}>
-                      منقضی
-                    </Text>
-                  </View>
-                ) : null}
+                {listing.isExpired ? <ExpiredBadge style={styles.badge} /> : null}
               </View>
             </View>
           </View>
@@ -126,9 +121,5 @@ const styles = StyleSheet.create({
   },
   source: { color: 'rgba(255,255,255,0.85)' },
   place: { color: 'rgba(255,255,255,0.8)' },
-  badge: {
-    borderRadius: radius.pill,
-    paddingHorizontal: space.xs,
-    paddingVertical: space.xxxs,
-  },
+  badge: { paddingHorizontal: space.xs },
 });

@@ -10,6 +10,7 @@ import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
+import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';
 import { placeText, tileName } from './listingText';
 import { countTileRender } from './renderCount';
@@ -98,13 +99,7 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
                     </Text>
                   </>
                 ) : null}
-                {listing.isExpired ? (
-                  <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                    <Text variant="badge" style={{ color: colors.warningText }}>
-                      منقضی
-                    </Text>
-                  </View>
-                ) : null}
+                {listing.isExpired ? <ExpiredBadge style={styles.badge} /> : null}
               </View>
               <View style={styles.actionsRoom} />
             </View>
@@ -213,12 +208,7 @@ const styles = StyleSheet.create({
   favicon: { width: 14, height: 14, borderRadius: radius.xxs },
   source: { flexShrink: 1 },
   host: { writingDirection: 'ltr', flexShrink: 1 },
-  badge: {
-    marginStart: space.xs,
-    borderRadius: radius.pill,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.xxxs,
-  },
+  badge: { marginStart: space.xs, paddingHorizontal: space.sm },
   // Two lines at most, set closer than running text.
   title: { marginTop: space.xxs, lineHeight: 22.4 },
   details: {
