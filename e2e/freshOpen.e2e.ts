@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { addListings } from './catalog';
-import { base, drawn, frames, hydrated, phonePage, screenshot } from './harness';
+import { base, drawn, frames, framesUntil, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -62,10 +62,31 @@ async function openSettled(page: Page, address: string, prerendered: boolean): P
   await hydrated(page);
   await page.waitForLoadState('networkidle');
   await drawn(page);
-  await frames(page, 3);
-  const lines = (await page.evaluate(SNAPSHOT)) as string[];
+  const lines = await atRest(page);
   if (!prerendered) await page.unroute((url) => url.pathname === path, strip);
   return lines;
+}
+
+/**
+ * The snapshot once two taken about a quarter of a second (15 frames) apart agree: a page whose
+ * code or answer is still on its way (a chunk's throttled reveal, a redraw after an answer) is
+ * not at rest yet.
+ */
+async function atRest(page: Page): Promise<string[]> {
+  let last = '';
+  let now: string[] = [];
+  await framesUntil(
+    page,
+    'the page at rest',
+    async () => {
+      now = (await page.evaluate(SNAPSHOT)) as string[];
+      const same = now.join('\n') === last;
+      last = now.join('\n');
+      return same;
+    },
+    { every: 15 },
+  );
+  return now;
 }
 
 /** The first line where two snapshots part, with a little of what follows. */

@@ -130,8 +130,8 @@ function _makeClients(): VireskaApi {
 /**
  * A page that arrived prerendered is hydrated with exactly the state it was drawn with: the
  * address it was drawn for and the preferences it was drawn in. Then, as ordinary changes, the
- * stored preferences and the address it was opened at; only then do the pages start, and the
- * stored lists and faces arrive while it is on screen.
+ * stored preferences, the stored lists and the address it was opened at; only then do the pages
+ * start, and the faces arrive while it is on screen.
  */
 async function _hydrate(drawn: PrerenderedPage): Promise<void> {
   holdPageStarts();
@@ -147,10 +147,13 @@ async function _hydrate(drawn: PrerenderedPage): Promise<void> {
 
 async function _applyReal(drawn: PrerenderedPage): Promise<void> {
   const store = await _restorePrefs();
+  // The pages start with the stored lists in place, as they do where nothing arrives drawn: a
+  // saved search shown by the page in front is then marked seen whatever answers first.
+  await _loadStoredLists(store);
   applyNow(() => followAddress(drawn.address));
   releasePageStarts();
   markHydrated();
-  void Promise.all([_loadStoredLists(store), _loadFaces()]);
+  void _loadFaces();
   prefetchPages();
 }
 
