@@ -26,11 +26,85 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react-hooks/globals': 'off' },
   },
   {
+    // A test helper registers hooks when a test file calls it, never by being imported.
+    files: [
+      'src/testing/**',
+      'src/**/*Testing.ts',
+      'src/**/*Testing.tsx',
+      'server/testing.ts',
+      'e2e/**',
+    ],
+    ignores: ['e2e/**/*.e2e.ts'],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > ExpressionStatement > CallExpression[callee.name=/^(before|after)(Each|All)?$/]',
+          message: 'Register hooks in a function the test file calls.',
+        },
+      ],
+    },
+  },
+  {
+    // A route's body has the type its schema gives it (server/bodies.ts).
+    files: ['server/routes/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression > MemberExpression.expression[property.name="body"]',
+          message: 'Give the route a body schema (jsonBody) instead.',
+        },
+      ],
+    },
+  },
+  {
+    rules: {
+      // Packages, then the app's own modules (@/…), then the folder's; each group in order.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'sort-imports': ['error', { ignoreCase: true, ignoreDeclarationSort: true }],
       'react-hooks/exhaustive-deps': 'error',
       // Page state objects hand their text fields a callback ref; there is no React Compiler here
       // to be misled by it.
       'react-hooks/refs': 'off',
+    },
+  },
+  {
+    // Features draw text with ui/Text, which sets the variants and the start-side alignment.
+    files: ['src/features/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native-paper', 'react-native'].map((name) => ({
+            name,
+            importNames: ['Text'],
+            message: 'Draw text with Text from @/ui/Text.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // The service loads the page table: it stays plain data, importing nothing.
+    files: ['src/pageTable.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The page table imports nothing.' }] },
+      ],
     },
   },
   {

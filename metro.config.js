@@ -1,5 +1,6 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,6 +1,6 @@
 // Decoding cost of a search answer: JSON.parse alone against the client's whole decode
 // (parse with whole-real tracking, then SearchResult.fromJson). Run: npx tsx bench/decode.ts
-import { parseJson, type JsonObject } from '@/core/json';
+import { type JsonObject, parseJson } from '@/core/json';
 import { formatPrice, SearchResult } from '@/core/models/listing';
 
 const cities = ['تهران', 'اصفهان', 'شیراز', 'مشهد', 'تبریز', 'کرج', 'رشت'];

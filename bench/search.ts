@@ -1,16 +1,17 @@
 // Search latency of the reference service over HTTP, on freshly seeded catalogs.
 // `npm run bench:search` (both sizes) or `npm run bench:search -- 5000` (one size).
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { heavyPaths } from './slashes';
 import { createService } from '../server/app';
 import { indexTokens } from '../server/persian';
 import { makeRng, POPULAR_QUERIES } from '../server/seed';
 import { DEFAULT_CATALOG_SIZE, LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
-import { heavyPaths } from './slashes';
 
 const QUERIES_PER_RUN = 1000;
 const WORDS = [
@@ -155,6 +156,34 @@ async function hardQueries(origin: string): Promise<void> {
         50,
       ).toFixed(2)} ms`,
   );
+}
+
+// Searches in a price order, deep into a broad match, beside an ordinary one; the aim is the
+// worst within five times the ordinary on 100,000 listings.
+const SORTED: [string, Record<string, string>][] = [
+  ['ordinary two words', { q: 'آپارتمان تهران', sort: 'relevance', limit: '12' }],
+  ['"کا" price_desc page 1', { q: 'کا', sort: 'price_desc', limit: '100', offset: '0' }],
+  ['"کا" price_desc @50,000', { q: 'کا', sort: 'price_desc', limit: '100', offset: '50000' }],
+  ['"کا" price_asc @50,000', { q: 'کا', sort: 'price_asc', limit: '100', offset: '50000' }],
+  ['"کا" price_asc past end', { q: 'کا', sort: 'price_asc', limit: '100', offset: '900000' }],
+  ['"تهران" price_desc @8,000', { q: 'تهران', sort: 'price_desc', limit: '100', offset: '8000' }],
+  ['"کا" newest @50,000', { q: 'کا', sort: 'newest', limit: '100', offset: '50000' }],
+];
+
+async function sortedQueries(origin: string): Promise<void> {
+  console.log('sorted search                p50 ms   max ms   x ordinary');
+  let ordinary = 0;
+  for (const [label, params] of SORTED) {
+    const url = `${origin}/api/vireska/search?${new URLSearchParams(params)}`;
+    const times: number[] = [];
+    for (let i = 0; i < 25; i++) times.push(await timed(url));
+    times.sort((a, b) => a - b);
+    const p50 = percentile(times, 50);
+    if (ordinary === 0) ordinary = p50;
+    console.log(
+      `${label.padEnd(26)} ${p50.toFixed(2).padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)} ${(p50 / ordinary).toFixed(1).padStart(10)}`,
+    );
+  }
 }
 
 /** A line of the table: count, p50, p95 and p99 of sorted times. */
@@ -389,6 +418,8 @@ async function run(size: number): Promise<void> {
     await suggestAndConcurrent(origin, queries);
     console.log('');
     await hardQueries(origin);
+    console.log('');
+    await sortedQueries(origin);
     console.log('');
     await commonPrefixQueries(origin);
     console.log('');

@@ -6,18 +6,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { drawnPages } from '../scripts/renderStatic';
 import { contrastShortfalls, ICON_GLYPHS } from './contrast';
-import {
-  base,
-  drawn,
-  frames,
-  phonePage,
-  type PhoneOptions,
-  screenshot,
-  takenOver,
-} from './harness';
+import { base, drawn, frames, hydrated, type PhoneOptions, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { prerenderedPages } from '../src/pageTable';
 
 const browser = browserForJourneys();
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,6 +18,34 @@ const themes = ['light', 'dark'] as const;
 const counted = /^حدود [۰-۹٬]+ (نتیجه|تصویر)/;
 
 let mobiles = 0;
+
+/** Signs a new number in by text message, its code read from the service's outbox. */
+async function signIn(page: Page): Promise<void> {
+  const mobile = `091230002${String(++mobiles).padStart(2, '0')}`;
+  await page.getByLabel('شماره موبایل', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'ارسال کد', exact: true }).click();
+  const code = page.getByLabel('کد تأیید یک\u200cبارمصرف پیامک', { exact: true });
+  await code.waitFor();
+  const answer = await fetch(`${base}/__dev/outbox?mobile=${mobile}`);
+  const { messages } = (await answer.json()) as { messages: { code: string }[] };
+  await code.fill(messages[messages.length - 1].code);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.getByText('حساب من', { exact: true }).waitFor();
+}
+
+/** A site in each state of review. */
+const reviewedSites = [
+  ['املاک نمونه', 'approved', true],
+  ['فروشگاه نمونه', 'pending', false],
+  ['خودرو نمونه', 'rejected', false],
+].map(([name, status, verified], id) => ({
+  id: id + 1,
+  site_name: name,
+  site_url: `https://site-${id + 1}.example`,
+  status,
+  verified,
+  created_at: 1,
+}));
 
 /**
  * How each audited state is reached, from a fresh page; a state with a dialog in front gives its
@@ -61,6 +81,28 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
     await page.getByRole('button', { name: 'ارسال کد', exact: true }).click();
     await page.getByText('کد به ', { exact: false }).first().waitFor();
   },
+  // The administrator's card, a site in each state, and a registration the service refuses.
+  'account, signed in with sites and a refused request': async (page) => {
+    await page.route(/\/auth\/(me|verify)$/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { user?: Record<string, unknown> };
+      Object.assign(body.user ?? body, { role: 'admin', admin_panel_path: '/admin' });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.route(/\/me\/sites$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ json: { sites: reviewedSites } })
+        : route.fallback(),
+    );
+    await states['account, number step'](page);
+    await signIn(page);
+    await page.getByText('پنل مدیریت', { exact: true }).waitFor();
+    await page.getByLabel('نام سایت', { exact: true }).fill('سایت نمونه');
+    await page.getByLabel('آدرس سایت', { exact: true }).fill('نه یک آدرس');
+    await page.getByRole('button', { name: 'ثبت برای تیک تأیید', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: /./ }).first().waitFor();
+    await page.getByText('رد شده', { exact: true }).scrollIntoViewIfNeeded();
+  },
   settings: async (page) => {
     await page.goto(`${base}/settings`);
     await page.getByRole('radiogroup', { name: 'نمایش' }).waitFor();
@@ -84,8 +126,8 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
 async function open(state: string, options: PhoneOptions): Promise<[Page, string]> {
   const page = await phonePage(browser(), options);
   const front = (await states[state](page)) ?? 'body';
-  // The system's settings apply once the drawn page is taken over.
-  await takenOver(page);
+  // The system's settings apply once the prerendered page is hydrated.
+  await hydrated(page);
   await frames(page);
   await drawn(page);
   await page.evaluate(axeSource);
@@ -190,7 +232,7 @@ for (const theme of themes) {
 test('each drawn page says what it is, in Persian, in a description of its own', async () => {
   const context = await browser().newContext();
   const seen = new Map<string, string>();
-  for (const [file, { address }] of Object.entries(drawnPages)) {
+  for (const [file, { address }] of Object.entries(prerenderedPages)) {
     const answer = await context.request.get(`${base}${address}`);
     const html = await answer.text();
     const found = [...html.matchAll(/<meta name="description" content="([^"]*)">/g)];

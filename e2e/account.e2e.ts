@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import * as OTPAuth from 'otpauth';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { base, frames, phonePage, screenshot, themeFaded } from './harness';
+import { base, framesUntil, phonePage, screenshot, themeFaded } from './harness';
 import { browserForJourneys } from './journeys';
 
 const dataDir = process.env.E2E_DATA_DIR;
@@ -44,15 +44,16 @@ async function shoot(page: Page, name: string): Promise<void> {
   await themeFaded(page, () => page.emulateMedia({ colorScheme: 'light' }));
 }
 
-/** Resolves once the scrolled list around `title` has kept still for a few frames (or never moved). */
+/** Resolves once the list around `title` has scrolled and kept still for a few frames. */
 async function scrollAtRest(page: Page, title: string): Promise<void> {
   let last = await scrollState(page, title);
-  for (let still = 0, drawn = 0; still < 3 && drawn < 600; drawn++) {
-    await frames(page, 1);
+  let still = 0;
+  await framesUntil(page, `the list around ${title} scrolled and at rest`, async () => {
     const now = await scrollState(page, title);
     still = now !== null && now.scrollTop > 0 && now.scrollTop === last?.scrollTop ? still + 1 : 0;
     last = now;
-  }
+    return still === 3;
+  });
 }
 
 async function openAccount(page: Page, suggest = false): Promise<void> {
@@ -271,7 +272,7 @@ describe('a new user', () => {
     await confirmation.waitFor();
     assert.match((await confirmation.textContent()) ?? '', /ثبت شد/);
     const colour = await confirmation.evaluate((el) => getComputedStyle(el).color);
-    assert.equal(colour, 'rgb(5, 150, 105)');
+    assert.equal(colour, 'rgb(4, 120, 87)');
     await shoot(page, 'app-suggested');
   });
 
@@ -334,7 +335,7 @@ test('the demo user passes the authenticator step', async () => {
   await button(page, 'ادامه').click();
   const error = page.getByRole('alert');
   await error.waitFor();
-  assert.equal(await error.evaluate((el) => getComputedStyle(el).color), 'rgb(244, 67, 54)');
+  assert.equal(await error.evaluate((el) => getComputedStyle(el).color), 'rgb(198, 40, 40)');
   await shoot(page, 'totp-wrong');
 
   await code.fill(totp.generate());

@@ -1,12 +1,12 @@
 // Every page address arrives drawn: with the client's script held back, the page, in the stored
-// theme, is on screen; once the script is let through it takes over those very elements (no
+// theme, is on screen; once the script is let through it hydrates those very elements (no
 // second drawing, no warning) and the page stays as it was.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { base, phonePage, screenshot, takenOver } from './harness';
+import { base, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -49,7 +49,7 @@ for (const theme of [
   { name: 'stored dark', stored: 'dark', system: 'light', shown: 'dark' },
   { name: "the system's dark, none stored", stored: null, system: 'dark', shown: 'dark' },
 ] as const) {
-  test(`every address is drawn before its script runs and taken over as it is: ${theme.name}`, async () => {
+  test(`every address is drawn before its script runs and hydrated as it is: ${theme.name}`, async () => {
     const page = await phonePage(browser(), {
       colorScheme: theme.system,
       theme: theme.stored ?? undefined,
@@ -83,7 +83,7 @@ for (const theme of [
 
       released = true;
       for (const route of held) await route.continue();
-      await takenOver(page);
+      await hydrated(page);
       assert.ok(
         await kept.evaluate((el) => (el as unknown as { drawnByBuild?: boolean }).drawnByBuild),
         `${address}: the drawn element is the one the client took over`,
@@ -101,7 +101,7 @@ test('a page whose code cannot be fetched says so, and opens once it can', async
   const page = await context.newPage();
   await page.route('**/_expo/static/js/web/SettingsPage-*.js', (route) => route.abort());
   await page.goto(base);
-  await takenOver(page);
+  await hydrated(page);
   await page.getByRole('button', { name: 'تنظیمات' }).click();
   await page.getByText('ارتباط با سرور برقرار نشد').waitFor();
   await page.unroute('**/_expo/static/js/web/SettingsPage-*.js');

@@ -96,13 +96,9 @@ export async function openAt(page: Page, address: string, ready: string): Promis
     .waitFor();
 }
 
-/** Until the client has taken the drawn page over: its elements carry React's handlers. */
-export const takenOver = (page: Page) =>
-  page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('#root *')).some((el) =>
-      Object.keys(el).some((k) => k.startsWith('__reactProps')),
-    ),
-  );
+/** Until the client has hydrated the drawn page and given it its real state (it says so). */
+export const hydrated = (page: Page) =>
+  page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
 
 /** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */
 export function frames(page: Page, count = 2): Promise<void> {
@@ -114,6 +110,23 @@ export function frames(page: Page, count = 2): Promise<void> {
       }),
     count,
   );
+}
+
+/**
+ * Draws `every` frames and asks `done`, until it holds. A wait that runs out fails, naming
+ * `what`: after `most` frames (ten seconds at 60 a second).
+ */
+export async function framesUntil(
+  page: Page,
+  what: string,
+  done: () => Promise<boolean>,
+  { every = 1, most = 600 }: { every?: number; most?: number } = {},
+): Promise<void> {
+  for (let drawn = 0; drawn < most; drawn += every) {
+    await frames(page, every);
+    if (await done()) return;
+  }
+  throw new Error(`Not within ${most} frames: ${what}`);
 }
 
 /** Runs a change of theme and waits for the fade between the two palettes to end. */

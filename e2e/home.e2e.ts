@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { VireskaColors } from '../src/core/theme/vireskaColors';
 import { base, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { VireskaColors } from '../src/core/theme/vireskaColors';
 
 const browser = browserForJourneys();
 
@@ -47,16 +47,6 @@ test('a Persian word offers suggestions, and a picked one opens its search', asy
   await page.getByTestId('home-query').waitFor({ state: 'hidden' });
   await page.context().close();
 });
-
-for (const theme of ['light', 'dark'] as const) {
-  test(`the home page in the ${theme} theme`, async () => {
-    const page = await openHome(theme);
-    await page.getByText(/^تعداد کل آگهی‌ها/).waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, `home-${theme}`);
-    await page.context().close();
-  });
-}
 
 /** How a query field is laid out and framed, as the browser computes it. */
 const fieldLook = (field: Locator) =>

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { listingWriter } from '../server/seed';
+import { addListings } from './catalog';
 import { base, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
@@ -13,43 +10,7 @@ const browser = browserForJourneys();
 // A word no seeded listing holds, so every listing found for it is one this journey added.
 const QUERY = 'گرامافون';
 
-/** Adds `count` listings for QUERY to the running service's catalog, newer than any there. */
-function addListings(count: number): void {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'vireska.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  const { top } = db
-    .prepare(
-      'SELECT max((SELECT max(id) FROM listings), (SELECT coalesce(max(id), 0) FROM removed_listings)) AS top',
-    )
-    .get() as { top: number };
-  const write = listingWriter(db);
-  db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
-      write({
-        id: top + i,
-        kind: 'goods',
-        title: `${QUERY} قدیمی سالم ${i}`,
-        snippet: null,
-        price: null,
-        price_is_number: 0,
-        price_num: null,
-        price_missing: 1,
-        area: null,
-        rooms: null,
-        city: 'تهران',
-        district: null,
-        source: 'divar',
-        has_image: 0,
-        availability: 'active',
-        national: 0,
-        created_at: Date.now(),
-      });
-    }
-  })();
-  db.close();
-}
-
-test('a kept search shows on the home page how many listings appeared since it was kept', async () => {
+test('a saved search shows on the home page how many listings appeared since it was kept', async () => {
   const page = await phonePage(browser());
   await page.goto(base);
   const box = page.getByTestId('home-query');
@@ -63,7 +24,7 @@ test('a kept search shows on the home page how many listings appeared since it w
   await keep.click();
   await page.locator('[aria-pressed="true"][aria-label="ذخیرهٔ جستجو"]').waitFor();
 
-  addListings(3);
+  addListings(QUERY, 3);
   const checked = page.waitForResponse((r) => {
     const url = new URL(r.url());
     return url.pathname.endsWith('/search') && url.searchParams.get('limit') === '24';

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
-import { base, drawn, frames, phonePage, screenshot } from './harness';
+import { base, drawn, frames, framesUntil, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -35,10 +35,10 @@ async function scrollUntilSearch(page: Page, step: number): Promise<void> {
   let asked = false;
   const search = page.waitForRequest(isSearch).finally(() => (asked = true));
   const list = page.getByTestId('search-results');
-  while (!asked) {
-    await list.evaluate((el, by) => el.scrollBy(0, by), step);
-    await frames(page, 1);
-  }
+  await framesUntil(page, `a further page asked for, scrolling by ${step} px a frame`, async () => {
+    if (!asked) await list.evaluate((el, by) => el.scrollBy(0, by), step);
+    return asked;
+  });
   await search;
 }
 
@@ -105,20 +105,20 @@ test('slow scrolling through rows asks for a further page only as the held listi
   const box = await list.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const frames = () =>
-    list.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
   // Three screens in steps of a tenth. Each waits until the list has drawn more than 240 px below
   // the view or has asked for a page, and until every page asked for has been answered.
   for (let step = 0; step < 30; step++) {
     const asked = searches.length;
     await page.mouse.wheel(0, box.height / 10);
-    for (;;) {
-      await frames();
-      const ahead = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-      if (ahead > 240 || searches.length > asked) break;
-    }
+    await framesUntil(
+      page,
+      `step ${step}: rows drawn 240 px ahead, or a page asked for`,
+      async () => {
+        const ahead = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+        return ahead > 240 || searches.length > asked;
+      },
+      { every: 2 },
+    );
     await Promise.all(answered);
   }
   const further = searches.slice(1).map((url) => Number(url.searchParams.get('offset')));

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, phonePage, screenshot, themeFaded } from './harness';
+import { base, phonePage, themeFaded } from './harness';
 import { browserForJourneys } from './journeys';
 
 const LINE = 'ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.';
@@ -93,15 +93,3 @@ test('dark turns every open page dark and survives a reload; reset brings the de
   assert.deepEqual(stored, ['vireska_update_dismissed_code']);
   await page.context().close();
 });
-
-for (const theme of ['light', 'dark'] as const) {
-  test(`the settings page in the ${theme} theme`, async () => {
-    const page = await phonePage(browser(), { theme });
-    await page.goto(base);
-    await page.getByText(TAGLINE).waitFor();
-    await openSettings(page);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, `settings-${theme}`);
-    await page.context().close();
-  });
-}

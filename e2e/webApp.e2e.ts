@@ -19,11 +19,11 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { filesUnder, precompress } from '../scripts/precompress';
-import { drawnPages } from '../scripts/renderStatic';
-import { writeServiceWorker } from '../scripts/webApp';
 import { base, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { filesUnder, precompress } from '../scripts/precompress';
+import { writeServiceWorker } from '../scripts/webApp';
+import { prerenderedPages } from '../src/pageTable';
 
 const browser = browserForJourneys();
 
@@ -41,10 +41,28 @@ async function controlledPage(address = '/'): Promise<Page> {
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
+  // Chromium's offline emulation leaves `navigator.onLine` true in a page its worker serves,
+  // where a device without a connection says false: the journey says so in its place.
+  // (A string: the bundler's names for functions are not defined in the page.)
+  await context.addInitScript(
+    `if (sessionStorage.getItem('${OFFLINE_FLAG}') !== null) Object.defineProperty(` +
+      "Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });",
+  );
   const page = await context.newPage();
   await page.goto(base + address);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
+}
+
+const OFFLINE_FLAG = 'e2e-offline';
+
+/** The network off or on, and the device saying so to the pages opened from then on. */
+async function setOffline(page: Page, offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+  await page.evaluate(
+    ([flag, off]) => (off ? sessionStorage.setItem(flag, '1') : sessionStorage.removeItem(flag)),
+    [OFFLINE_FLAG, offline] as const,
+  );
 }
 
 /** Every API or version-manifest answer the page had from its worker rather than the network. */
@@ -142,7 +160,7 @@ test("the worker holds every page's file, every chunk and the fonts of the build
       return url.pathname + url.search;
     });
   // The file of every page address, as the service draws it, and what those pages load.
-  const pages = Object.entries(drawnPages).map(([file, { address }]) =>
+  const pages = Object.entries(prerenderedPages).map(([file, { address }]) =>
     address.includes('?') ? address : `/${file}`,
   );
   const loaded = filesUnder(build)
@@ -205,7 +223,7 @@ test('with the network off, home and saved pages open from the cache and a searc
   await page.getByRole('link', { name: title }).waitFor();
   await pictures(page);
 
-  await page.context().setOffline(true);
+  await setOffline(page, true);
   await page.goto(base);
   await page.getByText('اتصال اینترنت برقرار نیست').waitFor();
   await page.getByRole('button', { name: 'جستجوی دوبارهٔ آپارتمان' }).waitFor();
@@ -225,7 +243,7 @@ test('with the network off, home and saved pages open from the cache and a searc
   await page.getByRole('button', { name: 'جستجوی دوبارهٔ آپارتمان' }).waitFor();
   await page.getByRole('link', { name: 'نشان‌شده‌ها، ۱ آگهی' }).waitFor();
 
-  await page.context().setOffline(false);
+  await setOffline(page, false);
   await homeBox(page).fill('پژو');
   await homeBox(page).press('Enter');
   await countLine(page).waitFor();
@@ -322,4 +340,94 @@ test('a new build is offered, and the open page runs on its own until it is take
     rmSync(path.dirname(next.dir), { recursive: true, force: true });
     await page.context().close();
   }
+});
+
+/**
+ * Runs `journey` on a page a worker controls once the service is pointed at a copy of its build
+ * without the worker, as a service serving none would hold; `prepare` runs before.
+ */
+async function withWorkerGone(
+  journey: (page: Page, documents: boolean[]) => Promise<void>,
+  prepare: (page: Page) => Promise<void> = async () => {},
+): Promise<void> {
+  const link = process.env.E2E_WEB_LINK;
+  assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
+  const first = realpathSync(link);
+  const gone = path.join(mkdtempSync(path.join(tmpdir(), 'vireska-noworker-')), 'web');
+  cpSync(first, gone, {
+    recursive: true,
+    filter: (file) => !/[/\\]sw\.js(\.br|\.gz)?$/.test(file),
+  });
+  const page = await controlledPage();
+  await prepare(page);
+  deploy(link, gone);
+  try {
+    // For each document the page loads from now on, whether its worker served it.
+    const documents: boolean[] = [];
+    page.on('response', (response) => {
+      if (response.request().isNavigationRequest() && response.frame() === page.mainFrame()) {
+        documents.push(response.fromServiceWorker());
+      }
+    });
+    await journey(page, documents);
+  } finally {
+    deploy(link, first);
+    rmSync(path.dirname(gone), { recursive: true, force: true });
+    await page.context().close();
+  }
+}
+
+const noWorkerLeft = (page: Page) =>
+  page.waitForFunction(async () => {
+    const registered = await navigator.serviceWorker.getRegistrations();
+    return (
+      registered.length === 0 &&
+      navigator.serviceWorker.controller === null &&
+      (await caches.keys()).length === 0
+    );
+  });
+
+test('a worker whose build the service no longer serves is left: the page reloads from the network, once', async () => {
+  await withWorkerGone(async (page, documents) => {
+    const fromNetwork = page.waitForResponse(
+      (r) => r.request().isNavigationRequest() && !r.fromServiceWorker(),
+    );
+    await page.reload();
+    await fromNetwork;
+    await page.waitForLoadState('load');
+    await noWorkerLeft(page);
+    await homeBox(page).waitFor();
+    assert.deepEqual(documents, [true, false]);
+
+    // Opened again, it comes from the network at once and installs nothing.
+    await page.reload();
+    await homeBox(page).waitFor();
+    await noWorkerLeft(page);
+    assert.deepEqual(documents, [true, false, false]);
+  });
+});
+
+test('a page whose worker will not leave reloads once, not again', async () => {
+  await withWorkerGone(
+    async (page, documents) => {
+      const asked: number[] = [];
+      page.on('response', (r) => new URL(r.url()).pathname === '/sw.js' && asked.push(r.status()));
+      const again = page.waitForResponse(
+        (r) => r.request().isNavigationRequest() && documents.length === 2,
+      );
+      await page.reload();
+      await again;
+      // A page that reloaded again and again would never leave the network quiet.
+      await page.waitForLoadState('networkidle');
+      await homeBox(page).waitFor();
+      assert.deepEqual(documents, [true, true]);
+      assert.deepEqual(asked, [404, 404]);
+    },
+    // A browser that keeps the worker however it is asked to go.
+    async (page) => {
+      await page.addInitScript(() => {
+        ServiceWorkerRegistration.prototype.unregister = async () => true;
+      });
+    },
+  );
 });

@@ -6,13 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { resolveConfig } from '../src/config/appConfig';
-import { parsePictureHosts, webContentPolicy } from '../src/config/webPolicy';
 import { webExportEnv } from './exportEnv';
+import { headScriptHash } from './headScript';
 import { filesUnder, precompress } from './precompress';
 import { renderStatic } from './renderStatic';
-import { themeScriptHash } from './themeScript';
 import { appHeadTags, precacheFigures, writeAppFiles, writeServiceWorker } from './webApp';
+import { resolveConfig } from '../src/config/appConfig';
+import { parsePictureHosts, webContentPolicy } from '../src/config/webPolicy';
 
 const root = path.resolve(__dirname, '..');
 // Read before the export, so that a bad setting stops the build before its long part.
@@ -27,7 +27,7 @@ const policy = webContentPolicy(
     webBase: config.webBase,
     apiBase: config.apiBase,
     pictureHosts: parsePictureHosts(process.env.EXPO_PUBLIC_VIRESKA_PICTURE_HOSTS),
-    scriptHashes: [themeScriptHash],
+    scriptHashes: [headScriptHash],
   },
   'meta',
 );

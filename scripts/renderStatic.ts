@@ -1,7 +1,7 @@
 // The exported pages arrive drawn: each page address is rendered in Node (scripts/staticPages.tsx,
 // bundled here with esbuild the way Metro resolves it for the web) into its own HTML file, in
 // both themes; a script in the head shows the stored theme's drawing before the body is painted,
-// and the client takes that drawing over instead of drawing again.
+// and the client hydrates that drawing instead of drawing again.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,44 +9,10 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { themeScript } from './themeScript';
+import { headScript } from './headScript';
+import { prerenderedPages } from '../src/pageTable';
 
 const root = path.resolve(__dirname, '..');
-
-/** The file each page address is served from, the address it is drawn for, and what it says to
- * search engines. */
-export const drawnPages: Record<string, { address: string; description: string }> = {
-  'index.html': {
-    address: '/',
-    description:
-      'ویرسکا آگهی‌های نیازمندی سایت‌های ایرانی را یک‌جا جستجو می‌کند: خانه، خودرو، کالای دست‌دوم و هر آنچه در پی آن هستید.',
-  },
-  'search.html': {
-    address: '/search',
-    description:
-      'جستجوی آگهی‌ها در ویرسکا: نتیجه‌های همهٔ سایت‌های آگهی را با قیمت، شهر و منبع هر آگهی در یک فهرست ببینید.',
-  },
-  'search-images.html': {
-    address: '/search?images=1',
-    description:
-      'جستجوی تصویری آگهی‌ها در ویرسکا: نتیجه‌ها را به‌صورت تصویر ببینید و آگهی دلخواهتان را زودتر پیدا کنید.',
-  },
-  'account.html': {
-    address: '/account',
-    description:
-      'ورود به حساب کاربری ویرسکا با شمارهٔ تلفن همراه و کد پیامکی، و پیشنهاد سایت‌های آگهی تازه برای جستجو.',
-  },
-  'settings.html': {
-    address: '/settings',
-    description:
-      'تنظیمات ویرسکا: حالت روشن، تاریک یا خودکار، تعداد نتیجه‌ها در هر صفحه و ترتیب پیش‌فرض جستجو.',
-  },
-  'saved.html': {
-    address: '/saved',
-    description:
-      'آگهی‌هایی که در ویرسکا ذخیره کرده‌اید، روی همین دستگاه نگه داشته می‌شوند تا دوباره به آن‌ها سر بزنید.',
-  },
-};
 
 // The same module names Metro maps (metro.config.js), and bundled assets as the addresses the
 // web export gives them.
@@ -126,10 +92,11 @@ function describe(text: string): string {
 export async function renderStatic(outDir: string, env: Record<string, string>): Promise<void> {
   const renderer = await loadRenderer(env);
   const template = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const drawn: [string, string, string][] = [];
-  for (const [file, { address }] of Object.entries(drawnPages)) {
+  const drawn: [string, string, string, string][] = [];
+  for (const [file, { address }] of Object.entries(prerenderedPages)) {
     drawn.push([
       file,
+      address,
       await renderer.renderAddress(address, 'light'),
       await renderer.renderAddress(address, 'dark'),
     ]);
@@ -141,20 +108,22 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     `<style id="vireska-fonts">@font-face{font-family:'Vazirmatn';src:url('${face[1]}') ` +
     "format('woff2');font-weight:400 900;font-style:normal;font-display:swap;}</style>";
   const head =
-    `<script>${themeScript}</script>${fontFace}${renderer.iconFaces()}` +
+    `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
     '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
     'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>' +
     renderer.styleElement();
   if (!template.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
-  for (const [file, light, dark] of drawn) {
+  for (const [file, address, light, dark] of drawn) {
+    // The client hydrates each drawing with the address it was drawn for, then applies its own.
+    const drawnFor = `data-address="${address.replace(/&/g, '&amp;')}"`;
     const page = template
       // After the page's content policy, which allows the theme script by its hash.
-      .replace('</head>', `${describe(drawnPages[file].description)}${head}</head>`)
+      .replace('</head>', `${describe(prerenderedPages[file].description)}${head}</head>`)
       .replace(
         '<div id="root"></div>',
-        `<div id="root" data-scheme="light">${light}</div>` +
-          `<div id="root-dark" data-scheme="dark">${dark}</div>`,
+        `<div id="root" data-scheme="light" ${drawnFor}>${light}</div>` +
+          `<div id="root-dark" data-scheme="dark" ${drawnFor}>${dark}</div>`,
       );
     writeFileSync(path.join(outDir, file), page);
   }

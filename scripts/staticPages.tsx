@@ -11,37 +11,25 @@ import { StyleSheet } from 'react-native';
 
 import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
-import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { VireskaApp } from '@/main';
 import { loadPage } from '@/pages';
+import { pageNames } from '@/pageTable';
 import type { Brightness } from '@/theme/buildTheme';
 
 // Nothing is asked of the service while a page is drawn; effects do not run here.
 const _silent: HttpClient = { send: () => new Promise(() => undefined) };
-
-function _storeWith(mode: Brightness): KeyValueStore {
-  return {
-    getString: async (key) => (key === 'vireska-theme' ? mode : null),
-    getInt: async () => null,
-    setString: async () => undefined,
-    setInt: async () => undefined,
-    remove: async () => undefined,
-  };
-}
 
 /** The markup of `#root` for `address` in the given theme. */
 export async function renderAddress(address: string, brightness: Brightness): Promise<string> {
   // Every page's code is at hand here, so none is drawn waiting for it, and the icons are drawn
   // in faces the page declares (the client then finds them declared and draws them the same).
   await Promise.all([
-    ...(['Search', 'Account', 'Settings', 'Saved'] as const).map(loadPage),
+    ...pageNames.map(loadPage),
     MaterialCommunityIcons.loadFont(),
     Ionicons.loadFont(),
   ]);
-  const prefs = AppPrefs.instance;
-  prefs.useStore(_storeWith(brightness));
-  await prefs.load();
+  AppPrefs.instance.showAsDrawn(brightness);
   const api = new VireskaApi(_silent, { apiBase: 'http://127.0.0.1' });
   const location = new URL(address, 'http://127.0.0.1');
   return renderToString(

@@ -8,8 +8,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { VireskaColors } from '../src/core/theme/vireskaColors';
 import { filesUnder } from './precompress';
+import { VireskaColors } from '../src/core/theme/vireskaColors';
+import { prerenderedPages } from '../src/pageTable';
 
 const root = path.resolve(__dirname, '..');
 const brandIcon = path.join(root, 'assets/brand/vireska-icon.png');
@@ -112,6 +113,12 @@ export async function writeAppFiles(outDir: string): Promise<void> {
 // Names that carry their content's hash need no revision of their own.
 const HASHED = /[._-][0-9a-f]{16,}\./;
 
+// The drawings a query picks (the pictures mode's) are held under their address; the rest under
+// their file, which the worker finds for an address as the service does.
+const _queried = Object.entries(prerenderedPages).filter(([, drawn]) => drawn.query !== undefined);
+const _queriedFiles = _queried.map(([file]) => file);
+const _pickingKeys = [...new Set(_queried.flatMap(([, drawn]) => Object.keys(drawn.query ?? {})))];
+
 /**
  * The service worker, once the pages are drawn and before the copies are compressed. Every page
  * address is held under the file the service draws it in; the query of a search is not part of
@@ -119,15 +126,14 @@ const HASHED = /[._-][0-9a-f]{16,}\./;
  */
 export async function writeServiceWorker(outDir: string): Promise<string[]> {
   let held: string[] = [];
-  const imagesPage = path.join(outDir, 'search-images.html');
   const revision = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
   const result = await generateSW({
     globDirectory: outDir,
     // The pages, their chunks, the typeface, the icon fonts and the brand mark. The app's icons are
     // the browser's to fetch when it installs; the navigator's own pictures are never drawn here.
     globPatterns: ['*.html', '_expo/static/**/*.{js,css}', 'assets/assets/**/*.{woff2,png}'],
-    // The pictures mode's page is held under its address below.
-    globIgnores: ['search-images.html'],
+    // The drawings a query picks are held under their address below.
+    globIgnores: _queriedFiles,
     manifestTransforms: [
       (manifest) => {
         held = manifest.map((entry) => entry.url);
@@ -141,11 +147,14 @@ export async function writeServiceWorker(outDir: string): Promise<string[]> {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED,
     directoryIndex: 'index.html',
-    // Every parameter but the pictures mode is dropped before the page's file is looked up.
-    ignoreURLParametersMatching: [/^(?!images$).+/],
-    additionalManifestEntries: existsSync(imagesPage)
-      ? [{ url: '/search?images=1', revision: revision(imagesPage) }]
-      : [],
+    // Every parameter but those that pick a drawing is dropped before the page's file is looked up.
+    ignoreURLParametersMatching: [new RegExp(`^(?!(${_pickingKeys.join('|')})$).+`)],
+    additionalManifestEntries: _queried
+      .filter(([file]) => existsSync(path.join(outDir, file)))
+      .map(([file, { address }]) => ({
+        url: address,
+        revision: revision(path.join(outDir, file)),
+      })),
     // A new worker waits until the page asks it to take over; the first one takes the page at once.
     skipWaiting: false,
     clientsClaim: true,
@@ -180,7 +189,7 @@ export function precacheFigures(
 ): { precache: number; firstLoad: number } {
   const sent = (file: string) =>
     existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : readFileSync(file).length;
-  const precache = [...held, 'search-images.html'].reduce(
+  const precache = [...held, ..._queriedFiles].reduce(
     (n, file) => n + sent(path.join(outDir, file)),
     0,
   );

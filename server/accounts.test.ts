@@ -1,13 +1,14 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import * as OTPAuth from 'otpauth';
 
-import { DEFAULT_SIGN_IN_LIMITS, SignIn, type OutboxMessage, type SignInLimits } from './signIn';
-import { openDb, type Db } from './db';
+import { type Db, openDb } from './db';
 import { ApiError } from './errors';
+import { DEFAULT_SIGN_IN_LIMITS, type OutboxMessage, SignIn, type SignInLimits } from './signIn';
 import { ALREADY } from './sources';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 
 const DEMO_SECRET = new OTPAuth.Secret({ size: 20 }).base32;
 const ADMIN = '09120000001';
@@ -19,6 +20,7 @@ let clock = Date.UTC(2025, 5, 1, 12, 0, 0);
 const roomy = {
   codesPerNumberHour: 1000,
   codesPerClientHour: 1000,
+  codesPerHour: 1000,
   failuresPerClientNumberDay: 1000,
   failuresPerNumberDay: 1000,
   totpFailuresPerAccountDay: 1000,
@@ -605,6 +607,20 @@ describe('sign-in limits by client address', () => {
       persian: true,
     });
     expect(outcome(() => a.requestOtp('09126661009', '2001:db8:9:a::1')).status).toBe(200);
+  });
+
+  test("codes asked for from many addresses share the service's hourly budget", () => {
+    const a = open({ codesPerHour: 3 });
+    for (let i = 1; i <= 3; i++) a.requestOtp(`0912666200${i}`, `198.51.100.${i}`);
+    const spent = outcome(() => a.requestOtp('09126662009', '203.0.113.9'));
+    t += 3600_000;
+    expect({
+      spent,
+      anHourLater: outcome(() => a.requestOtp('09126662009', '203.0.113.9')),
+    }).toEqual({
+      spent: { status: 429, persian: true },
+      anHourLater: { status: 200, persian: true },
+    });
   });
 
   test('the number locks for everyone after the larger count from all addresses, for a day', () => {

@@ -1,11 +1,13 @@
-import Fastify, { type FastifyReply } from 'fastify';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import Fastify, { type FastifyReply } from 'fastify';
 
 import { acceptJsonBodies, bodyValidation } from './bodies';
 import { Catalog } from './catalog';
 import { compressAnswers } from './compression';
-import { dbFile, openDb, type Db } from './db';
+import { type Db, dbFile, openDb, ownDataFolder } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
 import * as pages from './pages';
 import { CatalogReads, ReaderPool } from './readers';
@@ -18,9 +20,9 @@ import { html, pageRoutes } from './routes/pages';
 import { webRoutes } from './routes/web';
 import { seedCatalog } from './seed';
 import type { Settings } from './settings';
-import { loadSecrets, SignIn, type OutboxMessage } from './signIn';
+import { loadSecrets, type OutboxMessage, secretsFile, SignIn } from './signIn';
 import { Sites } from './sites';
-import { themeScriptHash } from '../scripts/themeScript';
+import { headScriptHash } from '../scripts/headScript';
 import { webContentPolicy } from '../src/config/webPolicy';
 
 export const API_PREFIX = '/api/vireska';
@@ -55,18 +57,23 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const fontFile =
     options.fontFile ?? path.resolve('node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2');
 
-  const db: Db = openDb(settings.dataDir);
+  // A data folder that has been used and lost its database does not start again empty, nor
+  // does one whose database has been emptied (openDb).
+  const used = fs.existsSync(secretsFile(settings.dataDir));
+  ownDataFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
+  const db: Db = openDb(settings.dataDir, !used);
   const catalog = new Catalog(db, now, settings.suggestionLimits);
-  const empty =
-    (
-      db
-        .prepare(
-          'SELECT (SELECT count(*) FROM listings) + (SELECT count(*) FROM removed_listings) AS n',
-        )
-        .get() as { n: number }
-    ).n === 0;
-  if (empty && settings.catalogSize > 0) {
+  // Seeded once, into a database no start has finished with: it holds no account yet (every
+  // start keeps the administrator's), a first start cut short while seeding included.
+  const unused = db
+    .prepare(
+      `SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM listings)
+         AND NOT EXISTS (SELECT 1 FROM removed_listings) AS yes`,
+    )
+    .pluck()
+    .get() as number;
+  if (unused && settings.catalogSize > 0) {
     const started = Date.now();
     seedCatalog(db, { listings: settings.catalogSize });
     log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);
@@ -75,9 +82,12 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const reads = new CatalogReads(
     catalog,
     settings.readers > 0
-      ? new ReaderPool({ file: dbFile(settings.dataDir) }, settings.readers)
+      ? new ReaderPool(
+          { file: dbFile(settings.dataDir) },
+          { size: settings.readers, queued: settings.readsQueued, log },
+        )
       : null,
-    settings.readsPerClient,
+    { reads: settings.readsPerClient, pictures: settings.picturesPerClient },
   );
 
   const signIn = new SignIn(
@@ -101,6 +111,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   const service: ServiceContext = {
     settings,
     now,
+    log,
     catalog,
     reads,
     signIn,
@@ -111,7 +122,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       webContentPolicy({
         webBase: publicUrl,
         apiBase: absolute(API_PREFIX),
-        scriptHashes: [themeScriptHash],
+        scriptHashes: [headScriptHash],
       }),
     fontFile,
   };
@@ -132,21 +143,27 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
         .type('application/json; charset=utf-8')
         .send(Buffer.from(JSON.stringify({ detail: TEXT.badRequest })));
     },
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error, socket) => {
       // Bytes after an answer that closes the connection (a body the route never read) are no
       // new request: a second answer there would break the client's reading of the first.
       const current = (socket as unknown as { _httpMessage?: { headersSent?: boolean } | null })
         ._httpMessage;
       if (socket.writable && !current?.headersSent && !closing.has(socket)) {
-        const body = JSON.stringify({ detail: TEXT.badRequest });
+        // Headers or a body too slow to arrive are no malformed request.
+        const late = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+        const body = JSON.stringify({ detail: late ? TEXT.requestTimeout : TEXT.badRequest });
         socket.end(
-          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
       }
       socket.destroy();
     },
   });
-  limitConnections(app.server, settings.connectionsPerClient);
+  limitConnections(app.server, {
+    perClient: settings.connectionsPerClient,
+    total: settings.connectionsTotal,
+    reserve: settings.connectionsReserve,
+  });
   const closing = new WeakSet<object>();
   app.server.on('request', (req, res) => {
     res.on('finish', () => {

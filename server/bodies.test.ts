@@ -1,5 +1,5 @@
 import { TEXT } from './errors';
-import { call, startService, type Running } from './testing';
+import { call, type Running, startService } from './testing';
 
 let s: Running;
 beforeAll(async () => {

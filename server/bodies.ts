@@ -4,18 +4,47 @@ import type {
   FastifyInstance,
   FastifySchemaValidationError,
   FastifyServerOptions,
+  FastifyTypeProvider,
   RouteShorthandOptions,
 } from 'fastify';
 
 import { BodyError, TEXT } from './errors';
 
+type TextField<Optional extends boolean> = { kind: 'text'; max: number; optional: Optional };
+type IdField = { kind: 'id' };
 /** A field of a body: a text of at most `max` characters, or a positive whole number. */
-export type Field = { kind: 'text'; max: number; optional: boolean } | { kind: 'id' };
+export type Field = TextField<boolean> | IdField;
+type Fields = Record<string, Field>;
 
-export const text = (max: number): Field => ({ kind: 'text', max, optional: false });
+export const text = (max: number): TextField<false> => ({ kind: 'text', max, optional: false });
 /** Absent and null both read as no value. */
-export const optionalText = (max: number): Field => ({ kind: 'text', max, optional: true });
-export const positiveId: Field = { kind: 'id' };
+export const optionalText = (max: number): TextField<true> => ({
+  kind: 'text',
+  max,
+  optional: true,
+});
+export const positiveId: IdField = { kind: 'id' };
+
+/** The body a route is handed once its schema has passed it. */
+export type BodyOf<F extends Fields> = {
+  [K in keyof F as F[K] extends TextField<true> ? never : K]: F[K] extends IdField
+    ? number
+    : string;
+} & { [K in keyof F as F[K] extends TextField<true> ? K : never]?: string | null };
+
+declare const passes: unique symbol;
+/** A body's JSON schema, which names the type of what it passes (for the type checker only). */
+interface BodySchema<B> {
+  type: 'object';
+  allOf: object[];
+  readonly [passes]?: B;
+}
+
+/** Routes of a plugin with this type provider are handed their body as its schema passes it. */
+export interface SchemaBodies extends FastifyTypeProvider {
+  validator: this['schema'] extends BodySchema<infer B> ? B : unknown;
+  serializer: unknown;
+}
 
 // A text's length as JavaScript counts it (maxLength counts characters), the bound the columns
 // have always had.
@@ -43,7 +72,7 @@ function fieldSchema(f: Field): object {
   return { type: 'string', [MAX_UNITS]: f.max, ...(f.optional ? { nullable: true } : {}) };
 }
 
-function refusal(error: FastifySchemaValidationError, fields: Record<string, Field>): BodyError {
+function refusal(error: FastifySchemaValidationError, fields: Fields): BodyError {
   const key =
     error.keyword === 'required'
       ? String(error.params.missingProperty)
@@ -59,9 +88,12 @@ function refusal(error: FastifySchemaValidationError, fields: Record<string, Fie
  * Route options that take a JSON object with these fields. The fields are checked in the order
  * given, each for presence and then form, so that a refusal names the first field that fails.
  */
-export function jsonBody(
-  fields: Record<string, Field>,
-): Pick<RouteShorthandOptions, 'schema' | 'schemaErrorFormatter'> {
+export function jsonBody<F extends Fields>(
+  fields: F,
+): { schema: { body: BodySchema<BodyOf<F>> } } & Pick<
+  RouteShorthandOptions,
+  'schemaErrorFormatter'
+> {
   return {
     schema: {
       body: {

@@ -1,12 +1,14 @@
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { browseSql, priceSql } from './catalog';
 import { openDb } from './db';
-import { browseSql } from './catalog';
+import { queryMatch } from './persian';
 import { CITIES, KINDS, seedCatalog } from './seed';
 import { SOURCES } from './sources';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 
 let s: Running;
 
@@ -96,6 +98,44 @@ describe('a page of the whole catalog', () => {
     const steps = plan.map((s) => s.detail).join('; ');
     expect(steps).not.toMatch(/TEMP B-TREE/);
     db.close();
+  });
+});
+
+describe('a page of a broad query in a price order', () => {
+  let db: ReturnType<typeof openDb>;
+  // Most listings hold a word starting with these letters.
+  const match = `{title body} : (${queryMatch('کا')})`;
+  let total = 0;
+  beforeAll(() => {
+    db = openDb(tempDir());
+    seedCatalog(db, { listings: 4000 });
+    total = (
+      db
+        .prepare('SELECT count(*) AS n FROM listings_fts WHERE listings_fts MATCH ?')
+        .get(match) as {
+        n: number;
+      }
+    ).n;
+  });
+  afterAll(() => db.close());
+
+  test.each(['price_asc', 'price_desc'] as const)(
+    '%s is read from the price index, never sorted',
+    (sort) => {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${priceSql(sort, total)}`).all(match, 12, 0) as {
+        detail: string;
+      }[];
+      expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+
+  // A few matches are sorted; many are read in index order: the pages are the same.
+  test.each(['price_asc', 'price_desc'] as const)('%s pages are those of a sort', (sort) => {
+    expect(total).toBeGreaterThan(2000);
+    for (const offset of [0, 777, total - 30]) {
+      const sorted = db.prepare(priceSql(sort, 1)).all(match, 100, offset);
+      expect(db.prepare(priceSql(sort, total)).all(match, 100, offset)).toEqual(sorted);
+    }
   });
 });
 

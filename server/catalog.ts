@@ -1,4 +1,4 @@
-import { preparedStatements, type Db } from './db';
+import { type Db, preparedStatements } from './db';
 import { indexTokens, normalizeText, queryMatch, suggestionText } from './persian';
 
 export type Sort = 'relevance' | 'newest' | 'price_asc' | 'price_desc';
@@ -62,6 +62,25 @@ export function browseSql(hasImage: boolean, sort: Exclude<Sort, 'relevance'>): 
   return `SELECT l.id FROM listings l ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`;
 }
 
+// Up to this many matches are sorted by price; more are read in the order of a price index,
+// each entry checked against the matches, so a deep page never sorts every match.
+const SORTED_MATCHES = 2000;
+type PriceSort = 'price_asc' | 'price_desc';
+const PRICE_INDEX: Record<PriceSort, string> = {
+  price_asc: 'listings_price_asc',
+  price_desc: 'listings_price_desc',
+};
+
+/** The ids of a page of a query's matches in a price order, for a query with `total` matches. */
+export function priceSql(sort: PriceSort, total: number): string {
+  return total <= SORTED_MATCHES
+    ? `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
+       WHERE listings_fts MATCH ? ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`
+    : `SELECT l.id FROM listings l INDEXED BY ${PRICE_INDEX[sort]}
+       WHERE l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)
+       ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`;
+}
+
 const MAX_QUERY_LENGTH = 200;
 const MAX_REMEMBERED_QUERY = 60;
 const DAY_MS = 24 * 3600_000;
@@ -118,15 +137,18 @@ export class Catalog {
       if (found.total > 0) {
         const ids =
           found.ids ??
-          (p.sort === 'newest'
-            ? this.stmt(
-                `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
-                 ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-              ).all(match, p.limit, p.offset)
-            : this.stmt(
-                `SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid
-                 WHERE listings_fts MATCH ? ORDER BY ${ORDER[p.sort]} LIMIT ? OFFSET ?`,
-              ).all(match, p.limit, p.offset));
+          (p.offset >= found.total
+            ? []
+            : p.sort === 'newest'
+              ? this.stmt(
+                  `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
+                   ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+                ).all(match, p.limit, p.offset)
+              : this.stmt(priceSql(p.sort as PriceSort, found.total)).all(
+                  match,
+                  p.limit,
+                  p.offset,
+                ));
         return {
           rows: this.rows(ids as { id: number }[]),
           total: found.total,
@@ -217,30 +239,35 @@ export class Catalog {
     const norm = indexTokens(text, false).join(' ');
     const day = Math.floor(this.now() / DAY_MS);
     this.db.transaction(() => {
-      const first = this.stmt(
-        'INSERT OR IGNORE INTO query_hits (day, norm, client) VALUES (?, ?, ?)',
-      ).run(day, norm, client);
-      if (first.changes === 0) return;
+      const seen = this.stmt(
+        'SELECT 1 FROM query_hits WHERE day = ? AND norm = ? AND client = ?',
+      ).get(day, norm, client);
+      if (seen) return;
       this.stmt('DELETE FROM query_hits WHERE day < ?').run(day - 1);
       const known = this.stmt(
         'UPDATE popular_queries SET hits = hits + 1, last_day = ? WHERE norm = ?',
       ).run(day, norm);
-      if (known.changes > 0) return;
-      this.stmt('DELETE FROM suggestion_adds WHERE day < ?').run(day);
-      const allowed = this.stmt(
-        `INSERT INTO suggestion_adds (day, client, added) VALUES (?, ?, 1)
-         ON CONFLICT (day, client) DO UPDATE SET added = added + 1 WHERE added < ?`,
-      ).run(day, client, this.limits.newPerClientDay);
-      if (allowed.changes === 0) return;
-      this.stmt('INSERT INTO popular_queries (norm, text, hits, last_day) VALUES (?, ?, 1, ?)').run(
-        norm,
-        text,
+      if (known.changes === 0) {
+        // A new text past the client's allowance leaves nothing behind, not even its hit.
+        this.stmt('DELETE FROM suggestion_adds WHERE day < ?').run(day);
+        const allowed = this.stmt(
+          `INSERT INTO suggestion_adds (day, client, added) VALUES (?, ?, 1)
+           ON CONFLICT (day, client) DO UPDATE SET added = added + 1 WHERE added < ?`,
+        ).run(day, client, this.limits.newPerClientDay);
+        if (allowed.changes === 0) return;
+        this.stmt(
+          'INSERT INTO popular_queries (norm, text, hits, last_day) VALUES (?, ?, 1, ?)',
+        ).run(norm, text, day);
+        this.stmt(
+          `DELETE FROM popular_queries WHERE rowid IN (SELECT rowid FROM popular_queries
+             ORDER BY hits, last_day LIMIT max(0, (SELECT count(*) FROM popular_queries) - ?))`,
+        ).run(this.limits.maxStored);
+      }
+      this.stmt('INSERT INTO query_hits (day, norm, client) VALUES (?, ?, ?)').run(
         day,
+        norm,
+        client,
       );
-      this.stmt(
-        `DELETE FROM popular_queries WHERE rowid IN (SELECT rowid FROM popular_queries
-           ORDER BY hits, last_day LIMIT max(0, (SELECT count(*) FROM popular_queries) - ?))`,
-      ).run(this.limits.maxStored);
     })();
   }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { pickEncoding } from './compression';
-import { startService, tempDir, type Running } from './testing';
+import { type Running, startService, tempDir } from './testing';
 
 test.each([
   [undefined, null],

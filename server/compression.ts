@@ -1,8 +1,9 @@
 // Compressed answers, chosen by the client's Accept-Encoding: brotli before gzip. The web build
 // comes with its files precompressed at build time; pages and JSON are compressed as they go.
-import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 

@@ -1,6 +1,7 @@
-import Database, { type Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database, { type Statement } from 'better-sqlite3';
 
 export type Db = Database.Database;
 
@@ -226,12 +227,12 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (key, hits, norm)
   ) WITHOUT ROWID;
   CREATE INDEX suggestion_keys_norm ON suggestion_keys (norm);
+  -- The words as a JSON array: json_quote escapes whatever an old suggestion holds (a NUL too),
+  -- and leaves its spaces as they are to split on.
   CREATE TRIGGER suggestion_keys_insert AFTER INSERT ON popular_queries BEGIN
     INSERT OR IGNORE INTO suggestion_keys (key, hits, norm)
     SELECT substr(w.value, 1, n.len), NEW.hits, NEW.norm
-    FROM json_each(
-        '["' || replace(replace(replace(NEW.norm, '\\', '\\\\'), '"', '\\"'), ' ', '","') || '"]'
-      ) w,
+    FROM json_each('[' || replace(json_quote(NEW.norm), ' ', '","') || ']') w,
       (SELECT 1 AS len UNION ALL SELECT 2 UNION ALL SELECT 3) n
     WHERE n.len <= length(w.value);
   END;
@@ -246,6 +247,17 @@ export const MIGRATIONS: string[] = [
   DELETE FROM popular_queries;
   INSERT INTO popular_queries (norm, text, hits) SELECT norm, text, hits FROM popular_queries_before;
   DROP TABLE popular_queries_before;
+  `,
+  `
+  -- Builds that gave a removed user's id again left that user's tokens, sites and suggestions
+  -- naming it, and the step to version 4 handed them to the new holder. What was made before its
+  -- user cannot be theirs: such tokens and sites go, such source suggestions stay unsigned.
+  DELETE FROM tokens
+    WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = tokens.user_id);
+  DELETE FROM sites
+    WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = sites.user_id);
+  UPDATE source_requests SET user_id = NULL
+    WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = source_requests.user_id);
   `,
 ];
 
@@ -269,13 +281,37 @@ export function dbFile(dataDir: string): string {
   return path.join(dataDir, 'vireska.sqlite');
 }
 
-/** Opens the database, with the data folder and its files readable by the owner only. */
-export function openDb(dataDir: string): Db {
+/** Makes the data folder if it is missing, and keeps it readable by the owner only. */
+export function ownDataFolder(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // mkdir's mode applies to a new folder only, and is narrowed by the umask besides.
   fs.chmodSync(dataDir, 0o700);
+}
+
+const RECOVER =
+  'restore it from a backup, or move the data folder aside to start from a new catalog';
+
+/**
+ * Opens the database, with the data folder and its files readable by the owner only. A
+ * database that is damaged, or empty (0 bytes: what it held is lost), stops the start rather
+ * than serve wrong answers or start again empty; `create`: a missing one is made (a new folder).
+ */
+export function openDb(dataDir: string, create = true): Db {
+  ownDataFolder(dataDir);
   const file = dbFile(dataDir);
+  const size = fs.statSync(file, { throwIfNoEntry: false })?.size;
+  if (size === undefined && !create) {
+    throw new Error(`${file} is missing from a data folder that has been used; ${RECOVER}`);
+  }
+  if (size === 0) throw new Error(`${file} is empty (0 bytes); ${RECOVER}`);
   const db = new Database(file);
+  try {
+    const problems = damage(db);
+    if (problems !== null) throw new Error(`${file} is damaged (${problems}); ${RECOVER}`);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   // SQLite gives its -wal and -shm files the mode of the database file.
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
@@ -286,6 +322,23 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 2000');
   migrate(db);
   return db;
+}
+
+/** What SQLite's quick check finds wrong (structure and full-text index), or null. */
+function damage(db: Db): string | null {
+  try {
+    const found = (db.pragma('quick_check') as { quick_check: string }[])
+      .map((r) => r.quick_check)
+      .filter((r) => r !== 'ok');
+    return found.length > 0 ? found.slice(0, 3).join('; ') : null;
+  } catch (e) {
+    // A page too broken to read fails the check itself.
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      return (e as Error).message;
+    }
+    throw e;
+  }
 }
 
 /** `target`: the version to stop at; tests use it to make a database of an older build. */

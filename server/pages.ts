@@ -1,8 +1,8 @@
 // The service's own small web pages: Persian, right to left, in the colours of the app.
 import type { ListingRow } from './catalog';
+import { toFaDigits } from './persian';
 import type { ManifestSettings } from './settings';
 import { PRODUCT_NAME, SOURCE_NAMES } from './sources';
-import { toFaDigits } from './persian';
 
 const Z = '\u200c';
 

@@ -1,32 +1,66 @@
 // Bounds on what one client can make the catalog do: searches in flight, and what its searches
 // add to the suggestions.
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { type SearchParams, SUGGEST_SQL } from './catalog';
 import { dbFile, MIGRATIONS, openDb } from './db';
-import { SUGGEST_SQL } from './catalog';
+import { ApiError } from './errors';
+import { listingPicture } from './images';
+import { ReaderPool } from './readers';
 import { seedCatalog } from './seed';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import type { Settings } from './settings';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
 
 const DAY = 24 * 3600_000;
 
-/** A GET from one loopback address, as one client. */
-function getFrom(url: string, client: string): Promise<{ status: number; body: any; at: number }> {
+interface Got {
+  status: number;
+  body: any;
+  headers: http.IncomingHttpHeaders;
+  at: number;
+}
+
+/** A GET from one loopback address, as one client; `sent` is told once the request is out. */
+function getFrom(
+  url: string,
+  client: string,
+  accept = 'application/json',
+  sent?: (req: http.ClientRequest) => void,
+): Promise<Got> {
   return new Promise((resolve, reject) => {
-    http
-      .get(url, { localAddress: client, headers: { accept: 'application/json' } }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), at: performance.now() }),
-        );
-      })
-      .on('error', reject);
+    const req = http.get(
+      url,
+      { localAddress: client, agent: false, headers: { accept } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const data = Buffer.concat(chunks);
+          const json = /json/.test(res.headers['content-type'] ?? '');
+          resolve({
+            status: res.statusCode ?? 0,
+            body: json ? JSON.parse(data.toString('utf8')) : data,
+            headers: res.headers,
+            at: performance.now(),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    sent?.(req);
   });
 }
 
+const SEARCH: SearchParams = {
+  q: 'آپارتمان',
+  limit: 5,
+  offset: 0,
+  sort: 'relevance',
+  hasImage: false,
+};
 const BROAD = 'املاک‌مسک‌ام‌املاک املاک مس‌مسکن‌مس‌املا املا‌مسک‌مس مس‌امل‌مسک مس‌املاک';
 
 describe('searches in flight', () => {
@@ -75,6 +109,193 @@ test('the manifest is answered while many searches are still being read', async 
   } finally {
     await s.close();
   }
+});
+
+describe('a fair share of the readers', () => {
+  // Large enough that a broad search costs the reader many milliseconds.
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = tempDir();
+    const db = openDb(dataDir);
+    seedCatalog(db, { listings: 20_000 });
+    db.close();
+  });
+  const broad = (api: string, offset = 0) =>
+    `${api}/search?${new URLSearchParams({ q: BROAD, limit: '50', offset: String(offset) })}`;
+  const ordinary = (api: string) => `${api}/search?${new URLSearchParams({ q: 'آپارتمان تهران' })}`;
+  /** Searches of one client, sent once the one before it is out, and told when all are in. */
+  const flood = async (api: string, client: string, n: number): Promise<Promise<Got>[]> => {
+    const answers = Array.from({ length: n }, (_, i) => getFrom(broad(api, i), client));
+    // One more than the client may have in flight is refused at once: the others are in.
+    const probe = await getFrom(broad(api), client);
+    expect(probe.status).toBe(429);
+    return answers;
+  };
+  const served = async (overrides: Partial<Settings>, run: (s: Running) => Promise<void>) => {
+    const s = await startService({ dataDir, ...overrides });
+    try {
+      await run(s);
+    } finally {
+      await s.close();
+    }
+  };
+
+  test("another client's search is taken before a busy client's others", async () => {
+    await served({ readers: 1, readsPerClient: 8 }, async (s) => {
+      const busy = await flood(s.api, '127.0.3.1', 8);
+      const other = await getFrom(ordinary(s.api), '127.0.3.2');
+      const answers = await Promise.all(busy);
+      expect(other.status).toBe(200);
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      expect(answers.filter((a) => a.at > other.at).length).toBeGreaterThanOrEqual(5);
+    });
+  });
+
+  test("a suggestion goes before its own client's searches", async () => {
+    await served({ readers: 2, readsPerClient: 8 }, async (s) => {
+      const others = await Promise.all(['127.0.3.11', '127.0.3.12'].map((c) => flood(s.api, c, 8)));
+      const own = Array.from({ length: 6 }, (_, i) => getFrom(broad(s.api, i), '127.0.3.13'));
+      const typed = await getFrom(
+        `${s.api}/suggest?${new URLSearchParams({ q: 'آپار' })}`,
+        '127.0.3.13',
+      );
+      const searches = await Promise.all(own);
+      await Promise.all(others.flat());
+      expect(typed.status).toBe(200);
+      expect(typed.body.items.length).toBeGreaterThan(0);
+      expect(searches.filter((a) => a.at > typed.at).length).toBeGreaterThanOrEqual(5);
+    });
+  });
+
+  test('a full queue refuses the busiest client, with a Persian reason and when to retry', async () => {
+    await served({ readers: 1, readsPerClient: 8, readsQueued: 3 }, async (s) => {
+      const busy = await flood(s.api, '127.0.3.21', 8);
+      const other = await getFrom(ordinary(s.api), '127.0.3.22');
+      const answers = await Promise.all(busy);
+      expect(other.status).toBe(200);
+      // One read runs, three wait, and the newcomer took the place of the busy client's last.
+      const refused = answers.filter((a) => a.status === 429);
+      expect(refused.length).toBeGreaterThanOrEqual(5);
+      for (const a of refused) {
+        expect(isPersian(a.body.detail)).toBe(true);
+        expect(a.headers['retry-after']).toBe('1');
+      }
+    });
+  });
+
+  test('a search whose client has gone is dropped before it is read', async () => {
+    await served({ readers: 1, readsPerClient: 2 }, async (s) => {
+      const ahead = await Promise.all(
+        ['127.0.3.31', '127.0.3.32', '127.0.3.33', '127.0.3.34'].map((c) => flood(s.api, c, 2)),
+      );
+      const requests: http.ClientRequest[] = [];
+      const left = [0, 1].map((i) =>
+        getFrom(broad(s.api, 10 + i), '127.0.3.35', undefined, (r) => requests.push(r)).catch(
+          () => null,
+        ),
+      );
+      expect((await getFrom(ordinary(s.api), '127.0.3.35')).status).toBe(429);
+      requests.forEach((r) => r.destroy());
+      await Promise.all(left);
+      // The two it left no longer count towards what the client has in flight.
+      await new Promise((r) => setTimeout(r, 20));
+      expect((await getFrom(ordinary(s.api), '127.0.3.35')).status).toBe(200);
+      await Promise.all(ahead.flat());
+    });
+  });
+
+  describe('listing pictures', () => {
+    const ids = () => {
+      const db = new Database(dbFile(dataDir), { readonly: true });
+      const all = db.prepare('SELECT id FROM listings WHERE has_image = 1 LIMIT 60').pluck().all();
+      db.close();
+      return all as number[];
+    };
+
+    test('are drawn off the thread that answers the manifest', async () => {
+      await served({ readers: 1 }, async (s) => {
+        const pictures = ids().map((id, i) =>
+          getFrom(`${s.base}/img/${id}.png`, `127.0.4.${i + 1}`, 'image/png'),
+        );
+        const manifest = await getFrom(`${s.base}/app/version.json`, '127.0.3.40');
+        const answers = await Promise.all(pictures);
+        expect(answers.every((a) => a.status === 200)).toBe(true);
+        expect(manifest.at).toBeLessThan(Math.max(...answers.map((a) => a.at)));
+      });
+    });
+
+    test('drawn by a reader are the pictures drawn here', async () => {
+      await served({ readers: 1 }, async (s) => {
+        const [id] = ids();
+        const db = new Database(dbFile(dataDir), { readonly: true });
+        const { kind } = db.prepare('SELECT kind FROM listings WHERE id = ?').get(id) as {
+          kind: string;
+        };
+        db.close();
+        for (const type of ['image/png', 'image/webp'] as const) {
+          const got = await getFrom(`${s.base}/img/${id}.png`, '127.0.3.41', type);
+          expect(got.body).toEqual(await listingPicture(id, kind, type));
+        }
+      });
+    });
+
+    test('one client has a few drawn at once; beyond them it is told to retry', async () => {
+      await served({ readers: 1, picturesPerClient: 4 }, async (s) => {
+        const urls = ids()
+          .slice(0, 20)
+          .map((id) => `${s.base}/img/${id}.png`);
+        const answers = await Promise.all(urls.map((u) => getFrom(u, '127.0.3.42', 'image/png')));
+        const refused = answers.filter((a) => a.status === 429);
+        expect(refused.length).toBeGreaterThan(0);
+        expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(4);
+        expect(isPersian(refused[0].body.detail)).toBe(true);
+        expect(refused[0].headers['retry-after']).toBe('1');
+        // A refused picture is not kept: asked again, it is drawn.
+        const again = urls[answers.indexOf(refused[0])];
+        expect((await getFrom(again, '127.0.3.42', 'image/png')).status).toBe(200);
+      });
+    });
+  });
+});
+
+describe('a reader that cannot start', () => {
+  const missing = () => path.join(tempDir(), 'vireska.sqlite');
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  test('is tried again after pauses, logged once, and reads are answered 503 meanwhile', async () => {
+    const lines: string[] = [];
+    const file = missing();
+    const pool = new ReaderPool({ file }, { size: 2, queued: 16, log: (l) => lines.push(l) });
+    try {
+      const first = pool.read('127.0.0.1', { op: 'suggest', query: 'آپ', limit: 8 });
+      await expect(first).rejects.toMatchObject({ status: 503 });
+      await until(() => pool.started >= 4);
+      expect(lines).toHaveLength(1);
+      const later = await pool
+        .read('127.0.0.1', { op: 'suggest', query: 'آپ', limit: 8 })
+        .catch((e: unknown) => e);
+      expect(later).toBeInstanceOf(ApiError);
+      expect((later as ApiError).status).toBe(503);
+      expect(isPersian((later as ApiError).detail)).toBe(true);
+      expect(Number((later as ApiError).headers['retry-after'])).toBeGreaterThanOrEqual(1);
+
+      // Once the database is there, the next try starts, and reads are served again.
+      const db = openDb(path.dirname(file));
+      seedCatalog(db, { listings: 50 });
+      db.close();
+      let answer: unknown = null;
+      while (answer === null) {
+        answer = await pool.read('127.0.0.1', { op: 'search', params: SEARCH }).catch(() => null);
+        if (answer === null) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect((answer as { rows: unknown[] }).rows.length).toBeGreaterThan(0);
+      expect(lines).toHaveLength(2);
+    } finally {
+      await pool.close();
+    }
+  });
 });
 
 describe('what searches add to the suggestions', () => {
@@ -132,6 +353,71 @@ describe('what searches add to the suggestions', () => {
     expect(kept.has('آپارتمان')).toBe(false);
     const { body } = await call(`${s.api}/suggest?${new URLSearchParams({ q: 'آپارتما' })}`);
     expect(body.items.map((i: { text: string }) => i.text)).not.toContain('آپارتمان');
+  });
+});
+
+describe('remembering searches for the suggestions', () => {
+  const QUERIES = ['آپارتمان', 'ویلا', 'پژو', 'پراید', 'یخچال'];
+  let lines: string[];
+  let s: Running;
+  beforeEach(async () => {
+    lines = [];
+    s = await startService(
+      { catalogSize: 300, suggestionLimits: { newPerClientDay: 2, maxStored: 100 } },
+      { log: (line) => lines.push(line) },
+    );
+    const db = new Database(dbFile(s.dataDir));
+    db.exec('DELETE FROM popular_queries');
+    db.close();
+  });
+  afterEach(() => s.close());
+  const rows = (sql: string) => {
+    const db = new Database(dbFile(s.dataDir), { readonly: true });
+    const found = db.prepare(sql).all();
+    db.close();
+    return found;
+  };
+  const searchFrom = (client: string, q: string) =>
+    getFrom(`${s.api}/search?${new URLSearchParams({ q, limit: '1' })}`, client);
+
+  test('a client past its allowance of new texts leaves no trace of them', async () => {
+    for (const q of QUERIES) await searchFrom('127.0.0.90', q);
+    await searchFrom('127.0.0.91', 'ویلا');
+    expect({
+      hits: rows("SELECT norm, client FROM query_hits WHERE client = '127.0.0.90' ORDER BY norm"),
+      stored: rows('SELECT text, hits FROM popular_queries ORDER BY text'),
+    }).toEqual({
+      hits: [
+        { norm: 'آپارتمان', client: '127.0.0.90' },
+        { norm: 'ویلا', client: '127.0.0.90' },
+      ],
+      stored: [
+        { text: 'آپارتمان', hits: 1 },
+        { text: 'ویلا', hits: 2 },
+      ],
+    });
+  });
+
+  test('a write that fails (a full disk) drops the memory, never the answer, in one log line', async () => {
+    const db = new Database(dbFile(s.dataDir));
+    db.exec(`CREATE TRIGGER disk_full BEFORE INSERT ON query_hits
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    const answers: number[] = [];
+    for (const [i, q] of QUERIES.entries()) {
+      answers.push((await searchFrom(`127.0.0.${100 + i}`, q)).status);
+    }
+    db.exec('DROP TRIGGER disk_full');
+    db.close();
+    await searchFrom('127.0.0.110', 'ویلا');
+    expect({
+      answers,
+      logged: lines.filter((l) => /database or disk is full/.test(l)),
+      stored: rows('SELECT text FROM popular_queries'),
+    }).toEqual({
+      answers: [200, 200, 200, 200, 200],
+      logged: [expect.stringMatching(/^Searches not remembered for the suggestions: .*full$/)],
+      stored: [{ text: 'ویلا' }],
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 // What the service makes of a request's client address and path, before any route sees it.
-import type { FastifyRequest } from 'fastify';
 import net from 'node:net';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Longer paths (the query aside) are refused with 414; no address of the service comes near. */
 export const MAX_PATH_LENGTH = 2048;
@@ -50,21 +51,42 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+export interface ConnectionLimits {
+  /** Connections one client key may hold open at once. */
+  perClient: number;
+  /** Connections all clients together may hold, kept under the process's file limit. */
+  total: number;
+  /** The last of `total`, only for client keys that hold fewer than RESERVE_PER_CLIENT. */
+  reserve: number;
+}
+
+// As many as a browser opens to one host side by side: a page is served whole from the reserve.
+const RESERVE_PER_CLIENT = 6;
+
 /**
- * Closes new connections from a client key that already holds `max` open ones, so that one
- * client cannot hold every socket the service has.
+ * Closes new connections from a client key that already holds its share, or beyond the total,
+ * so that no client holds every socket the service has, and a few clients that hold all they may
+ * still leave room for others.
  */
-export function limitConnections(server: net.Server, max: number): void {
+export function limitConnections(server: net.Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
+  let all = 0;
   server.on('connection', (socket: net.Socket) => {
     const key = clientKey(socket.remoteAddress);
     const count = open.get(key) ?? 0;
-    if (count >= max) {
+    const inReserve = all >= limits.total - limits.reserve;
+    if (
+      count >= limits.perClient ||
+      all >= limits.total ||
+      (inReserve && count >= RESERVE_PER_CLIENT)
+    ) {
       socket.destroy();
       return;
     }
+    all++;
     open.set(key, count + 1);
     socket.once('close', () => {
+      all--;
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);
@@ -92,4 +114,14 @@ export function bearer(req: FastifyRequest): string | null {
 
 export function wantsHtml(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
+}
+
+/** Aborts once the client has gone before its answer was sent: work queued for it is dropped. */
+export function untilGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  const res = reply.raw;
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
 }

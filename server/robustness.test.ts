@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { makeRng } from './seed';
-import { startService, tempDir, type Running } from './testing';
+import { isPersian, type Running, startService, tempDir } from './testing';
 
 interface Answer {
   status: number;
@@ -252,13 +252,62 @@ describe('connections and requests the router never sees', () => {
     }
   });
 
-  test('a connection that stops halfway through its headers is closed within seconds', async () => {
+  test('a connection that stops halfway through its headers is answered 408 within seconds', async () => {
     const socket = await connect(s.base, '127.0.0.3');
     const closed = untilClosed(socket);
     socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n');
     // The default time-out of the HTTP server would hold it for a minute, past the test's limit.
-    await closed;
+    const answer = await closed;
+    expect({
+      status: answer.slice(0, 12),
+      detail: isPersian(
+        JSON.parse(Buffer.from(answer.split('\r\n\r\n')[1], 'latin1').toString('utf8')).detail,
+      ),
+    }).toEqual({ status: 'HTTP/1.1 408', detail: true });
   }, 12_000);
+});
+
+describe('connections across clients', () => {
+  let s: Running;
+  const sockets: net.Socket[] = [];
+  beforeAll(async () => {
+    s = await startService({
+      catalogSize: 0,
+      connectionsPerClient: 8,
+      connectionsTotal: 16,
+      connectionsReserve: 8,
+    });
+  });
+  afterAll(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await s.close();
+  });
+
+  /** Opens `n` connections from one address, one after another; how many the service keeps. */
+  const hold = async (n: number, localAddress: string) => {
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const socket = await connect(s.base, localAddress);
+      sockets.push(socket);
+      const answered = new Promise<boolean>((resolve) => {
+        socket.once('data', () => resolve(true));
+        socket.once('close', () => resolve(false));
+        socket.on('error', () => {});
+      });
+      socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n\r\n');
+      if (await answered) kept++;
+    }
+    return kept;
+  };
+
+  test('a total is kept, and its reserve goes to addresses that hold a few only', async () => {
+    expect({
+      first: await hold(8, '127.0.0.20'),
+      second: await hold(8, '127.0.0.21'),
+      newcomer: await hold(1, '127.0.0.22'),
+      last: await hold(2, '127.0.0.23'),
+    }).toEqual({ first: 8, second: 6, newcomer: 1, last: 1 });
+  });
 });
 
 describe('the service process', () => {

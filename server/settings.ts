@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
-import { trimTrailingSlashes } from './requests';
 import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './catalog';
+import { trimTrailingSlashes } from './requests';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
 
 export interface ManifestSettings {
   versionName: string;
@@ -34,13 +35,21 @@ export interface Settings {
   /** One-time codes written to the console as [sms] lines (development mode, or asked for). */
   printCodes: boolean;
   signInLimits: SignInLimits;
-  /** Worker threads of catalog reads; 0 reads on the thread that answers requests. */
+  /** Worker threads of catalog reads and pictures; 0 reads on the thread that answers requests. */
   readers: number;
+  /** Reads waiting for a worker at most, across clients; beyond them, 429. */
+  readsQueued: number;
   /** Searches and suggestions one client address may have in flight; beyond them, 429. */
   readsPerClient: number;
+  /** Listing pictures one client address may have being drawn at once; beyond them, 429. */
+  picturesPerClient: number;
   suggestionLimits: SuggestionLimits;
   /** Connections one client address (an IPv6 one by its /64) may hold open at once. */
   connectionsPerClient: number;
+  /** Connections all clients may hold open at once. */
+  connectionsTotal: number;
+  /** The last of connectionsTotal, kept for client addresses that hold a few connections only. */
+  connectionsReserve: number;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -59,6 +68,11 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** Readers for this machine: a core left to the thread that answers requests, within 2 to 8. */
+export function defaultReaders(): number {
+  return Math.max(2, Math.min(8, os.availableParallelism() - 1));
 }
 
 /** The version the app itself carries, so a default manifest offers no update. */
@@ -85,6 +99,8 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const dev = given(env.VIRESKA_DEV) === '1';
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
   const publicUrl = given(env.VIRESKA_PUBLIC_URL);
+  const readers = intSetting(env, 'VIRESKA_READERS', defaultReaders(), 0, 64);
+  const connectionsTotal = limit('VIRESKA_CONNECTIONS_TOTAL', 768);
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
@@ -111,6 +127,14 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
     quiet: given(env.VIRESKA_QUIET) === '1',
     printCodes: dev || given(env.VIRESKA_PRINT_CODES) === '1',
     connectionsPerClient: limit('VIRESKA_CONNECTIONS_PER_CLIENT', 64),
+    connectionsTotal,
+    connectionsReserve: intSetting(
+      env,
+      'VIRESKA_CONNECTIONS_RESERVE',
+      Math.floor(connectionsTotal / 6),
+      0,
+      connectionsTotal - 1,
+    ),
     signInLimits: {
       codesPerNumberHour: limit(
         'VIRESKA_OTP_PER_NUMBER_HOUR',
@@ -120,6 +144,7 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         'VIRESKA_OTP_PER_CLIENT_HOUR',
         DEFAULT_SIGN_IN_LIMITS.codesPerClientHour,
       ),
+      codesPerHour: limit('VIRESKA_OTP_PER_HOUR', DEFAULT_SIGN_IN_LIMITS.codesPerHour),
       failuresPerClientNumberDay: limit(
         'VIRESKA_OTP_MAX_FAILURES_PER_CLIENT',
         DEFAULT_SIGN_IN_LIMITS.failuresPerClientNumberDay,
@@ -133,8 +158,11 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         DEFAULT_SIGN_IN_LIMITS.totpFailuresPerAccountDay,
       ),
     },
-    readers: intSetting(env, 'VIRESKA_READERS', 2, 0, 64),
+    readers,
+    // A full queue still waits a second or two on workers busy with the costliest searches.
+    readsQueued: limit('VIRESKA_READS_QUEUED', 16 * Math.max(1, readers)),
     readsPerClient: limit('VIRESKA_SEARCHES_PER_CLIENT', 8),
+    picturesPerClient: limit('VIRESKA_PICTURES_PER_CLIENT', 8),
     suggestionLimits: {
       newPerClientDay: limit(
         'VIRESKA_SUGGEST_NEW_PER_CLIENT_DAY',

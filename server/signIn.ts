@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import * as OTPAuth from 'otpauth';
 
-import { preparedStatements, type Db } from './db';
+import { type Db, preparedStatements } from './db';
 import { ApiError, TEXT } from './errors';
 import { normalizeDigits, normalizeMobile } from './persian';
 import { clientKey } from './requests';
@@ -25,6 +26,8 @@ export interface SignInLimits {
   codesPerNumberHour: number;
   /** Codes sent at the request of one client address in an hour. */
   codesPerClientHour: number;
+  /** Codes the service sends in an hour, to all numbers from all addresses. */
+  codesPerHour: number;
   /**
    * Wrong codes tried for one number from one client address in a day, before that address is
    * locked out of that number; others still sign in with it.
@@ -42,6 +45,7 @@ export interface SignInLimits {
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   codesPerNumberHour: 5,
   codesPerClientHour: 20,
+  codesPerHour: 1000,
   failuresPerClientNumberDay: 10,
   failuresPerNumberDay: 100,
   totpFailuresPerAccountDay: 10,
@@ -55,9 +59,13 @@ export interface Secrets {
 
 const MIN_PEPPER_BYTES = 16;
 
+export function secretsFile(dataDir: string): string {
+  return path.join(dataDir, 'secrets.json');
+}
+
 /** Secrets generated at first start and kept, readable by the owner only, in the data folder. */
 export function loadSecrets(dataDir: string, demoTotpSecret: string | undefined): Secrets {
-  const file = path.join(dataDir, 'secrets.json');
+  const file = secretsFile(dataDir);
   let stored: Partial<Record<keyof Secrets, unknown>> = {};
   try {
     stored = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof stored;
@@ -142,7 +150,15 @@ function publicUser(u: UserRow): PublicUser {
 }
 
 type EventKind =
-  'code_to_number' | 'code_for_client' | 'wrong_code' | 'wrong_code_from_client' | 'wrong_totp';
+  | 'code_to_number'
+  | 'code_for_client'
+  | 'code_sent'
+  | 'wrong_code'
+  | 'wrong_code_from_client'
+  | 'wrong_totp';
+
+// The key of the events that count for the whole service.
+const SERVICE = '';
 
 /** One-time codes, the authenticator step, tokens and the limits on them. */
 export class SignIn {
@@ -249,9 +265,11 @@ export class SignIn {
       const wait = Math.ceil((OTP_INTERVAL_MS - (t - last.created_at)) / 1000);
       throw new ApiError(429, TEXT.otpTooSoon(wait), { 'retry-after': String(wait) });
     }
-    const { codesPerNumberHour, codesPerClientHour } = this.limits;
+    const { codesPerNumberHour, codesPerClientHour, codesPerHour } = this.limits;
     this.limit('code_to_number', mobile, codesPerNumberHour, HOUR_MS, TEXT.numberHourly);
     this.limit('code_for_client', client, codesPerClientHour, HOUR_MS, TEXT.clientHourly);
+    // Many addresses together are bounded too: every code is a text message paid for.
+    this.limit('code_sent', SERVICE, codesPerHour, HOUR_MS, TEXT.serviceHourly);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       // A new code replaces the ones before it.
@@ -261,6 +279,7 @@ export class SignIn {
       ).run(mobile, this.codeHash(mobile, code), t, t + OTP_TTL_MS);
       this.record('code_to_number', mobile, t);
       this.record('code_for_client', client, t);
+      this.record('code_sent', SERVICE, t);
     })();
     const message: OutboxMessage = {
       mobile,

@@ -1,4 +1,4 @@
-import { preparedStatements, type Db } from './db';
+import { type Db, preparedStatements } from './db';
 import { ApiError, TEXT } from './errors';
 import { trimTrailingSlashes } from './requests';
 import { ALREADY } from './sources';

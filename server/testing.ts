@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { API_PREFIX, createService, type Service, type ServiceOptions } from './app';
-import { settingsFromEnv, type Settings } from './settings';
+import { type Settings, settingsFromEnv } from './settings';
 
 export interface Running {
   service: Service;

@@ -1,15 +1,18 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { createService } from './app';
-import { loadSecrets, SignIn } from './signIn';
 import { openDb } from './db';
-import { settingsFromEnv } from './settings';
 import { favicon, listingPicture, type PictureType } from './images';
-import { call, isPersian, startService, tempDir, type Running } from './testing';
+import { settingsFromEnv } from './settings';
+import { loadSecrets, SignIn } from './signIn';
+import { call, isPersian, type Running, startService, tempDir } from './testing';
+import { prerenderedPages } from '../src/pageTable';
 
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(0, 8)).toEqual(
@@ -79,6 +82,9 @@ describe('with the default settings', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
     fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"client"}');
     fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    // What the build keeps for itself beside what it serves.
+    fs.writeFileSync(path.join(webDir, '.build-settings'), '{"webBase":"http://127.0.0.1:8787"}');
+    fs.symlinkSync('.build-settings', path.join(webDir, 'build.json'));
     fs.writeFileSync(
       path.join(webDir, '_expo/static/js/web/index-0123456789abcdef0123.js'),
       'void 0;',
@@ -262,6 +268,9 @@ describe('with the default settings', () => {
     '/%2e%2e/%2e%2e/etc/passwd',
     '/_expo/%00.js',
     '/missing.js',
+    '/.build-settings',
+    '/%2Ebuild-settings',
+    '/build.json',
   ])('%s is not served', async (p) => {
     const res = await call(s.base + p);
     expect(res.status).toBe(404);
@@ -334,8 +343,20 @@ describe('with the default settings', () => {
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'secret.txt'));
     fs.symlinkSync(outside, path.join(webDir, 'elsewhere'));
     fs.symlinkSync(path.join(webDir, 'index.html'), path.join(webDir, 'home.html'));
-    expect((await call(`${s.base}/secret.txt`)).status).toBe(404);
-    expect((await call(`${s.base}/elsewhere/secret.txt`)).status).toBe(404);
+    // Nor the compressed copy beside a file: the file is sent as it is instead.
+    fs.writeFileSync(path.join(webDir, 'page.txt'), 'the page');
+    fs.writeFileSync(path.join(outside, 'secret.br'), zlib.brotliCompressSync('secret'));
+    fs.writeFileSync(path.join(outside, 'secret.gz'), zlib.gzipSync('secret'));
+    fs.symlinkSync(path.join(outside, 'secret.br'), path.join(webDir, 'page.txt.br'));
+    fs.symlinkSync(path.join(outside, 'secret.gz'), path.join(webDir, 'page.txt.gz'));
+    const page = (encoding: string) =>
+      call(`${s.base}/page.txt`, { headers: { 'accept-encoding': encoding } });
+    expect({
+      linked: (await call(`${s.base}/secret.txt`)).status,
+      inLinkedFolder: (await call(`${s.base}/elsewhere/secret.txt`)).status,
+      brotli: (await page('br')).body,
+      gzip: (await page('gzip')).body,
+    }).toEqual({ linked: 404, inLinkedFolder: 404, brotli: 'the page', gzip: 'the page' });
     // A link that stays inside the folder is served.
     expect((await call(`${s.base}/home.html`)).body).toContain('<title>client</title>');
   });
@@ -347,6 +368,31 @@ describe('with the default settings', () => {
     const res = await fetch(s.base + p, { method, headers: { origin: 'http://localhost:8081' } });
     expect(res.status).toBe(404);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a page address of the client', () => {
+  let s: Running;
+  beforeAll(async () => {
+    const webDir = tempDir('vireska-drawn-');
+    for (const file of Object.keys(prerenderedPages)) {
+      fs.writeFileSync(path.join(webDir, file), `<title>${file}</title>`);
+    }
+    s = await startService({ catalogSize: 10, webDir });
+  });
+  afterAll(() => s.close());
+
+  // The client hydrates a drawing as the page it was drawn for: a file served for another
+  // address, or one missing that falls back to the home page's, would be taken for the wrong page.
+  test.each(
+    Object.entries(prerenderedPages).flatMap(([file, { address }]) => [
+      [address, file],
+      [`${address}${address.includes('?') ? '&' : '?'}q=x`, file],
+    ]),
+  )('%s is served from %s', async (address, file) => {
+    const res = await fetch(s.base + address, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(`<title>${file}</title>`);
   });
 });
 

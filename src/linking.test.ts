@@ -1,4 +1,13 @@
-import { pathFromState, routeFromPath, stateFromPath } from './linking';
+import type { NavigationState } from '@react-navigation/native';
+
+import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from './linking';
+import { prerenderedPages } from './pageTable';
+
+/** The stack an address opens, as the navigator holds it: each page with a key. */
+function stackOf(path: string): NavigationState {
+  const routes = stateFromPath(path).routes.map((r, i) => ({ ...r, key: `page-${i}` }));
+  return { routes, index: routes.length - 1 } as unknown as NavigationState;
+}
 
 describe('page addresses', () => {
   it.each([
@@ -69,5 +78,52 @@ describe('page addresses', () => {
     const state = { routes: [{ name: 'Home' }, route] } as never;
     expect(pathFromState(state)).toBe(path);
     if (route.name !== 'Home') expect(routeFromPath(path)).toEqual(route);
+  });
+});
+
+// A drawing is hydrated with the address it was drawn for: one the client would read as another
+// page, or write otherwise, is not the state the client draws there.
+describe('the address of each drawing', () => {
+  it.each(Object.entries(prerenderedPages))(
+    '%s: opens its page and is written back as it is',
+    (_file, drawn) => {
+      const state = stateFromPath(drawn.address);
+      expect(state.routes.at(-1)?.name).toBe(drawn.page);
+      expect(state.routes.at(-1)?.params ?? {}).not.toHaveProperty('notFound');
+      expect(pathFromState(state)).toBe(drawn.address);
+    },
+  );
+});
+
+describe('a drawn stack brought to the address it was opened at', () => {
+  it.each([
+    ['/search', '/search', []],
+    [
+      '/search',
+      '/search?q=%D9%85%D8%A8%D9%84&sort=newest',
+      [{ key: 'page-1', params: { initialQuery: 'مبل', images: false, newest: true } }],
+    ],
+    [
+      '/search?images=1',
+      '/search?q=x&images=1',
+      [{ key: 'page-1', params: { initialQuery: 'x', images: true } }],
+    ],
+    ['/account', '/account?suggest=1', [{ key: 'page-1', params: { suggest: true } }]],
+    ['/', '/nowhere', [{ key: 'page-0', params: { notFound: true } }]],
+    // A parameter the address leaves out is cleared, not kept from the drawing.
+    [
+      '/search?q=x&sort=newest',
+      '/search?q=x',
+      [{ key: 'page-1', params: { initialQuery: 'x', images: false, newest: undefined } }],
+    ],
+  ])('%s to %s', (drawn, opened, changes) => {
+    expect(paramsToFollow(stackOf(drawn), opened)).toEqual(changes);
+  });
+
+  it.each([
+    ['/search', '/settings'],
+    ['/', '/saved'],
+  ])('%s cannot become %s in place', (drawn, opened) => {
+    expect(paramsToFollow(stackOf(drawn), opened)).toBeNull();
   });
 });

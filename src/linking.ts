@@ -4,6 +4,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { RootStackParamList } from '@/navigation';
+import { addressOf, pageAt, pageNames, pageTable } from '@/pageTable';
 
 type Route = {
   [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
@@ -47,26 +48,10 @@ function _trimSlashes(path: string): string {
 export function routeFromPath(path: string): Route | null {
   // "vireska://search?q=…" arrives without its scheme, as "search?q=…".
   const { pathname, query } = _split(path);
-  switch (pathname) {
-    case '/search':
-      return {
-        name: 'Search',
-        params: {
-          initialQuery: (query.get('q') ?? '').trim(),
-          images: query.get('images') === '1',
-          // A kept search opens newest first; other addresses stay as they were.
-          ...(query.get('sort') === 'newest' ? { newest: true } : {}),
-        },
-      };
-    case '/account':
-      return { name: 'Account', params: { suggest: query.get('suggest') === '1' } };
-    case '/settings':
-      return { name: 'Settings' };
-    case '/saved':
-      return { name: 'Saved' };
-    default:
-      return null;
-  }
+  const name = pageAt(pathname);
+  if (name === null || name === 'Home') return null;
+  const params = pageTable[name].read(query);
+  return (params === undefined ? { name } : { name, params }) as Route;
 }
 
 /** The stack an address opens: the home page, with the named page over it. */
@@ -74,7 +59,7 @@ export function stateFromPath(path: string): State {
   const route = routeFromPath(path);
   if (route) return { routes: [{ name: 'Home' }, route] } as State;
   const { pathname } = _split(path);
-  const known = pathname === '/' || pathname === '/index.html';
+  const known = pageAt(pathname) === 'Home' || pathname === '/index.html';
   return { routes: [known ? { name: 'Home' } : { name: 'Home', params: { notFound: true } }] };
 }
 
@@ -82,22 +67,32 @@ export function stateFromPath(path: string): State {
 export function pathFromState(state: State | NavigationState): string {
   const route = state.routes[state.index ?? state.routes.length - 1] as Route | undefined;
   if (!route) return '/';
-  switch (route.name) {
-    case 'Search': {
-      const pairs: string[] = [];
-      const q = route.params?.initialQuery ?? '';
-      if (q !== '') pairs.push(`q=${encodeURIComponent(q)}`);
-      if (route.params?.images) pairs.push('images=1');
-      if (route.params?.newest) pairs.push('sort=newest');
-      return pairs.length === 0 ? '/search' : `/search?${pairs.join('&')}`;
+  return pageNames.includes(route.name) ? addressOf(route.name, route.params) : '/';
+}
+
+/**
+ * What brings a stack to the address `path` page by page: the parameters each page must take,
+ * by its key. Null when the address opens other pages than the stack holds.
+ */
+export function paramsToFollow(
+  current: NavigationState,
+  path: string,
+): { key: string; params: object }[] | null {
+  const wanted = stateFromPath(path).routes;
+  if (wanted.length !== current.routes.length) return null;
+  const changes: { key: string; params: object }[] = [];
+  for (const [i, route] of current.routes.entries()) {
+    if (wanted[i].name !== route.name) return null;
+    const params = (wanted[i].params ?? {}) as Record<string, unknown>;
+    const now = (route.params ?? {}) as Record<string, unknown>;
+    const keys = new Set([...Object.keys(params), ...Object.keys(now)]);
+    if ([...keys].some((k) => params[k] !== now[k])) {
+      // Parameters are merged: one the address leaves out is set to nothing.
+      changes.push({
+        key: route.key,
+        params: Object.fromEntries([...keys].map((k) => [k, params[k]])),
+      });
     }
-    case 'Account':
-      return route.params?.suggest ? '/account?suggest=1' : '/account';
-    case 'Settings':
-      return '/settings';
-    case 'Saved':
-      return '/saved';
-    default:
-      return '/';
   }
+  return changes;
 }

@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
+  CommonActions,
   createNavigationContainerRef,
+  type InitialState,
   type LinkingOptions,
   NavigationContainer,
   useFocusEffect,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,26 +17,36 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { VireskaApi } from '@/core/api/vireskaApi';
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
-import { SavedSearches } from '@/core/kept/savedSearches';
 import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs, type ThemeMode } from '@/core/prefs/appPrefs';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
+import { SavedSearches } from '@/core/stored/savedSearches';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateService } from '@/core/update/appUpdate';
+import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
+import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
-import { pathFromState, routeFromPath, stateFromPath } from '@/linking';
+import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
+import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
+import { type PageName, pageNames } from '@/pageTable';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
-import { takeOver, takeOverDrawnPage } from '@/platform/drawnPage';
 import { openKeyValueStore } from '@/platform/keyValueStore';
-import { startWebApp } from '@/platform/webApp';
+import {
+  applyNow,
+  findPrerenderedPage,
+  hydratePrerendered,
+  markHydrated,
+  type PrerenderedPage,
+} from '@/platform/prerendered';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
+import { startWebApp } from '@/platform/webApp';
 import {
   type Brightness,
   buildTheme,
@@ -78,7 +90,7 @@ export const rootNavigation = createNavigationContainerRef<RootStackParamList>()
 export async function startUp(): Promise<VireskaApi> {
   const store = await _restorePrefs();
   // The first frame draws text and the header's icons, so both faces come first.
-  await Promise.all([_loadKeptLists(store), _loadFaces()]);
+  await Promise.all([_loadStoredLists(store), _loadFaces()]);
   return _makeClients();
 }
 
@@ -91,8 +103,8 @@ async function _restorePrefs(): Promise<KeyValueStore> {
   return store;
 }
 
-// Saved listings, recent and kept searches are there from the first frame, even offline.
-function _loadKeptLists(store: KeyValueStore): Promise<unknown> {
+// Saved listings, recent and saved searches are there from the first frame, even offline.
+function _loadStoredLists(store: KeyValueStore): Promise<unknown> {
   return Promise.all([
     SavedListings.instance.load(store),
     RecentSearches.instance.load(store),
@@ -116,23 +128,46 @@ function _makeClients(): VireskaApi {
 }
 
 /**
- * A page that arrived drawn is taken over as it stands: the client's first render must be that
- * drawing, so only the preferences it was drawn with come first; the kept lists and the faces
- * arrive while it is on screen.
+ * A page that arrived prerendered is hydrated with exactly the state it was drawn with: the
+ * address it was drawn for and the preferences it was drawn in. Then, as ordinary changes, the
+ * stored preferences, the stored lists and the address it was opened at; only then do the pages
+ * start, and the faces arrive while it is on screen.
  */
-async function _takeOver(drawn: { address: string }): Promise<void> {
+async function _hydrate(drawn: PrerenderedPage): Promise<void> {
+  holdPageStarts();
+  AppPrefs.instance.showAsDrawn(drawn.brightness);
+  // A page whose code cannot be fetched (offline) says so once it is hydrated.
   const front = routeFromPath(drawn.address);
-  // A page whose code cannot be fetched (offline) says so once it is taken over.
-  const [store] = await Promise.all([
-    _restorePrefs(),
-    loadPage(front?.name ?? 'Home').catch(() => undefined),
-  ]);
+  await loadPage(front?.name ?? 'Home').catch(() => undefined);
   const api = _makeClients();
-  const later = () => {
-    void Promise.all([_loadKeptLists(store), _loadFaces()]);
-    prefetchPages();
-  };
-  takeOver(<VireskaApp api={api} onShown={later} />);
+  hydratePrerendered(
+    <VireskaApp api={api} hydrate={drawn} onShown={() => void _applyReal(drawn)} />,
+  );
+}
+
+async function _applyReal(drawn: PrerenderedPage): Promise<void> {
+  const store = await _restorePrefs();
+  // The pages start with the stored lists in place, as they do where nothing arrives drawn: a
+  // saved search shown by the page in front is then marked seen whatever answers first.
+  await _loadStoredLists(store);
+  applyNow(() => followAddress(drawn.address));
+  releasePageStarts();
+  markHydrated();
+  void _loadFaces();
+  prefetchPages();
+}
+
+/** The pages of the stack take the parameters of `address`, each in its place. */
+function followAddress(address: string): void {
+  const current = rootNavigation.getRootState();
+  const changes = current ? paramsToFollow(current, address) : null;
+  if (changes === null) {
+    rootNavigation.resetRoot(stateFromPath(address));
+    return;
+  }
+  for (const { key, params } of changes) {
+    rootNavigation.dispatch({ ...CommonActions.setParams(params), source: key });
+  }
 }
 
 /** Draws nothing until start-up is done, so the first frame already has the stored theme. */
@@ -145,7 +180,7 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
       live = false;
     };
   }, [ready]);
-  return api ? <VireskaApp api={api} /> : null;
+  return api ? <VireskaApp api={api} onShown={markHydrated} /> : null;
 }
 
 // Stays until taken: the page runs on its own build meanwhile.
@@ -159,9 +194,9 @@ function _offerNewBuild(takeIt: () => void): void {
 
 export function main(): void {
   startWebApp(_offerNewBuild);
-  const drawn = takeOverDrawnPage();
+  const drawn = findPrerenderedPage();
   if (drawn !== null) {
-    void _takeOver(drawn);
+    void _hydrate(drawn);
     return;
   }
   // The root registers at once (the platform asks for it right after the bundle loads); what it
@@ -175,12 +210,18 @@ export function brightnessOf(mode: ThemeMode, system: string | null | undefined)
   return mode;
 }
 
-// Every page has an address (the web's address bar, Android's links); see linking.ts.
-const _linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['vireska://', AppConfig.webBase],
-  getStateFromPath: (path) => stateFromPath(path),
-  getPathFromState: (state) => pathFromState(state),
-};
+/**
+ * Every page has an address (the web's address bar, Android's links); see linking.ts. While a
+ * hydrated page still shows the address it was drawn for, the bar keeps the one it was opened at.
+ */
+function _linking(openedAt: string | undefined): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: ['vireska://', AppConfig.webBase],
+    getStateFromPath: (path) => stateFromPath(path),
+    getPathFromState: (state) =>
+      openedAt !== undefined && hydrating() ? openedAt : pathFromState(state),
+  };
+}
 
 /** Pages under the home page when the app opens (tests, and links that open a page). */
 export type StartRoute = {
@@ -190,14 +231,22 @@ export type StartRoute = {
 export function VireskaApp({
   api,
   start,
+  hydrate,
   onShown,
 }: {
   api: VireskaApi;
   start?: StartRoute[];
+  /** A prerendered page: its stack is first the one of the address it was drawn for. */
+  hydrate?: Pick<PrerenderedPage, 'prerenderedAddress' | 'address'>;
   /** Called once, after the first frame is on screen. */
   onShown?: () => void;
 }) {
   useEffect(() => onShown?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const linking = useMemo(() => _linking(hydrate?.address), [hydrate?.address]);
+  const initialState = useMemo((): InitialState | undefined => {
+    if (start && start.length > 0) return { routes: [{ name: 'Home' }, ...start] };
+    return hydrate ? stateFromPath(hydrate.prerenderedAddress) : undefined;
+  }, [start, hydrate]);
   const mode = useAppPrefs().themeMode;
   const brightness = brightnessOf(mode, useColorScheme());
   const system = useSystemPrefs();
@@ -212,13 +261,11 @@ export function VireskaApp({
           >
             <NavigationContainer
               ref={rootNavigation}
-              linking={start ? undefined : _linking}
+              linking={start ? undefined : linking}
               theme={_navigationThemes.get(theme)}
               direction="rtl"
               documentTitle={{ formatter: () => appTitle }}
-              initialState={
-                start && start.length > 0 ? { routes: [{ name: 'Home' }, ...start] } : undefined
-              }
+              initialState={initialState}
             >
               <Stack.Navigator
                 screenOptions={{
@@ -228,19 +275,21 @@ export function VireskaApp({
                 }}
                 screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
               >
-                <Stack.Screen name="Home" component={pages.Home} />
-                <Stack.Screen name="Search" component={pages.Search} />
-                <Stack.Screen name="Account" component={pages.Account} />
-                <Stack.Screen name="Settings" component={pages.Settings} />
-                <Stack.Screen name="Saved" component={pages.Saved} />
+                {pageNames.map(_screen)}
               </Stack.Navigator>
             </NavigationContainer>
+            <AppUpdateCheck />
           </PaperProvider>
         </ApiContext.Provider>
         <ThemeFade brightness={brightness} still={system.reduceMotion} />
       </View>
     </SafeAreaProvider>
   );
+}
+
+// One screen of the stack for each page of the table.
+function _screen<N extends PageName>(name: N) {
+  return <Stack.Screen key={name} name={name} component={pages[name]} />;
 }
 
 /**
@@ -277,15 +326,20 @@ function ThemeFade({ brightness, still }: { brightness: Brightness; still: boole
   );
 }
 
-/** Around every page: right to left, and the system bars of the theme in force while it is in front. */
+/**
+ * Around every page: right to left, a failure to draw it shown in its place, and the system bars
+ * of the theme in force while it is in front.
+ */
 export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
   if (children == null) return <View style={styles.empty} />;
   return (
     <View style={styles.page} {..._rtlProps}>
-      {/* A web page opened before its code arrived waits here. */}
-      <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+      <PageBoundary>
+        {/* A web page opened before its code arrived waits here. */}
+        <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+      </PageBoundary>
     </View>
   );
 }

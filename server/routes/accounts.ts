@@ -1,14 +1,14 @@
 // Accounts' JSON: one-time codes, the authenticator step, the profile, a user's sites and
 // suggested sources.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { jsonBody, optionalText, text } from '../bodies';
 import { ApiError, TEXT } from '../errors';
 import { bearer } from '../requests';
 import type { UserRow } from '../signIn';
-import type { RouteOptions } from './context';
+import type { RoutePlugin } from './context';
 
-export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
+export const accountRoutes: RoutePlugin = async (api, { service }) => {
   const { signIn, sites } = service;
 
   // A user's own routes refuse a missing or stale token before they look at the body.
@@ -18,11 +18,14 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
       users.set(req, signIn.requireUser(bearer(req)));
     },
   };
-  const userOf = (req: FastifyRequest) => users.get(req)!;
+  const userOf = (req: FastifyRequest): UserRow => {
+    const user = users.get(req);
+    if (user === undefined) throw new Error('A route asked for its user without `signedIn`');
+    return user;
+  };
 
   api.post('/auth/request-otp', jsonBody({ mobile: text(40) }), async (req) => {
-    const { mobile } = req.body as { mobile: string };
-    const sent = signIn.requestOtp(mobile, req.ip);
+    const sent = signIn.requestOtp(req.body.mobile, req.ip);
     return {
       ok: true,
       mobile: sent.mobile,
@@ -32,7 +35,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
   });
 
   api.post('/auth/verify', jsonBody({ mobile: text(40), code: text(20) }), async (req) => {
-    const { mobile, code } = req.body as { mobile: string; code: string };
+    const { mobile, code } = req.body;
     return signIn.verify(mobile, code, req.ip);
   });
 
@@ -48,7 +51,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
         if (object && !bearer(req)) throw new ApiError(401, TEXT.totpSession);
       },
     },
-    async (req) => signIn.totpComplete(bearer(req), (req.body as { code: string }).code),
+    async (req) => signIn.totpComplete(bearer(req), req.body.code),
   );
 
   api.get('/auth/me', async (req) => signIn.me(bearer(req)));
@@ -59,7 +62,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     '/me/sites',
     { ...signedIn, ...jsonBody({ site_name: text(100), site_url: text(300) }) },
     async (req, reply) => {
-      const { site_name, site_url } = req.body as { site_name: string; site_url: string };
+      const { site_name, site_url } = req.body;
       const site = sites.createSite(userOf(req).id, site_name, site_url);
       return reply.code(201).send({ site });
     },
@@ -82,10 +85,10 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
       contact: optionalText(200),
     }),
     async (req, reply) => {
-      const o = req.body as Record<string, string | null | undefined>;
+      const o = req.body;
       const input = {
-        siteName: o.site_name!,
-        siteUrl: o.site_url!,
+        siteName: o.site_name,
+        siteUrl: o.site_url,
         category: o.category ?? null,
         description: o.description ?? null,
         contact: o.contact ?? null,

@@ -1,14 +1,14 @@
 // The catalog's JSON: search, suggestions, counters and click reports.
-import type { FastifyPluginAsync } from 'fastify';
-
 import { jsonBody, positiveId } from '../bodies';
-import { SORTS, type ListingRow, type Sort } from '../catalog';
+import { type ListingRow, type Sort, SORTS } from '../catalog';
 import { ApiError, TEXT } from '../errors';
-import { clientKey, first, intParam } from '../requests';
-import type { RouteOptions } from './context';
+import { failureLog } from '../logs';
+import { clientKey, first, intParam, untilGone } from '../requests';
+import type { RoutePlugin } from './context';
 
-export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { service }) => {
-  const { catalog, reads, absolute, now } = service;
+export const catalogRoutes: RoutePlugin = async (api, { service }) => {
+  const { catalog, reads, absolute, now, log } = service;
+  const notRemembered = failureLog(log, 'Searches not remembered for the suggestions');
 
   const listingJson = (l: ListingRow) => ({
     id: l.id,
@@ -25,7 +25,7 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     availability: l.availability,
   });
 
-  api.get('/search', async (req) => {
+  api.get('/search', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const text = first(q.q)?.trim() ?? '';
     const sortText = first(q.sort);
@@ -40,11 +40,22 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     const hasImage = imageText === 'true' || imageText === '1';
     // An IPv6 client counts by its /64, as for every other limit.
     const client = clientKey(req.ip);
-    const found = await reads.read(client, {
-      op: 'search',
-      params: { q: text, limit, offset, sort, hasImage },
-    });
-    if (found.matched) catalog.remember(text, client);
+    const found = await reads.read(
+      client,
+      { op: 'search', params: { q: text, limit, offset, sort, hasImage } },
+      untilGone(reply),
+    );
+    if (found.matched) {
+      // A write, made once the answer is sent: when it fails (a full disk), the search is not
+      // remembered and the answer stands.
+      reply.raw.once('finish', () => {
+        try {
+          catalog.remember(text, client);
+        } catch (e) {
+          notRemembered(e);
+        }
+      });
+    }
     return {
       items: found.rows.map(listingJson),
       total: found.total,
@@ -56,21 +67,21 @@ export const catalogRoutes: FastifyPluginAsync<RouteOptions> = async (api, { ser
     };
   });
 
-  api.get('/suggest', async (req) => {
+  api.get('/suggest', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const limit = intParam(q.limit, 8, 1, 8);
-    const texts = await reads.read(clientKey(req.ip), {
-      op: 'suggest',
-      query: first(q.q) ?? '',
-      limit,
-    });
+    const texts = await reads.read(
+      clientKey(req.ip),
+      { op: 'suggest', query: first(q.q) ?? '', limit },
+      untilGone(reply),
+    );
     return { items: texts.map((text) => ({ text })) };
   });
 
   api.get('/stats/catalog-listed', async () => catalog.stats());
 
   api.post('/listing-clicks', jsonBody({ listing_id: positiveId }), async (req, reply) => {
-    const { listing_id: id } = req.body as { listing_id: number };
+    const { listing_id: id } = req.body;
     const ua = req.headers['user-agent']?.slice(0, 200) ?? null;
     if (!catalog.recordClick(id, ua, now())) throw new ApiError(404, TEXT.listingNotFound);
     return reply.code(201).send({ ok: true });

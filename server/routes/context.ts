@@ -1,3 +1,6 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+
+import type { SchemaBodies } from '../bodies';
 import type { Catalog } from '../catalog';
 import type { CatalogReads } from '../readers';
 import type { Settings } from '../settings';
@@ -8,6 +11,8 @@ import type { Sites } from '../sites';
 export interface ServiceContext {
   settings: Settings;
   now: () => number;
+  /** Where the service writes its lines. */
+  log: (line: string) => void;
   catalog: Catalog;
   reads: CatalogReads;
   signIn: SignIn;
@@ -24,3 +29,6 @@ export interface ServiceContext {
 export interface RouteOptions {
   service: ServiceContext;
 }
+
+/** A plugin of routes whose bodies are typed by their schemas. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions, RawServerDefault, SchemaBodies>;

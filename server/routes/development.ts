@@ -1,7 +1,8 @@
 // Development mode only: the Expo development server's preflights, and the text-message outbox
 // the browser tests read their codes from.
-import type { FastifyPluginAsync } from 'fastify';
 import type { AddressInfo } from 'node:net';
+
+import type { FastifyPluginAsync } from 'fastify';
 
 import { ApiError, TEXT } from '../errors';
 import { normalizeMobile } from '../persian';

@@ -1,13 +1,14 @@
 // What the service shows outside the JSON: its own pages, listing pages, pictures, the
 // favicon stand-in, the pages' typeface, and the app's version manifest.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fs from 'node:fs';
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { varyOn } from '../compression';
 import { ApiError, TEXT } from '../errors';
-import { favicon, listingPicture, pictureType, type PictureType } from '../images';
+import { encodePicture, favicon, pictureType, type PictureType } from '../images';
 import * as pages from '../pages';
-import { first, intParam } from '../requests';
+import { clientKey, first, intParam } from '../requests';
 import type { RouteOptions } from './context';
 
 const IMMUTABLE = 'public, max-age=86400, immutable';
@@ -24,16 +25,20 @@ export const html = (reply: FastifyReply, body: string, status = 200) =>
     .header('content-security-policy', PAGE_CSP)
     .send(body);
 
-/** A small cache of generated pictures, oldest out first. */
-class Lru<V> {
-  private readonly map = new Map<string, V>();
+/** A small cache of pictures drawn or being drawn, oldest out first; a failed one is not kept. */
+class Lru {
+  private readonly map = new Map<string, Promise<Buffer>>();
   constructor(private readonly max: number) {}
-  get(key: string, make: () => V): V {
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
     let v = this.map.get(key);
     if (v !== undefined) {
       this.map.delete(key);
     } else {
-      v = make();
+      const made = make();
+      v = made;
+      made.catch(() => {
+        if (this.map.get(key) === made) this.map.delete(key);
+      });
       if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
     }
     this.map.set(key, v);
@@ -42,9 +47,9 @@ class Lru<V> {
 }
 
 export const pageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service }) => {
-  const { settings, catalog, absolute, fontFile } = service;
-  const pictures = new Lru<Promise<Buffer>>(300);
-  const icons = new Lru<Promise<Buffer>>(500);
+  const { settings, catalog, reads, absolute, fontFile } = service;
+  const pictures = new Lru(300);
+  const icons = new Lru(500);
 
   // Version manifest and package
   const apkUrl = () => settings.manifest.apkUrl ?? absolute('/app/vireska.apk');
@@ -90,8 +95,12 @@ export const pageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { servic
     const listing = m ? catalog.listing(Number(m[1])) : undefined;
     if (!listing || !listing.has_image) throw new ApiError(404, TEXT.notFound);
     const type = pictureType(req.headers.accept);
-    const data = await pictures.get(`${type}|${listing.id}`, () =>
-      listingPicture(listing.id, listing.kind, type),
+    // Drawn on the readers, a bounded number at once per client; encoded off the event loop.
+    const data = await pictures.get(`${type}|${listing.id}`, async () =>
+      encodePicture(
+        await reads.read(clientKey(req.ip), { op: 'picture', id: listing.id, kind: listing.kind }),
+        type,
+      ),
     );
     return sendPicture(reply, type, data);
   });

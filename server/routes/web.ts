@@ -1,8 +1,10 @@
 // The web build of the client, its page addresses served drawn.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { pageAt, prerenderedFileOf } from '../../src/pageTable';
 import { isCompressibleType, pickEncoding, varyOnEncoding } from '../compression';
 import { TEXT } from '../errors';
 import * as pages from '../pages';
@@ -36,44 +38,28 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The file of the web build a client page address is drawn in, or null for other addresses. */
-function drawnPageFile(page: string, query: URLSearchParams): string | null {
-  switch (page) {
-    case '/':
-      return '/index.html';
-    case '/search':
-      return query.get('images') === '1' ? '/search-images.html' : '/search.html';
-    case '/account':
-    case '/settings':
-    case '/saved':
-      return `${page}.html`;
-    default:
-      return null;
-  }
+function prerenderedFile(page: string, query: URLSearchParams): string | null {
+  const name = pageAt(page);
+  return name === null ? null : `/${prerenderedFileOf(name, query)}`;
 }
 
+/** Whether a path inside the web folder names a dotfile or leads through a dot folder. */
+const hidden = (relative: string) => relative.split(/[\\/]/).some((part) => part.startsWith('.'));
+
 /**
- * A regular file of the web build, or null; never a path outside the folder, nor a link that
- * leads out of it.
+ * A regular file of the web build, or null: never a path outside the folder, nor a link that
+ * leads out of it, nor a dotfile (what the build keeps for itself, such as `.build-settings`).
  */
-async function webFile(
+async function readWebFile(
   webDir: string,
-  urlPath: string,
+  asked: string,
 ): Promise<{ file: string; data: Buffer } | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
   try {
     const root = await fs.promises.realpath(webDir);
-    const asked = path.resolve(
-      root,
-      `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`,
-    );
-    const file = await fs.promises.realpath(asked);
+    const wanted = path.resolve(root, asked);
+    const file = await fs.promises.realpath(wanted);
     if (!file.startsWith(root + path.sep)) return null;
+    if (hidden(path.relative(root, wanted)) || hidden(path.relative(root, file))) return null;
     const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
     try {
       if (!(await handle.stat()).isFile()) return null;
@@ -86,6 +72,21 @@ async function webFile(
   }
 }
 
+/** The file of the web build at a URL path, or null. */
+async function webFile(
+  webDir: string,
+  urlPath: string,
+): Promise<{ file: string; data: Buffer } | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  return readWebFile(webDir, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
+}
+
 // The web client. Its own page addresses (a reload, a shared link) are served drawn, each from
 // the file the build rendered it into (a build without that file serves its index page).
 // Any other address a browser opens, outside the service's own, gets the client's index page
@@ -96,7 +97,7 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
     const page = urlPath.length > 1 ? trimTrailingSlashes(urlPath) : urlPath;
-    const drawn = drawnPageFile(page, new URLSearchParams(req.url.split('?')[1] ?? ''));
+    const drawn = prerenderedFile(page, new URLSearchParams(req.url.split('?')[1] ?? ''));
     let found =
       drawn === null
         ? await webFile(settings.webDir, urlPath)
@@ -127,11 +128,9 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
       // compressed on its way out.
       const encoding = pickEncoding(req.headers['accept-encoding']);
       const packed = encoding
-        ? await fs.promises
-            .readFile(`${found.file}.${encoding === 'br' ? 'br' : 'gz'}`)
-            .catch(() => null)
+        ? await readWebFile(settings.webDir, `${found.file}.${encoding === 'br' ? 'br' : 'gz'}`)
         : null;
-      if (packed && encoding) return reply.header('content-encoding', encoding).send(packed);
+      if (packed && encoding) return reply.header('content-encoding', encoding).send(packed.data);
     }
     return reply.send(found.data);
   };

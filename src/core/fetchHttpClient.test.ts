@@ -94,10 +94,18 @@ describe('FetchHttpClient', () => {
     handler = (req) => req.socket.destroy();
     return `${base}/drop`;
   };
+  const cutUrl = async () => {
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('{"items":[', () => res.socket?.destroy());
+    };
+    return `${base}/cut`;
+  };
 
   it.each([
     ['a refused connection', refusedUrl],
     ['a connection dropped before any answer', droppedUrl],
+    ['a connection dropped in the middle of the body', cutUrl],
   ])("reports %s in Persian, never in the platform's words", async (_name, arrange) => {
     const url = await arrange();
     const failure = await client.send({ method: 'GET', url, timeoutMs: 2000 }).catch((e) => e);

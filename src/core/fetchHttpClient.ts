@@ -1,5 +1,5 @@
-import { ShownError } from '@/core/shownError';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http';
+import { ShownError } from '@/core/shownError';
 
 /** The time limit of a request ran out before the end of its answer. */
 export class TimeoutError extends ShownError {
@@ -42,19 +42,21 @@ export class FetchHttpClient implements HttpClient {
 
   private async _exchange(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
+    let body: Uint8Array;
     try {
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
       });
+      // The body is read inside the time limit; a connection lost on the way fails as one lost
+      // before the answer.
+      body = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       // The platform's own words ("Failed to fetch", "Network request failed") mean nothing to
       // the user.
       throw new ConnectionError(error);
     }
-    // The body is read inside the time limit.
-    const body = new Uint8Array(await response.arrayBuffer());
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

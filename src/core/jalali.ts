@@ -1,6 +1,6 @@
 // Jalali dates: integer arithmetic over the 33-year cycle, no tables of past years.
 
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 
 // Days in the Gregorian year before the first of each month, leap days aside.
 const DAYS_BEFORE_MONTH = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];

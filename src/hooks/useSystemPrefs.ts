@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { Observable } from '@/core/observable';
+import { useHydrated } from '@/hooks/useHydrated';
 import { useObservable } from '@/hooks/useObservable';
-import { useTakenOver } from '@/hooks/useTakenOver';
 import { watchSystemPrefs } from '@/platform/systemPrefs';
 import type { SystemPrefsChange, SystemPrefsState } from '@/platform/systemPrefs.types';
 
@@ -43,7 +43,7 @@ export class SystemPrefs extends Observable {
 }
 
 /**
- * The system's settings, as none in the render that takes over a page drawn at build time (the
+ * The system's settings, as none in the render that hydrates a page prerendered at build time (the
  * drawing cannot know them): a more-contrast or reduced-motion user sees the plain drawing until
  * the client has taken it over.
  */
@@ -51,5 +51,5 @@ export function useSystemPrefs(): SystemPrefsState {
   const prefs = SystemPrefs.instance;
   useEffect(() => prefs.watch(), [prefs]);
   useObservable(prefs);
-  return useTakenOver() ? prefs.state : _none;
+  return useHydrated() ? prefs.state : _none;
 }

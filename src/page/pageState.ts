@@ -1,7 +1,7 @@
 import type { TextInput } from 'react-native';
 
+import { type Failure, failureOf, noted } from '@/core/failureText';
 import { Observable } from '@/core/observable';
-import { failureText } from '@/core/failureText';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -27,24 +27,42 @@ export class TextFieldState {
 
 /**
  * The changing fields of one page and the operations on them. The view redraws after every
- * `changed()`; after every wait an operation checks `mounted` and changes nothing once the page
- * is gone. Attaching and detaching may repeat (development mode mounts twice).
+ * `changed()`; an operation waits through `still`, so nothing after a wait runs once the page is
+ * gone. Attaching and detaching may repeat (development mode mounts twice).
  */
 export abstract class PageState extends Observable {
   private _mounted = false;
+  private _hasStarted = false;
   private readonly _timeouts = new Set<Timer>();
   private readonly _intervals = new Set<Timer>();
   private readonly _fields: TextFieldState[] = [];
   private readonly _running = new Set<string>();
+  private readonly _failures = new Map<string, Failure>();
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** Whether the page has ever appeared (and so its first loads have been asked for). */
+  get hasStarted(): boolean {
+    return this._hasStarted;
   }
 
   /** Asks the view to redraw; ignored once the page is removed. */
   protected changed(): void {
     if (!this._mounted) return;
     this.notify();
+  }
+
+  /**
+   * What `promise` gives, while the page is on screen. Once the page is gone it never settles:
+   * the operation waiting for it ends there, quietly, whatever the answer was.
+   */
+  protected still<T>(promise: Promise<T>): Promise<T> {
+    return promise.then(
+      (value) => (this._mounted ? value : _never<T>()),
+      (error: unknown) => (this._mounted ? Promise.reject(error) : _never<T>()),
+    );
   }
 
   /** Runs `fn` after `ms`, unless the page is removed first. */
@@ -78,30 +96,48 @@ export abstract class PageState extends Observable {
     return this._running.has(action);
   }
 
+  /** How the last run of that action failed; null while it runs and after it succeeded. */
+  errorOf(action: string): Failure | null {
+    return this._failures.get(action) ?? null;
+  }
+
+  /** Shows a failure by an action without running it: one the page finds itself, or moved. */
+  protected fail(action: string, failure: Failure | string): void {
+    this._failures.set(action, typeof failure === 'string' ? noted(failure) : failure);
+    this.changed();
+  }
+
+  protected clearError(action: string): void {
+    if (this._failures.delete(action)) this.changed();
+  }
+
   /**
    * Runs one action of the page: skipped while an action of the same name is under way, which
-   * is busy meanwhile. `showError` gets '' as the action starts and the Persian text of its
-   * failure. After a wait, `work` checks `mounted` itself before it changes anything; busy is
-   * cleared only while the page is on screen.
+   * is busy meanwhile. Its last failure is cleared as it starts; a new one is kept by its name
+   * (`errorOf`) and handed to `failed`. `work` waits through `still`; once the page is gone,
+   * nothing more is shown and busy stays as it was.
    */
-  protected async run(
-    action: string,
-    work: () => Promise<void>,
-    showError: (text: string) => void,
-  ): Promise<void> {
+  protected async run(action: string, work: () => Promise<void>): Promise<void> {
     if (this._running.has(action)) return;
     this._running.add(action);
-    showError('');
+    this._failures.delete(action);
     this.changed();
     try {
       await work();
     } catch (error) {
-      if (this.mounted) showError(failureText(error));
+      if (this.mounted) {
+        const failure = failureOf(error);
+        this._failures.set(action, failure);
+        this.failed(action, failure);
+      }
     }
     if (!this.mounted) return;
     this._running.delete(action);
     this.changed();
   }
+
+  /** Called after an action failed and its failure is kept; decide here what follows it. */
+  protected failed(_action: string, _failure: Failure): void {}
 
   protected textField(initial = ''): TextFieldState {
     const field = new TextFieldState(initial);
@@ -120,6 +156,7 @@ export abstract class PageState extends Observable {
     attach: (): void => {
       if (this._mounted) return;
       this._mounted = true;
+      this._hasStarted = true;
       this.onStart();
     },
     detach: (): void => {
@@ -133,4 +170,8 @@ export abstract class PageState extends Observable {
       this.onStop();
     },
   };
+}
+
+function _never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, TextInput } from 'react-native';
 
-import { BAD_DATA_TEXT, ShownError } from '@/core/shownError';
+import { FAULT_TEXT } from '@/core/failureText';
+import { ShownError } from '@/core/shownError';
 
+import { holdPageStarts, releasePageStarts } from './hydration';
 import { PageState } from './pageState';
 import { usePageState } from './usePageState';
 
@@ -26,8 +28,7 @@ class CounterState extends PageState {
 
   /** Waits for an answer the test releases, then counts it if the page is still there. */
   async load(): Promise<void> {
-    await new Promise<void>((resolve) => (this._release = resolve));
-    if (!this.mounted) return;
+    await this.still(new Promise<void>((resolve) => (this._release = resolve)));
     this.count++;
     this.changed();
   }
@@ -100,30 +101,32 @@ describe('usePageState', () => {
   });
 });
 
-/** One action whose outcome the test decides: each call waits for its own release. */
+/** Two actions whose outcomes the test decides: each call waits for its own settling. */
 class SenderState extends PageState {
-  error = 'an earlier failure';
   started = 0;
-  private _settle: ((failure?: unknown) => void) | null = null;
+  sent = 0;
+  private readonly _settle = new Map<string, (failure?: unknown) => void>();
 
-  get sending(): boolean {
-    return this.isRunning('send');
+  busy(action: string): boolean {
+    return this.isRunning(action);
   }
 
-  send(): Promise<void> {
-    return this.run(
-      'send',
-      () =>
+  send(action = 'send'): Promise<void> {
+    return this.run(action, async () => {
+      this.started++;
+      await this.still(
         new Promise<void>((resolve, reject) => {
-          this.started++;
-          this._settle = (failure) => (failure === undefined ? resolve() : reject(failure));
+          this._settle.set(action, (failure) =>
+            failure === undefined ? resolve() : reject(failure),
+          );
         }),
-      (text) => (this.error = text),
-    );
+      );
+      this.sent++;
+    });
   }
 
-  settle(failure?: unknown): void {
-    this._settle?.(failure);
+  settle(failure?: unknown, action = 'send'): void {
+    this._settle.get(action)?.(failure);
   }
 }
 
@@ -132,39 +135,113 @@ let sender: SenderState;
 function SenderPage() {
   const state = usePageState(() => new SenderState());
   sender = state;
-  return <Text>{`${state.sending ? 'busy' : 'idle'} [${state.error}]`}</Text>;
+  const shown = (action: string) =>
+    `${state.busy(action) ? 'busy' : 'idle'} [${state.errorOf(action)?.text ?? ''}]`;
+  return <Text>{`${shown('send')} ${shown('other')}`}</Text>;
 }
 
 describe('PageState.run', () => {
-  it('clears the error, is busy and skips a second start until the first ends', async () => {
+  it('is busy and skips a second start until the first ends', async () => {
     render(<SenderPage />);
     await act(async () => void sender.send());
-    expect(screen.getByText('busy []')).toBeTruthy();
+    expect(screen.getByText('busy [] idle []')).toBeTruthy();
     await act(async () => void sender.send());
     expect(sender.started).toBe(1);
     await act(async () => sender.settle());
-    expect(screen.getByText('idle []')).toBeTruthy();
+    expect(screen.getByText('idle [] idle []')).toBeTruthy();
     await act(async () => void sender.send());
     expect(sender.started).toBe(2);
   });
 
-  it.each([
-    ['a failure of ours by its text', new ShownError('rejected', 'نشد', 400), 'نشد'],
-    ['a decoder error by our own text', new SyntaxError('Unexpected token <'), BAD_DATA_TEXT],
-  ])('shows %s and is idle again', async (_name, failure, shown) => {
+  it('keeps each failure by its action, until that action runs again', async () => {
     render(<SenderPage />);
     await act(async () => void sender.send());
-    await act(async () => sender.settle(failure));
-    expect(screen.getByText(`idle [${shown}]`)).toBeTruthy();
+    await act(async () => void sender.send('other'));
+    await act(async () => sender.settle(new ShownError('rejected', 'نشد', 400)));
+    expect(screen.getByText('idle [نشد] busy []')).toBeTruthy();
+    await act(async () => sender.settle(new ShownError('server', 'خطا', 500), 'other'));
+    expect(screen.getByText('idle [نشد] idle [خطا]')).toBeTruthy();
+    expect(sender.errorOf('other')?.retry).toBe(true);
+    await act(async () => void sender.send());
+    expect(screen.getByText('busy [] idle [خطا]')).toBeTruthy();
   });
 
-  it('changes nothing once the page is gone', async () => {
-    const view = render(<SenderPage />);
-    const state = sender;
-    await act(async () => void state.send());
+  it('shows a failure without a text of ours as a Persian sentence', async () => {
+    render(<SenderPage />);
+    await act(async () => void sender.send());
+    await act(async () => sender.settle(new TypeError('Cannot read properties of null')));
+    expect(screen.getByText(`idle [${FAULT_TEXT}] idle []`)).toBeTruthy();
+  });
+
+  it.each([
+    ['an answer', undefined],
+    ['a failure', new ShownError('server', 'نشد', 500)],
+  ])(
+    'ends the work quietly at its next wait once the page is gone, after %s',
+    async (_name, outcome) => {
+      const view = render(<SenderPage />);
+      const state = sender;
+      await act(async () => void state.send());
+      view.unmount();
+      await act(async () => state.settle(outcome));
+      expect(state.sent).toBe(0);
+      expect(state.errorOf('send')).toBeNull();
+      expect(state.busy('send')).toBe(true);
+    },
+  );
+});
+
+/** A page opened with a word, as an address gives it. */
+class WordState extends PageState {
+  starts: string[] = [];
+
+  constructor(readonly word: string) {
+    super();
+  }
+
+  protected override onStart(): void {
+    this.starts.push(this.word);
+  }
+}
+
+let shown: WordState;
+
+function WordPage({ params }: { params: { word: string } }) {
+  const state = usePageState(() => new WordState(params.word), params);
+  shown = state;
+  return <Text>{state.word}</Text>;
+}
+
+describe('a hydrated page', () => {
+  afterEach(() => releasePageStarts());
+
+  it('starts once, from the address it is given after hydration, not the one it was drawn for', () => {
+    holdPageStarts();
+    const view = render(<WordPage params={{ word: 'drawn' }} />);
+    const drawn = shown;
+    expect(drawn.starts).toEqual([]);
+    view.rerender(<WordPage params={{ word: 'real' }} />);
+    expect(screen.getByText('real')).toBeTruthy();
+    act(() => releasePageStarts());
+    expect(drawn.starts).toEqual([]);
+    expect(shown.starts).toEqual(['real']);
+    expect(shown.mounted).toBe(true);
+  });
+
+  it('keeps its state once started, whatever it is given later', () => {
+    const view = render(<WordPage params={{ word: 'first' }} />);
+    const first = shown;
+    view.rerender(<WordPage params={{ word: 'second' }} />);
+    expect(shown).toBe(first);
+    expect(first.starts).toEqual(['first']);
+  });
+
+  it('does not start when removed before the starts are let go', () => {
+    holdPageStarts();
+    const view = render(<WordPage params={{ word: 'gone' }} />);
+    const state = shown;
     view.unmount();
-    await act(async () => state.settle(new ShownError('server', 'نشد', 500)));
-    expect(state.error).toBe('');
-    expect(state.sending).toBe(true);
+    act(() => releasePageStarts());
+    expect(state.starts).toEqual([]);
   });
 });

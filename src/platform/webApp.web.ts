@@ -44,10 +44,47 @@ export function watchInstallOffer(listener: (offer: InstallOffer) => void): () =
   };
 }
 
+const WORKER = '/sw.js';
+// Set for the tab's session once a page of it reloaded to leave a worker: it reloads only once.
+const LEFT_KEY = 'vireska-left-worker';
+
+/** Whether the service serves no worker any more: its build was removed, or it has none. */
+async function workerGone(): Promise<boolean> {
+  try {
+    const answer = await fetch(WORKER, { cache: 'no-store' });
+    return answer.status === 404 || answer.status === 410;
+  } catch {
+    // Offline, or the service down: the worker serves the page meanwhile.
+    return false;
+  }
+}
+
+/** Marks this tab as having reloaded; false where it had already, or cannot be marked. */
+function markReload(): boolean {
+  try {
+    if (sessionStorage.getItem(LEFT_KEY) !== null) return false;
+    sessionStorage.setItem(LEFT_KEY, '1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Unregisters every worker of the page's origin and drops the caches they filled (the page
+ * keeps none of its own); a page a worker served reloads from the network, once.
+ */
+async function leaveWorker(workers: ServiceWorkerContainer): Promise<void> {
+  await Promise.all((await workers.getRegistrations()).map((r) => r.unregister()));
+  await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+  if (workers.controller !== null && markReload()) window.location.reload();
+}
+
 /**
  * Registers the worker once the page has loaded. A page keeps the build it started with: a new
  * worker waits until `onNewBuild`'s `takeIt` is called, and every page whose worker is replaced
- * reloads, since the chunks of its build leave the cache with the old worker.
+ * reloads, since the chunks of its build leave the cache with the old worker. Where the service
+ * no longer serves the worker, the page leaves it rather than run on its build forever.
  */
 export function startWebApp(onNewBuild: (takeIt: () => void) => void): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -61,7 +98,10 @@ export function startWebApp(onNewBuild: (takeIt: () => void) => void): void {
   const offer = (worker: ServiceWorker) =>
     onNewBuild(() => worker.postMessage({ type: 'SKIP_WAITING' }));
   const register = async () => {
-    const registration = await workers.register('/sw.js');
+    const installed =
+      workers.controller !== null || (await workers.getRegistration()) !== undefined;
+    if (installed && (await workerGone())) return leaveWorker(workers);
+    const registration = await workers.register(WORKER);
     if (registration.waiting && workers.controller) offer(registration.waiting);
     registration.addEventListener('updatefound', () => {
       const next = registration.installing;

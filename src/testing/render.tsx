@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiContext } from '@/appContext';
 import { VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
-import { FakeHttp } from '@/testing/fakeHttp';
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { rootNavigation, type StartRoute, VireskaApp } from '@/main';
+import { FakeHttp } from '@/testing/fakeHttp';
 import { buildTheme } from '@/theme/buildTheme';
 
 export const testApiBase = 'http://127.0.0.1:9/api/vireska';

@@ -3,8 +3,8 @@
 // colour library.
 import {
   argbFromHex,
-  hexFromArgb,
   Hct,
+  hexFromArgb,
   MaterialDynamicColors as Roles,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';

@@ -1,25 +1,26 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { space, typeSize } from '@/theme/tokens';
+import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-// Texts take textAlign 'auto', the start side in both directions: Paper's own 'left' stays left
-// on the web.
+import { Text } from './Text';
+
 const looks = {
-  // A form's card: the line under the title at reading height.
-  card: StyleSheet.create({
-    box: { gap: space.xxs },
-    title: { fontSize: typeSize.xxxl, fontWeight: '700', textAlign: 'auto' },
-    subtitle: { fontSize: typeSize.md, lineHeight: 22, textAlign: 'auto' },
-  }),
+  // A form's card: the line under the title at reading size.
+  card: {
+    box: StyleSheet.create({ box: { gap: space.xxs } }).box,
+    title: 'heading',
+    titleWeight: 'bold',
+    subtitle: 'body',
+  },
   // A group of settings: smaller, the line close under the title.
-  group: StyleSheet.create({
-    box: { gap: space.xxxs },
-    title: { fontSize: typeSize.xxl, fontWeight: '700', textAlign: 'auto' },
-    subtitle: { fontSize: typeSize.sm, textAlign: 'auto' },
-  }),
-};
+  group: {
+    box: StyleSheet.create({ box: { gap: space.xxxs } }).box,
+    title: 'title',
+    titleWeight: undefined,
+    subtitle: 'small',
+  },
+} as const;
 
 /** The heading of a card and the muted line that says what the card is for. */
 export function SectionTitle({
@@ -32,13 +33,20 @@ export function SectionTitle({
   look?: keyof typeof looks;
 }) {
   const colors = useVireskaColors();
-  const styles = looks[look];
+  const chosen = looks[look];
   return (
-    <View style={styles.box}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+    <View style={chosen.box}>
+      <Text
+        accessibilityRole="header"
+        variant={chosen.title}
+        weight={chosen.titleWeight}
+        style={{ color: colors.text }}
+      >
         {title}
       </Text>
-      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+      <Text variant={chosen.subtitle} style={{ color: colors.textMuted }}>
+        {subtitle}
+      </Text>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { apiAddress } from '@/core/address';
-import { type FailureKind, kindOfStatus, ShownError } from '@/core/shownError';
 import type { HttpClient, HttpResponse } from '@/core/http';
 import { asArray, asObject, parseJsonBody } from '@/core/json';
 import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listing';
+import { type FailureKind, kindOfStatus, ShownError } from '@/core/shownError';
 import { readPublishedVersionName } from '@/core/update/appUpdate';
 
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */

@@ -1,6 +1,6 @@
 // Records of the account side of the service, decoded by the shared lenient rules.
-import { kindOfStatus, ShownError } from '@/core/shownError';
 import { asObject, type JsonObject, readFlag, readInt, readOptText, readText } from '@/core/json';
+import { kindOfStatus, ShownError } from '@/core/shownError';
 
 /** A refusal of the account service; `message` is ready to show. */
 export class AuthException extends ShownError {

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '@/core/json';
+import { type JsonObject, parseJson } from '@/core/json';
 import {
   CatalogStats,
   formatArea,
@@ -8,8 +8,6 @@ import {
   SearchResult,
   sourceNames,
   SuggestionItem,
-  toFaDigits,
-  toFaNumber,
 } from '@/core/models/listing';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
@@ -359,33 +357,6 @@ describe('SuggestionItem and CatalogStats', () => {
       removedLifetimeListings: 0,
       totalIndexedLifetime: 0,
     });
-  });
-});
-
-describe('toFaDigits and toFaNumber', () => {
-  it.each([
-    ['12:05', fa('12:05')],
-    ['A1.2', 'A' + fa('1') + '.' + fa('2')],
-    ['-3\u066c4', '-' + fa('3') + '\u066c' + fa('4')],
-    ['\u0663\u06f45', '\u0663\u06f4' + fa('5')],
-    ['', ''],
-  ])('toFaDigits(%p)', (input, expected) => {
-    expect(toFaDigits(input)).toBe(expected);
-  });
-
-  it.each([
-    [0, fa('0')],
-    [999, fa('999')],
-    [1000, fa('1,000')],
-    [999999, fa('999,999')],
-    [1234567, fa('1,234,567')],
-    [1234.5, fa('1,235')],
-    [2.5, fa('3')],
-    [-2.5, '-' + fa('3')],
-    [-1500, '-' + fa('1,500')],
-    [1e21, fa('1,000,000,000,000,000,000,000')],
-  ])('toFaNumber(%p)', (input, expected) => {
-    expect(toFaNumber(input)).toBe(expected);
   });
 });
 

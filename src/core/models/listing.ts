@@ -1,5 +1,6 @@
 import * as json from '@/core/json';
 import type { JsonObject } from '@/core/json';
+import { toFaDigits, toFaNumber, wholeDigits } from '@/core/persianDigits';
 
 // Bound once: under CommonJS interop (jest, tsx) every call through the import would pay a
 // getter, which doubles the cost of decoding a large answer.
@@ -169,10 +170,8 @@ export class CatalogStats {
   }
 }
 
-// --- Persian formatting ------------------------------------------------------------------
+// --- Listing texts in Persian ------------------------------------------------------------
 
-const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const THOUSANDS_SEP = '٬';
 const PRICE_UNSPECIFIED = 'قیمت نامشخص';
 
 /** Persian names of the source websites, by source key. */
@@ -192,37 +191,6 @@ export const sourceNames: Readonly<Record<string, string>> = Object.freeze({
   e_estekhdam: 'ای‌استخدام',
   jobinja: 'جابینجا',
 });
-
-/** Each ASCII digit replaced by its Persian digit; everything else unchanged. */
-export function toFaDigits(text: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < text.length; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d >= 0 && d <= 9) {
-      out += text.slice(from, i) + FA_DIGITS[d];
-      from = i + 1;
-    }
-  }
-  return from === 0 ? text : out + text.slice(from);
-}
-
-/** Whole number of ASCII digits, without exponent form for large values. */
-function wholeDigits(n: number): string {
-  return n < 1e21 ? String(n) : BigInt(n).toString();
-}
-
-/** Rounded magnitude (halves away from zero), grouped by thousands, in Persian digits. */
-export function toFaNumber(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const digits = wholeDigits(Math.round(Math.abs(value)));
-  let grouped = '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) grouped += THOUSANDS_SEP;
-    grouped += digits[i];
-  }
-  return toFaDigits(value < 0 ? '-' + grouped : grouped);
-}
 
 // One way to read each text: "\d+\.?\d*" would let a long run of digits split between its two
 // digit runs in every way before failing, quadratic in the length.

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/core/kvStore';
 import { AppPrefs } from '@/core/prefs/appPrefs';
+import { resetSingletonsForTests } from '@/core/singleton';
 
 const THEME = 'vireska-theme';
 const PER_PAGE = 'vireska-search-per-page';
@@ -59,7 +60,7 @@ class BrokenStore extends MemoryStore {
 }
 
 function freshPrefs(store: KeyValueStore | (() => Promise<KeyValueStore>)) {
-  AppPrefs.resetForTests();
+  resetSingletonsForTests();
   const prefs = AppPrefs.instance;
   prefs.useStore(store);
   const heard: Record<string, string | number | undefined>[] = [];
@@ -77,21 +78,11 @@ function freshPrefs(store: KeyValueStore | (() => Promise<KeyValueStore>)) {
 
 const fields = (prefs: AppPrefs) => [prefs.themeMode, prefs.perPage, prefs.sort];
 
-afterAll(() => AppPrefs.resetForTests());
+afterAll(() => resetSingletonsForTests());
 
-describe('instance', () => {
-  test('one store until reset for tests', () => {
-    AppPrefs.resetForTests();
-    const first = AppPrefs.instance;
-    expect(AppPrefs.instance).toBe(first);
-    AppPrefs.resetForTests();
-    expect(AppPrefs.instance).not.toBe(first);
-  });
-
-  test('an unbound store fails the operation', async () => {
-    AppPrefs.resetForTests();
-    await expect(AppPrefs.instance.load()).rejects.toThrow(/useStore/);
-  });
+test('an unbound store fails the operation', async () => {
+  resetSingletonsForTests();
+  await expect(AppPrefs.instance.load()).rejects.toThrow(/useStore/);
 });
 
 describe('load', () => {

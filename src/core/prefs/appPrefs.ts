@@ -2,6 +2,7 @@
 
 import type { KeyValueStore } from '@/core/kvStore';
 import { Observable } from '@/core/observable';
+import { singleton } from '@/core/singleton';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PerPage = 12 | 24 | 48;
@@ -28,16 +29,10 @@ function normaliseSort(value: string | null): SortOrder {
 }
 
 export class AppPrefs extends Observable {
-  private static _instance: AppPrefs | null = null;
+  private static readonly _one = singleton(() => new AppPrefs());
 
   static get instance(): AppPrefs {
-    AppPrefs._instance ??= new AppPrefs();
-    return AppPrefs._instance;
-  }
-
-  /** Tests only: forget the instance so the next `instance` is a fresh store. */
-  static resetForTests(): void {
-    AppPrefs._instance = null;
+    return AppPrefs._one();
   }
 
   private _openStore: StoreOpener | null = null;
@@ -64,6 +59,17 @@ export class AppPrefs extends Observable {
   /** Binds the device store; start-up calls this before `load()`. */
   useStore(store: KeyValueStore | StoreOpener): void {
     this._openStore = typeof store === 'function' ? store : async () => store;
+  }
+
+  /**
+   * The preferences a page is prerendered with: the initial ones in the theme it is drawn in. A
+   * page hydrated over that drawing starts from them, and `load()` then brings the stored ones.
+   */
+  showAsDrawn(theme: 'light' | 'dark'): void {
+    this._themeMode = theme;
+    this._perPage = 12;
+    this._sort = 'newest';
+    this.notify();
   }
 
   async load(): Promise<void> {

@@ -2,8 +2,8 @@ import {
   contrastRatio,
   HOVER_LAYER,
   over,
-  type VireskaPalette,
   VireskaColors,
+  type VireskaPalette,
   withOpacity,
 } from './vireskaColors';
 
@@ -32,6 +32,10 @@ const drawnOn: [keyof VireskaPalette, Ground[]][] = [
   ['priceColor', plain],
   ['onAccent', [accentFill, hoveredAccent]],
   ['warningText', [(p) => p.warningBackground]],
+  // A state's text on the page, in a card and in a block of its own surface.
+  ['danger', [page, card, (p) => p.dangerSurface]],
+  ['success', [page, card, (p) => p.successSurface]],
+  ['pending', [page, card, (p) => p.pendingSurface]],
 ];
 
 const cases = (['light', 'dark'] as Brightness[]).flatMap((brightness) =>
@@ -44,6 +48,28 @@ const cases = (['light', 'dark'] as Brightness[]).flatMap((brightness) =>
   ),
 );
 
+// The states read at 4.5:1 in the palettes themselves, not only under more contrast.
+const stateCases = (['light', 'dark'] as Brightness[]).flatMap((brightness) =>
+  drawnOn
+    .filter(([role]) => role === 'danger' || role === 'success' || role === 'pending')
+    .flatMap(([role, grounds]) =>
+      grounds.map((ground) => ({
+        brightness,
+        role,
+        ground: ground(VireskaColors[brightness], VireskaColors[brightness][role]),
+      })),
+    ),
+);
+
+describe('the state colours', () => {
+  test.each(stateCases)(
+    '$brightness $role on $ground reaches 4.5:1',
+    ({ brightness, role, ground }) => {
+      expect(contrastRatio(VireskaColors[brightness][role], ground)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
 describe('the more-contrast palettes', () => {
   test.each(cases)('$brightness $role on $ground reaches 4.5:1', ({ brightness, role, ground }) => {
     const colour = VireskaColors.moreContrast[brightness][role];
@@ -54,7 +80,16 @@ describe('the more-contrast palettes', () => {
   test.each(['light', 'dark'] as Brightness[])('%s keeps every fill and line', (brightness) => {
     const base = VireskaColors[brightness];
     const more = VireskaColors.moreContrast[brightness];
-    for (const role of ['background', 'surface', 'border', 'accent', 'placeholder'] as const) {
+    for (const role of [
+      'background',
+      'surface',
+      'border',
+      'accent',
+      'placeholder',
+      'dangerSurface',
+      'successSurface',
+      'pendingSurface',
+    ] as const) {
       expect(more[role]).toBe(base[role]);
     }
     expect(more.warningBackground).toBe(base.warningBackground);

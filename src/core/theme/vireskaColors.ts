@@ -17,6 +17,15 @@ export interface VireskaPalette {
   readonly priceColor: string;
   readonly warningBackground: string;
   readonly warningText: string;
+  /** A failure, a refused request, a rejected site. */
+  readonly danger: string;
+  readonly dangerSurface: string;
+  /** A confirmation, an approved site, the administrator's card. */
+  readonly success: string;
+  readonly successSurface: string;
+  /** A site waiting for review. */
+  readonly pending: string;
+  readonly pendingSurface: string;
   readonly placeholder: string;
   readonly shadow: string;
 }
@@ -36,6 +45,12 @@ const light: VireskaPalette = Object.freeze({
   priceColor: '#047857',
   warningBackground: '#FEF3C7',
   warningText: '#78350F',
+  danger: '#C62828',
+  dangerSurface: '#FEF2F2',
+  success: '#047857',
+  successSurface: '#ECFDF5',
+  pending: '#B45309',
+  pendingSurface: '#FFFBEB',
   placeholder: '#F1F5F9',
   shadow: '#0F172A14',
 });
@@ -55,6 +70,12 @@ const dark: VireskaPalette = Object.freeze({
   priceColor: '#34D399',
   warningBackground: '#451A03',
   warningText: '#FDE68A',
+  danger: '#F87171',
+  dangerSurface: '#450A0A',
+  success: '#34D399',
+  successSurface: '#022C22',
+  pending: '#FBBF24',
+  pendingSurface: '#451A03',
   placeholder: '#1E293B',
   shadow: '#00000066',
 });
@@ -79,6 +100,9 @@ export const textRoles = Object.freeze([
   'link',
   'priceColor',
   'warningText',
+  'danger',
+  'success',
+  'pending',
 ] as const satisfies readonly (keyof VireskaPalette)[]);
 export type TextRole = (typeof textRoles)[number];
 
@@ -87,7 +111,8 @@ export const HOVER_LAYER = 0.06;
 
 /**
  * The opaque colours a text role is drawn on: the page, cards, pressed rows and chosen chips; an
- * accent button's label (`text`) also on the fill it tints while hovered.
+ * accent button's label (`text`) also on the fill it tints while hovered; a state's colour on the
+ * page, cards and its own surface.
  */
 export function groundsOf(
   palette: VireskaPalette,
@@ -98,6 +123,9 @@ export function groundsOf(
     return [palette.accent, over(withOpacity(text, HOVER_LAYER), palette.accent)];
   }
   if (role === 'warningText') return [palette.warningBackground];
+  if (role === 'danger' || role === 'success' || role === 'pending') {
+    return [palette.background, palette.surface, palette[`${role}Surface`]];
+  }
   const tint = withOpacity(palette.accent, 0.18);
   return [
     palette.background,

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { FetchHttpClient } from '@/core/fetchHttpClient';
 import { parseJson } from '@/core/json';
 import type { KeyValueStore } from '@/core/kvStore';
+import { resetSingletonsForTests } from '@/core/singleton';
 import {
   AppUpdateService,
   type InstalledPackageInfo,
@@ -68,7 +69,7 @@ class MemoryStore implements KeyValueStore {
 let store: MemoryStore;
 
 function serviceWith(installed: () => Promise<InstalledPackageInfo>, timeoutMs?: number) {
-  AppUpdateService.resetForTests();
+  resetSingletonsForTests();
   const service = AppUpdateService.instance;
   service.useServices({
     http: new FetchHttpClient(),

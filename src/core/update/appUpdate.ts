@@ -15,6 +15,7 @@ import {
 } from '@/core/json';
 import type { KeyValueStore } from '@/core/kvStore';
 import { BadDataError } from '@/core/shownError';
+import { singleton } from '@/core/singleton';
 
 const DISMISSED_KEY = 'vireska_update_dismissed_code';
 const MANIFEST_TIMEOUT_MS = 8000;
@@ -81,16 +82,10 @@ export interface AppUpdateServices {
 }
 
 export class AppUpdateService {
-  private static _instance: AppUpdateService | null = null;
+  private static readonly _one = singleton(() => new AppUpdateService());
 
   static get instance(): AppUpdateService {
-    AppUpdateService._instance ??= new AppUpdateService();
-    return AppUpdateService._instance;
-  }
-
-  /** Tests only: forget the instance and its services. */
-  static resetForTests(): void {
-    AppUpdateService._instance = null;
+    return AppUpdateService._one();
   }
 
   private _services: AppUpdateServices | null = null;

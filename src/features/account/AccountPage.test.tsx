@@ -6,28 +6,31 @@ import { ConnectionError } from '@/core/fetchHttpClient';
 import { jsonResponse, type PendingRequest } from '@/testing/fakeHttp';
 
 import {
-  MOBILE,
-  CODE,
-  TOTP,
-  SEND,
-  SIGN_IN,
-  MY_ACCOUNT,
-  RED,
-  http,
-  stored,
-  openAccount,
-  sent,
   answer,
   bodyOf,
   button,
-  press,
-  type,
-  siteLine,
-  colourOf,
-  user,
-  signIn,
+  CODE,
   codeStep,
+  colourOf,
+  http,
+  MOBILE,
+  MY_ACCOUNT,
+  openAccount,
+  press,
+  RED,
+  SEND,
+  sent,
+  setUpAccountTests,
+  SIGN_IN,
+  signIn,
+  siteLine,
+  stored,
+  TOTP,
+  type,
+  user,
 } from './accountTesting';
+
+setUpAccountTests();
 
 describe('opening the page', () => {
   it('shows the number step at once when nothing is stored', async () => {
@@ -227,6 +230,16 @@ describe('the authenticator step', () => {
     await answer('/auth/totp/complete', 400, { detail: 'کد برنامهٔ احراز هویت نادرست است.' });
     await waitFor(() => expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED));
     expect(screen.getByLabelText(TOTP).props.value).toBe(' 222222 ');
+  });
+
+  it('returns to the number step when the service no longer takes the session', async () => {
+    await toTotp();
+    type(TOTP, '222222');
+    press('ادامه');
+    await answer('/auth/totp/complete', 401, { detail: 'نشست ورود منقضی شده است.' });
+    expect((await screen.findByLabelText(MOBILE)).props.value).toBe('09120000002');
+    expect(screen.getByRole('alert')).toHaveTextContent('نشست ورود منقضی شده است.');
+    await waitFor(async () => expect(await stored()).toEqual({ token: null, session: null }));
   });
 
   it('takes the session from memory when the store has lost it, then signs in', async () => {

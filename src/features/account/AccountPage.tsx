@@ -18,7 +18,7 @@ import { TotpStep } from './TotpStep';
 export function AccountPage({ route }: PageProps<'Account'>) {
   const makeApi = useAuthApiFactory();
   const suggest = route.params?.suggest === true;
-  const state = usePageState(() => new AccountPageState(makeApi(), suggest));
+  const state = usePageState(() => new AccountPageState(makeApi(), suggest), route.params);
   return (
     <AppChrome current="other">
       <AccountBody state={state} />

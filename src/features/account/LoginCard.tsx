@@ -1,33 +1,27 @@
-import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Card } from '@/ui/Card';
+import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import {
-  BusyButton,
-  CodeField,
-  Field,
-  MessageLine,
-  StepHeading,
-  styles as parts,
-  Text,
-} from './parts';
+import { BusyButton, CodeField, FailureLine, Field, styles as parts, StepHeading } from './parts';
 import { shownMobile, texts } from './texts';
 
 /** Sign-in by text message: the number, then the code sent to it. */
 export function LoginCard({ state }: { state: AccountPageState }) {
   const colors = useVireskaColors();
   const busy = state.busy('signIn');
+  const failure = state.errorOf('signIn');
   return (
     <>
       <StepHeading title={texts.title} subtitle={texts.subtitle} />
       <Card>
         {state.phase === 'number' ? (
           <>
-            <Text style={[parts.label, { color: colors.text }]}>{texts.mobileLabel}</Text>
+            <Text variant="lead" weight="bold" style={{ color: colors.text }}>
+              {texts.mobileLabel}
+            </Text>
             <Field
               label={texts.mobileLabel}
               placeholder={texts.mobileHint}
@@ -37,12 +31,12 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               textContentType="telephoneNumber"
               {...state.input(state.mobile)}
             />
-            <MessageLine text={state.error} />
+            <FailureLine failure={failure} onRetry={() => void state.sendOtp()} />
             <BusyButton label={texts.sendCode} busy={busy} onPress={() => void state.sendOtp()} />
           </>
         ) : (
           <>
-            <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
+            <Text style={[parts.rtl, { color: colors.textMuted }]}>
               {texts.codeSentBefore + shownMobile(state.mobile.value) + texts.codeSentAfter}
             </Text>
             <CodeField
@@ -51,7 +45,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
               fromSms
               {...state.input(state.code)}
             />
-            <MessageLine text={state.error} />
+            <FailureLine failure={failure} onRetry={() => void state.verifyOtp()} />
             <BusyButton label={texts.signIn} busy={busy} onPress={() => void state.verifyOtp()} />
             <Button
               mode="text"
@@ -66,7 +60,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
       </Card>
       {state.suggest && (
         <Card>
-          <Text style={[parts.small, styles.invite, { color: colors.textMuted }]}>
+          <Text variant="lead" style={{ color: colors.textMuted }}>
             {texts.suggestSignInFirst}
           </Text>
         </Card>
@@ -74,7 +68,3 @@ export function LoginCard({ state }: { state: AccountPageState }) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  invite: { fontSize: typeSize.lg, lineHeight: 21 },
-});

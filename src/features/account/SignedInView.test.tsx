@@ -1,29 +1,41 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppConfig } from '@/config/appConfig';
+import { FAULT_TEXT } from '@/core/failureText';
+import { ConnectionError, TimeoutError } from '@/core/fetchHttpClient';
+import { secureStore } from '@/platform/secureStore';
+import type { PendingRequest } from '@/testing/fakeHttp';
 
 import {
-  MOBILE,
-  SUGGEST_SEND,
-  REGISTER,
-  NO_SITES,
-  RED,
-  GREEN,
   AMBER,
-  http,
-  stored,
-  sent,
   answer,
+  around,
   bodyOf,
   button,
-  press,
-  type,
-  siteLine,
   colourOf,
-  user,
+  GREEN,
+  http,
+  MOBILE,
+  MY_ACCOUNT,
+  NO_SITES,
+  press,
+  RED,
+  REGISTER,
+  RETRY,
+  sent,
+  setUpAccountTests,
   signIn,
+  siteLine,
+  stored,
+  SUGGEST_SEND,
+  type,
+  user,
 } from './accountTesting';
+
+const SITES_TITLE = 'وصل کردن سایت به ویرسکا';
+
+setUpAccountTests();
 
 describe('the signed-in view', () => {
   it.each([
@@ -48,20 +60,44 @@ describe('the signed-in view', () => {
     },
   );
 
-  it('removes a pending site and reloads the list; a failed removal changes nothing', async () => {
-    const row = { id: 7, site_name: 'سایت', status: 'pending' };
+  it('removes a pending site and reloads the list; a failed removal says why, by its row', async () => {
+    const row = { id: 7, site_name: 'سایت', site_url: 'https://s.example', status: 'pending' };
     await signIn(user, [row]);
     press('حذف سایت سایت');
     expect((await sent('/me/sites/7')).request.method).toBe('DELETE');
-    await answer('/me/sites/7', 409, { detail: 'نه' });
-    // The failure shows nothing; by the time a second removal goes out it has been handled.
+    await answer('/me/sites/7', 409, { detail: 'این سایت دیگر در انتظار بررسی نیست.' });
+    const line = around(button('حذف سایت سایت'), 'https://s.example');
+    await waitFor(() =>
+      expect(within(line).getByRole('alert')).toHaveTextContent(
+        'این سایت دیگر در انتظار بررسی نیست.',
+      ),
+    );
+    // A refusal is the answer: nothing to try again.
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+    expect(siteLine('سایت')).toBeTruthy();
+
     press('حذف سایت سایت');
     await sent('/me/sites/7');
-    expect(siteLine('سایت')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     await answer('/me/sites/7', 200, { ok: true });
     await answer('/me/sites', 200, { sites: [] });
     expect(await screen.findByText(NO_SITES)).toBeTruthy();
+  });
+
+  it('says by the sign-out button, in Persian, that the device could not sign out', async () => {
+    await signIn(user, [{ id: 7, site_name: 'سایت', status: 'pending' }]);
+    // The keystore refuses, in its own words.
+    const remove = jest
+      .spyOn(secureStore, 'deleteItem')
+      .mockRejectedValueOnce(new Error('Could not delete the value: the keystore is locked'));
+    press('خروج');
+    const alert = await screen.findByRole('alert');
+    remove.mockRestore();
+    expect(alert).toHaveTextContent(FAULT_TEXT);
+    // The nearest part of the page that holds the button as well is the header, not a card.
+    expect(within(around(alert, 'خروج')).queryByText(SITES_TITLE)).toBeNull();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByText(MY_ACCOUNT)).toBeTruthy();
   });
 
   it.each([
@@ -117,6 +153,78 @@ describe('the signed-in view', () => {
     expect(await stored()).toEqual({ token: null, session: null });
     expect(http.to('/logout')).toHaveLength(0);
   });
+});
+
+describe('what follows a failure', () => {
+  const row = { id: 7, site_name: 'سایت', status: 'pending' };
+
+  it.each<[string, boolean, (req: PendingRequest) => void, string]>([
+    [
+      'a server error',
+      true,
+      (req) => req.respond(503, { detail: 'سرور در دسترس نیست.' }),
+      'سرور در دسترس نیست.',
+    ],
+    [
+      'no connection',
+      true,
+      (req) => req.fail(new ConnectionError(new TypeError('offline'))),
+      'ارتباط با سرور برقرار نشد',
+    ],
+    [
+      'a time-out',
+      true,
+      (req) => req.fail(new TimeoutError(20_000)),
+      'زمان انتظار پاسخ سرور به پایان رسید',
+    ],
+    [
+      'a refusal',
+      false,
+      (req) => req.respond(422, { detail: 'آدرس سایت معتبر نیست.' }),
+      'آدرس سایت معتبر نیست.',
+    ],
+  ])(
+    '%s of a registration shows by its form; retry offered: %s',
+    async (_name, retry, fail, text) => {
+      await signIn();
+      type('نام سایت', 'سایت من');
+      press(REGISTER);
+      fail(await sent('/me/sites'));
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(within(around(alert, REGISTER)).queryByText(SITES_TITLE)).toBeTruthy();
+      expect(screen.queryAllByRole('button', { name: RETRY })).toHaveLength(retry ? 1 : 0);
+      if (!retry) return;
+      press(RETRY);
+      const again = await sent('/me/sites');
+      expect(bodyOf(again)).toEqual({ site_name: 'سایت من', site_url: '' });
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    ['registering a site', () => press(REGISTER), '/me/sites'],
+    ['removing a site', () => press('حذف سایت سایت'), '/me/sites/7'],
+    [
+      'suggesting a source',
+      () => {
+        type('نام سایت پیشنهادی', 'سایت');
+        type('آدرس سایت پیشنهادی', 'https://a.example');
+        press(SUGGEST_SEND);
+      },
+      '/me/sites',
+    ],
+  ])(
+    'a session the service refuses while %s returns to the number step',
+    async (_name, start, path) => {
+      await signIn(user, [row]);
+      start();
+      await answer(path, 401, { detail: 'ابتدا وارد حساب کاربری شوید.' });
+      expect((await screen.findByLabelText(MOBILE)).props.value).toBe(' 09121234567 ');
+      expect(screen.getByRole('alert')).toHaveTextContent('ابتدا وارد حساب کاربری شوید.');
+      await waitFor(async () => expect(await stored()).toEqual({ token: null, session: null }));
+    },
+  );
 });
 
 describe('suggesting a source', () => {

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { radius, space, typeSize } from '@/theme/tokens';
+import { withOpacity } from '@/core/theme/vireskaColors';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, styles as parts, Text } from './parts';
+import { BusyButton, FailureLine, styles as parts } from './parts';
 import { SitesCard } from './SitesCard';
 import { SuggestionCard } from './SuggestionCard';
 import { shownMobile, texts } from './texts';
@@ -16,32 +18,43 @@ export function SignedInView({ state }: { state: AccountPageState }) {
   const user = state.user;
   return (
     <>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text accessibilityRole="header" style={[parts.title, { color: colors.text }]}>
-            {texts.myAccount}
-          </Text>
-          <Text style={[parts.small, parts.rtl, { color: colors.textMuted }]}>
-            {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
-          </Text>
+      <View style={styles.top}>
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" variant="headline" style={{ color: colors.text }}>
+              {texts.myAccount}
+            </Text>
+            <Text style={[parts.rtl, { color: colors.textMuted }]}>
+              {shownMobile(user?.mobile ?? '') + texts.nameSeparator + (user?.displayName ?? '')}
+            </Text>
+          </View>
+          <Button
+            mode="outlined"
+            textColor={colors.text}
+            style={{ borderColor: colors.border }}
+            onPress={() => void state.signOut()}
+            accessibilityLabel={texts.signOut}
+          >
+            {texts.signOut}
+          </Button>
         </View>
-        <Button
-          mode="outlined"
-          textColor={colors.text}
-          style={{ borderColor: colors.border }}
-          onPress={() => void state.signOut()}
-          accessibilityLabel={texts.signOut}
-        >
-          {texts.signOut}
-        </Button>
+        <FailureLine failure={state.errorOf('signOut')} onRetry={() => void state.signOut()} />
       </View>
       {user?.isAdmin && user.adminPanelPath ? (
-        <View style={styles.admin}>
-          <Text accessibilityRole="header" style={styles.adminTitle}>
+        <View
+          style={[
+            styles.admin,
+            {
+              backgroundColor: colors.successSurface,
+              borderColor: withOpacity(colors.success, 0.35),
+            },
+          ]}
+        >
+          <Text accessibilityRole="header" variant="title" style={{ color: colors.success }}>
             {texts.adminTitle}
           </Text>
-          <Text style={[parts.small, styles.adminLine]}>{texts.adminLine}</Text>
-          <BusyButton label={texts.adminEnter} color="#047857" onPress={() => state.openAdmin()} />
+          <Text style={{ color: colors.success }}>{texts.adminLine}</Text>
+          <BusyButton label={texts.adminEnter} onPress={() => state.openAdmin()} />
         </View>
       ) : null}
       <View ref={state.suggestTarget.bindTarget} onLayout={state.suggestTarget.onTargetLayout}>
@@ -53,6 +66,8 @@ export function SignedInView({ state }: { state: AccountPageState }) {
 }
 
 const styles = StyleSheet.create({
+  // The sign-out failure shows under the button, in the header.
+  top: { gap: space.xs },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,13 +76,9 @@ const styles = StyleSheet.create({
   },
   headerText: { flexShrink: 1, gap: space.xxxs },
   admin: {
-    backgroundColor: '#ECFDF5',
-    borderColor: '#A7F3D0',
     borderWidth: 1,
     borderRadius: radius.xxl,
     padding: space.xxl,
     gap: space.sm,
   },
-  adminTitle: { color: '#065F46', fontSize: typeSize.xxl, fontWeight: '700' },
-  adminLine: { color: '#047857' },
 });

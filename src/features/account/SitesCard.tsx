@@ -2,14 +2,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { SiteRow } from '@/core/auth/authModels';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
+import { Text } from '@/ui/Text';
 
-import type { AccountPageState } from './accountPageState';
-import { BusyButton, Field, MessageLine, styles as parts, Text } from './parts';
-import { canRemove, red, siteStatus } from './siteStatus';
+import { type AccountPageState, removal } from './accountPageState';
+import { BusyButton, FailureLine, Field, styles as parts } from './parts';
+import { canRemove, siteStatus } from './siteStatus';
 import { texts } from './texts';
 
 /** The user's own sites: a form to register one, and the list with each one's review. */
@@ -30,17 +31,17 @@ export function SitesCard({ state }: { state: AccountPageState }) {
         inputMode="url"
         {...state.input(state.siteUrl)}
       />
-      <MessageLine text={state.error} />
+      <FailureLine failure={state.errorOf('site')} onRetry={() => void state.addSite()} />
       <BusyButton
         label={texts.siteRegister}
         busy={state.busy('site')}
         onPress={() => void state.addSite()}
       />
-      <Text accessibilityRole="header" style={[parts.label, { color: colors.text }]}>
+      <Text accessibilityRole="header" variant="lead" weight="bold" style={{ color: colors.text }}>
         {texts.mySites}
       </Text>
       {state.sites.length === 0 ? (
-        <Text style={[parts.small, { color: colors.textMuted }]}>{texts.noSites}</Text>
+        <Text style={{ color: colors.textMuted }}>{texts.noSites}</Text>
       ) : (
         state.sites.map((row, index) => (
           <SiteLine key={`${row.id}-${index}`} row={row} state={state} />
@@ -53,22 +54,26 @@ export function SitesCard({ state }: { state: AccountPageState }) {
 function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
   const colors = useVireskaColors();
   const status = siteStatus(row);
+  const remove = () => void state.removeSite(row.id);
   return (
     <View style={[styles.site, { borderColor: colors.border }]}>
       <View style={styles.siteText}>
-        <Text style={[styles.siteName, { color: colors.text }]}>
+        <Text variant="label" weight="black" style={{ color: colors.text }}>
           {row.siteName}
           {'  '}
-          <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
+          <Text variant="body" weight="bold" style={{ color: colors[status.tone] }}>
+            {status.label}
+          </Text>
         </Text>
-        <Text style={[parts.small, parts.ltr, { color: colors.accent }]}>{row.siteUrl}</Text>
+        <Text style={[parts.ltr, { color: colors.accent }]}>{row.siteUrl}</Text>
+        <FailureLine failure={state.errorOf(removal(row.id))} onRetry={remove} />
       </View>
       {canRemove(row) && (
         <Button
           mode="text"
-          textColor={red}
+          textColor={colors.danger}
           compact
-          onPress={() => void state.removeSite(row.id)}
+          onPress={remove}
           accessibilityLabel={texts.deleteSite + row.siteName}
         >
           {texts.delete}
@@ -89,6 +94,4 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   siteText: { flex: 1, gap: space.xxxs },
-  siteName: { fontSize: typeSize.xl, fontWeight: '900' },
-  status: { fontSize: typeSize.md, fontWeight: '700' },
 });

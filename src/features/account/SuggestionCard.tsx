@@ -2,8 +2,7 @@ import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
 
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, CategoryPicker, Field, MessageLine } from './parts';
-import { green, red } from './siteStatus';
+import { BusyButton, CategoryPicker, FailureLine, Field, MessageLine } from './parts';
 import { texts } from './texts';
 
 /** A new source for the catalog, sent with the site registered in the user's name. */
@@ -35,7 +34,8 @@ export function SuggestionCard({ state }: { state: AccountPageState }) {
         placeholder={texts.contactHint}
         {...state.input(state.suggestContact)}
       />
-      <MessageLine text={state.suggestNote.text} color={state.suggestNote.ok ? green : red} />
+      <FailureLine failure={state.errorOf('suggest')} onRetry={() => void state.submitSource()} />
+      <MessageLine text={state.suggestDone} tone="success" />
       <BusyButton
         label={texts.suggestSend}
         busy={state.busy('suggest')}

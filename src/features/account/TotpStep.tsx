@@ -1,5 +1,5 @@
 import type { AccountPageState } from './accountPageState';
-import { BusyButton, CodeField, MessageLine, StepHeading } from './parts';
+import { BusyButton, CodeField, FailureLine, StepHeading } from './parts';
 import { texts } from './texts';
 
 /** The second step of an account with an authenticator app. */
@@ -13,7 +13,7 @@ export function TotpStep({ state }: { state: AccountPageState }) {
         fromSms={false}
         {...state.input(state.code)}
       />
-      <MessageLine text={state.error} />
+      <FailureLine failure={state.errorOf('signIn')} onRetry={() => void state.verifyTotp()} />
       <BusyButton
         label={texts.totpContinue}
         busy={state.busy('signIn')}

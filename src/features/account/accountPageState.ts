@@ -1,6 +1,6 @@
 import type { AuthApi } from '@/core/auth/authApi';
 import type { AuthUser, SiteRow } from '@/core/auth/authModels';
-import { failureText } from '@/core/failureText';
+import type { Failure } from '@/core/failureText';
 import { ShownError } from '@/core/shownError';
 import { openWebPath } from '@/features/shell/AppChrome';
 import { PageState, type TextFieldState } from '@/page/pageState';
@@ -11,14 +11,14 @@ import { texts } from './texts';
 /** Where the page is: checking the stored token, the two sign-in steps, the authenticator, in. */
 export type AccountPhase = 'loading' | 'number' | 'code' | 'totp' | 'app';
 
-/** The page's actions that wait for the service; each is skipped while it is under way. */
-type AccountAction = 'signIn' | 'site' | 'suggest';
+/**
+ * The page's actions that wait for the service or the device; each is skipped while it is under
+ * way, and its failure shows by its own control. A site's removal is an action of its own.
+ */
+export type AccountAction = 'signIn' | 'signOut' | 'site' | 'suggest' | `remove:${number}`;
 
-/** A line under a form: the service's confirmation in green, a failure in red. */
-export interface FormNote {
-  text: string;
-  ok: boolean;
-}
+/** The action that removes the site `id`. */
+export const removal = (id: number): AccountAction => `remove:${id}`;
 
 /**
  * A refusal of a site registered before. A conflict says so whatever its words; a service that
@@ -35,8 +35,6 @@ export class AccountPageState extends PageState {
   readonly suggestTarget = new ScrollTarget();
   phase: AccountPhase = 'loading';
   user: AuthUser | null = null;
-  /** The sign-in steps' failure; once signed in, the sites card's. */
-  error = '';
   readonly mobile = this.textField();
   readonly code = this.textField();
   readonly suggestName = this.textField();
@@ -44,7 +42,8 @@ export class AccountPageState extends PageState {
   readonly suggestDescription = this.textField();
   readonly suggestContact = this.textField();
   category = '';
-  suggestNote: FormNote = { text: '', ok: false };
+  /** The service's confirmation of the last suggestion; '' for none. */
+  suggestDone = '';
   sites: readonly SiteRow[] = [];
   readonly siteName = this.textField();
   readonly siteUrl = this.textField();
@@ -62,11 +61,25 @@ export class AccountPageState extends PageState {
     return this.isRunning(action);
   }
 
+  override errorOf(action: AccountAction): Failure | null {
+    return super.errorOf(action);
+  }
+
   protected override onStart(): void {
     // Development mode attaches twice; the stored token is checked once per page.
     if (this._started) return;
     this._started = true;
     void this._bootstrap();
+  }
+
+  /** A refused session ends the signed-in view, whichever action met it: sign in again. */
+  protected override failed(action: string, failure: Failure): void {
+    if (!failure.signIn) return;
+    // The refused token is of no further use; what the service said shows on the number step.
+    void this._api.logout().catch(() => undefined);
+    this.clearError(action);
+    this._signedOut();
+    this.fail('signIn', failure);
   }
 
   /** A text field's props: its value, and edits that redraw the page. */
@@ -82,22 +95,21 @@ export class AccountPageState extends PageState {
 
   private async _bootstrap(): Promise<void> {
     // An unreadable store is no stored token.
-    const token = await this._api.getToken().catch(() => null);
-    if (!this.mounted) return;
+    const token = await this.still(this._api.getToken().catch(() => null));
     if (token === null || token === '') {
       this._toLogin();
       return;
     }
     let user: AuthUser;
     try {
-      user = await this._api.me();
+      user = await this.still(this._api.me());
     } catch {
       // Refused, unreachable or unreadable: signed out, without a word.
-      await this._api.logout().catch(() => undefined);
-      if (this.mounted) this._toLogin();
+      await this.still(this._api.logout().catch(() => undefined));
+      this._toLogin();
       return;
     }
-    if (this.mounted) await this._enterApp(user);
+    void this._enterApp(user);
   }
 
   private _toLogin(): void {
@@ -109,87 +121,63 @@ export class AccountPageState extends PageState {
   private async _enterApp(user: AuthUser): Promise<void> {
     this.user = user;
     this.phase = 'app';
-    this.error = '';
+    this.clearError('signIn');
     this.changed();
-    try {
-      const sites = await this._api.sites();
-      if (!this.mounted) return;
+    // A list that cannot be read stays as it was.
+    const sites = await this.still(this._api.sites().catch(() => null));
+    if (sites !== null) {
       this.sites = sites;
       this.changed();
-    } catch {
-      // The list stays as it was.
     }
-    if (this.mounted) this._maybeScrollSuggest();
+    this._maybeScrollSuggest();
   }
 
-  private readonly _showError = (text: string): void => {
-    this.error = text;
-  };
-
   sendOtp(): Promise<void> {
-    return this.run(
-      'signIn',
-      async () => {
-        await this._api.requestOtp(this.mobile.value.trim());
-        if (this.mounted) this.phase = 'code';
-      },
-      this._showError,
-    );
+    return this.run('signIn', async () => {
+      await this.still(this._api.requestOtp(this.mobile.value.trim()));
+      this.phase = 'code';
+    });
   }
 
   verifyOtp(): Promise<void> {
-    return this.run(
-      'signIn',
-      async () => {
-        const result = await this._api.verify(this.mobile.value.trim(), this.code.value.trim());
-        // What the service delivered is stored even when the page has closed meanwhile.
-        if (result.requiresTotp && result.totpSession) {
-          await this._api.setTotpSession(result.totpSession);
-          if (!this.mounted) return;
-          this.user = result.user;
-          this._totpSession = result.totpSession;
-          this.phase = 'totp';
-          this.code.value = '';
-        } else if (result.token) {
-          await this._api.setToken(result.token);
-          await this._api.setTotpSession(null);
-          if (this.mounted) void this._enterApp(result.user);
-        }
-      },
-      this._showError,
-    );
+    return this.run('signIn', async () => {
+      // What the service delivered is stored even when the page has closed meanwhile.
+      const result = await this._api.verify(this.mobile.value.trim(), this.code.value.trim());
+      if (result.requiresTotp && result.totpSession) {
+        await this.still(this._api.setTotpSession(result.totpSession));
+        this.user = result.user;
+        this._totpSession = result.totpSession;
+        this.phase = 'totp';
+        this.code.value = '';
+      } else if (result.token) {
+        await this._api.setToken(result.token);
+        await this.still(this._api.setTotpSession(null));
+        void this._enterApp(result.user);
+      }
+    });
   }
 
   changeNumber(): void {
     this.phase = 'number';
     this.code.value = '';
-    this.error = '';
+    this.clearError('signIn');
     this.changed();
   }
 
   async verifyTotp(): Promise<void> {
     if (this.busy('signIn')) return;
-    let session = this._totpSession;
-    if (session === null || session === '') {
-      session = await this._api.getTotpSession().catch(() => null);
-      if (!this.mounted) return;
-    }
+    const session =
+      this._totpSession || (await this.still(this._api.getTotpSession().catch(() => null)));
     if (session === null || session === '') {
       // Back to the code step the authenticator step came from.
       this.phase = 'code';
-      this.error = texts.sessionExpired;
-      this.changed();
+      this.fail('signIn', texts.sessionExpired);
       return;
     }
-    const totpSession = session;
-    await this.run(
-      'signIn',
-      async () => {
-        const user = await this._api.totpComplete(this.code.value.trim(), totpSession);
-        if (this.mounted) void this._enterApp(user);
-      },
-      this._showError,
-    );
+    await this.run('signIn', async () => {
+      const user = await this.still(this._api.totpComplete(this.code.value.trim(), session));
+      void this._enterApp(user);
+    });
   }
 
   private _maybeScrollSuggest(): void {
@@ -200,18 +188,15 @@ export class AccountPageState extends PageState {
     });
   }
 
-  async signOut(): Promise<void> {
-    try {
-      await this._api.logout();
-    } catch (error) {
-      // Still signed in on the device: say so rather than pretend.
-      if (this.mounted) {
-        this.error = failureText(error);
-        this.changed();
-      }
-      return;
-    }
-    if (!this.mounted) return;
+  /** Still signed in on the device when the store fails: the button says so rather than pretend. */
+  signOut(): Promise<void> {
+    return this.run('signOut', async () => {
+      await this.still(this._api.logout());
+      this._signedOut();
+    });
+  }
+
+  private _signedOut(): void {
     this.user = null;
     this.phase = 'number';
     this.sites = [];
@@ -225,31 +210,20 @@ export class AccountPageState extends PageState {
   }
 
   addSite(): Promise<void> {
-    return this.run(
-      'site',
-      async () => {
-        await this._api.createSite(this.siteName.value.trim(), this.siteUrl.value.trim());
-        if (!this.mounted) return;
-        this.siteName.value = '';
-        this.siteUrl.value = '';
-        this.changed();
-        const sites = await this._api.sites();
-        if (this.mounted) this.sites = sites;
-      },
-      this._showError,
-    );
+    return this.run('site', async () => {
+      await this.still(this._api.createSite(this.siteName.value.trim(), this.siteUrl.value.trim()));
+      this.siteName.value = '';
+      this.siteUrl.value = '';
+      this.changed();
+      this.sites = await this.still(this._api.sites());
+    });
   }
 
-  async removeSite(id: number): Promise<void> {
-    try {
-      await this._api.deleteSite(id);
-      const sites = await this._api.sites();
-      if (!this.mounted) return;
-      this.sites = sites;
-      this.changed();
-    } catch {
-      // Nothing changes on screen.
-    }
+  removeSite(id: number): Promise<void> {
+    return this.run(removal(id), async () => {
+      await this.still(this._api.deleteSite(id));
+      this.sites = await this.still(this._api.sites());
+    });
   }
 
   chooseCategory(key: string): void {
@@ -257,54 +231,41 @@ export class AccountPageState extends PageState {
     this.changed();
   }
 
-  private _refuseSuggestion(text: string): void {
-    this.suggestNote = { text, ok: false };
-    this.changed();
-  }
-
   async submitSource(): Promise<void> {
     if (this.busy('suggest')) return;
+    this.suggestDone = '';
     const user = this.user;
     const name = this.suggestName.value.trim();
     const url = this.suggestUrl.value.trim();
-    if (user === null) return this._refuseSuggestion(texts.suggestNeedsSignIn);
-    if (name === '' || url === '') return this._refuseSuggestion(texts.suggestRequired);
-    await this.run(
-      'suggest',
-      async () => {
-        try {
-          await this._api.createSite(name, url);
-        } catch (error) {
-          // A site registered before still gets its suggestion through.
-          if (!isAlreadyRegistered(error)) throw error;
-        }
-        const description = this.suggestDescription.value.trim();
-        const contact = this.suggestContact.value.trim();
-        const confirmation = await this._api.submitSourceRequest(
-          name,
-          url,
-          this.category === '' ? null : this.category,
-          description === '' ? null : description,
-          contact === '' ? user.mobile : contact,
-        );
-        const sites = await this._api.sites();
-        if (!this.mounted) return;
-        this.sites = sites;
-        this.suggestNote = {
-          text: confirmation === '' ? texts.suggestDone : confirmation,
-          ok: true,
-        };
-        for (const field of [
-          this.suggestName,
-          this.suggestUrl,
-          this.suggestDescription,
-          this.suggestContact,
-        ]) {
-          field.value = '';
-        }
-        this.category = '';
-      },
-      (text) => (this.suggestNote = { text, ok: false }),
-    );
+    if (user === null) return this.fail('suggest', texts.suggestNeedsSignIn);
+    if (name === '' || url === '') return this.fail('suggest', texts.suggestRequired);
+    await this.run('suggest', async () => {
+      try {
+        await this._api.createSite(name, url);
+      } catch (error) {
+        // A site registered before still gets its suggestion through.
+        if (!isAlreadyRegistered(error)) throw error;
+      }
+      const description = this.suggestDescription.value.trim();
+      const contact = this.suggestContact.value.trim();
+      const confirmation = await this._api.submitSourceRequest(
+        name,
+        url,
+        this.category === '' ? null : this.category,
+        description === '' ? null : description,
+        contact === '' ? user.mobile : contact,
+      );
+      this.sites = await this.still(this._api.sites());
+      this.suggestDone = confirmation === '' ? texts.suggestDone : confirmation;
+      for (const field of [
+        this.suggestName,
+        this.suggestUrl,
+        this.suggestDescription,
+        this.suggestContact,
+      ]) {
+        field.value = '';
+      }
+      this.category = '';
+    });
   }
 }

@@ -1,9 +1,10 @@
 // The account page's screen tests: the app opened on it, its client over a fake service.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
 import { AuthApi } from '@/core/auth/authApi';
+import { VireskaColors } from '@/core/theme/vireskaColors';
 import { VireskaApp } from '@/main';
 import { secureStore } from '@/platform/secureStore';
 import { FakeHttp, type PendingRequest } from '@/testing/fakeHttp';
@@ -19,20 +20,24 @@ export const SIGN_IN = 'ورود';
 export const MY_ACCOUNT = 'حساب من';
 export const SUGGEST_SEND = 'ارسال پیشنهاد منبع';
 export const REGISTER = 'ثبت برای تیک تأیید';
+export const RETRY = 'تلاش دوباره';
 export const NO_SITES = 'هنوز سایتی وصل نکرده\u200cاید.';
-export const RED = '#F44336';
-export const GREEN = '#059669';
-export const AMBER = '#D97706';
+export const RED = VireskaColors.light.danger;
+export const GREEN = VireskaColors.light.success;
+export const AMBER = VireskaColors.light.pending;
 
 export let http: FakeHttp;
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  http = new FakeHttp();
-  await SecureStore.deleteItemAsync('vr_token');
-  await SecureStore.deleteItemAsync('vr_totp_session');
-});
-afterEach(() => jest.useRealTimers());
+/** Every test of the file on fake timers, with a fresh fake service and nothing stored. */
+export function setUpAccountTests(): void {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    http = new FakeHttp();
+    await SecureStore.deleteItemAsync('vr_token');
+    await SecureStore.deleteItemAsync('vr_totp_session');
+  });
+  afterEach(() => jest.useRealTimers());
+}
 
 export const stored = async () => ({
   token: await SecureStore.getItemAsync('vr_token'),
@@ -91,6 +96,16 @@ export async function signIn(
   await answer('/auth/verify', 200, { requiresTotp: false, token: 'tok', user: profile });
   await answer('/me/sites', 200, { sites });
   for (const site of sites) await waitFor(() => expect(siteLine(site.site_name)).toBeTruthy());
+}
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The smallest part of the page around `inner` that also holds `text`: a row, a card, the header. */
+export function around(inner: Element, text: string): Element {
+  for (let node = inner.parent; node !== null; node = node.parent) {
+    if (within(node).queryAllByText(text).length > 0) return node;
+  }
+  throw new Error(`nothing around it holds ${text}`);
 }
 
 /** Once the code has been sent: the code field is on screen. */

@@ -1,29 +1,17 @@
 // The pieces the account page is drawn with.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Text as PaperText,
-  TextInput,
-  type TextInputProps,
-  type TextProps,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
 
-import { radius, space, typeSize } from '@/theme/tokens';
+import type { Failure } from '@/core/failureText';
+import { radius, space, textStyle } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
+import { Text } from '@/ui/Text';
 
-import { red } from './siteStatus';
+import type { StateTone } from './siteStatus';
 import { sourceCategories, texts } from './texts';
-
-/**
- * Paper's text is set flush left, which the web keeps; these follow the text's own direction,
- * as Android lays them out.
- */
-export function Text(props: TextProps<never>) {
-  return <PaperText {...props} style={[styles.natural, props.style]} />;
-}
 
 type FieldProps = Pick<
   TextInputProps,
@@ -76,11 +64,15 @@ export function StepHeading({
     <View style={styles.heading}>
       <Text
         accessibilityRole="header"
-        style={[second ? styles.secondTitle : styles.title, { color: colors.text }]}
+        variant="headline"
+        weight={second ? 'bold' : undefined}
+        style={{ color: colors.text }}
       >
         {title}
       </Text>
-      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+      <Text variant="lead" style={[styles.centred, { color: colors.textMuted }]}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -116,17 +108,46 @@ export function CodeField({
   );
 }
 
-/** A message line, announced when it appears. */
-export function MessageLine({ text, color = red }: { text: string; color?: string }) {
+/** A message line, announced when it appears: a failure unless it says otherwise. */
+export function MessageLine({ text, tone = 'danger' }: { text: string; tone?: StateTone }) {
+  const colors = useVireskaColors();
   if (text === '') return null;
   return (
     <Text
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.small, styles.message, { color }]}
+      weight="medium"
+      style={{ color: colors[tone] }}
     >
       {text}
     </Text>
+  );
+}
+
+/** An action's failure, by the control that ran it; one that may pass offers to try again. */
+export function FailureLine({
+  failure,
+  onRetry,
+}: {
+  failure: Failure | null;
+  onRetry: () => void;
+}) {
+  const colors = useVireskaColors();
+  if (failure === null) return null;
+  return (
+    <View style={styles.failure}>
+      <MessageLine text={failure.text} />
+      {failure.retry && (
+        <Button
+          mode="text"
+          textColor={colors.link}
+          onPress={onRetry}
+          accessibilityLabel={texts.retry}
+        >
+          {texts.retry}
+        </Button>
+      )}
+    </View>
   );
 }
 
@@ -152,7 +173,7 @@ export function BusyButton({
       accessibilityState={{ busy, disabled: busy }}
       style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
       // Paper greys the label of an inactive button; the "…" stays readable on the fill.
-      labelStyle={[styles.buttonLabel, busy && { color: colors.onAccent }]}
+      labelStyle={[textStyle.label, busy && { color: colors.onAccent }]}
     >
       {busy ? '…' : label}
     </AccentButton>
@@ -175,7 +196,9 @@ export function CategoryPicker({
   const current = sourceCategories.find((c) => c.key === value) ?? sourceCategories[0];
   return (
     <View style={styles.titles}>
-      <Text style={[styles.label, { color: colors.textSecondary }]}>{texts.category}</Text>
+      <Text variant="lead" weight="bold" style={{ color: colors.textSecondary }}>
+        {texts.category}
+      </Text>
       <TouchableRipple
         onPress={() => setOpen(!open)}
         accessibilityRole="button"
@@ -185,7 +208,9 @@ export function CategoryPicker({
         style={[styles.picker, { borderColor: open ? colors.accent : colors.border }]}
       >
         <View style={styles.pickerRow}>
-          <Text style={[styles.pickerLabel, { color: colors.text }]}>{current.label}</Text>
+          <Text variant="label" weight="medium" style={{ color: colors.text }}>
+            {current.label}
+          </Text>
           <MaterialCommunityIcons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={22}
@@ -213,7 +238,9 @@ export function CategoryPicker({
                 style={[styles.option, selected && { backgroundColor: colors.placeholder }]}
               >
                 <Text
-                  style={[styles.pickerLabel, { color: selected ? colors.accent : colors.text }]}
+                  variant="label"
+                  weight="medium"
+                  style={{ color: selected ? colors.accent : colors.text }}
                 >
                   {c.label}
                 </Text>
@@ -228,20 +255,14 @@ export function CategoryPicker({
 
 export const styles = StyleSheet.create({
   heading: { alignItems: 'center', gap: space.xxs, paddingTop: space.sm },
-  title: { fontSize: typeSize.h3, fontWeight: '900', lineHeight: 40 },
-  secondTitle: { fontSize: typeSize.h4, fontWeight: '700', lineHeight: 36 },
-  subtitle: { fontSize: typeSize.lg, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   titles: { gap: space.xxs },
-  small: { fontSize: typeSize.md, lineHeight: 22 },
-  label: { fontSize: typeSize.lg, fontWeight: '700' },
-  message: { fontWeight: '500' },
-  natural: { textAlign: 'auto' },
+  failure: { alignItems: 'flex-start', gap: space.xxxs },
   // `direction` too, so that a right-to-left layout does not swap "left" for "right".
   ltr: { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' },
   rtl: { writingDirection: 'rtl', textAlign: 'auto' },
   multiline: { maxHeight: 110 },
   button: { borderRadius: radius.lg },
-  buttonLabel: { fontSize: typeSize.xl, fontWeight: '700', lineHeight: 24 },
   picker: { borderWidth: 1, borderRadius: radius.sm, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
@@ -250,7 +271,6 @@ export const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: space.lg,
   },
-  pickerLabel: { fontSize: typeSize.xl, fontWeight: '500' },
   options: { borderWidth: 1, borderRadius: radius.sm, overflow: 'hidden' },
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.lg },
 });

@@ -2,17 +2,15 @@ import type { SiteRow } from '@/core/auth/authModels';
 
 import { texts } from './texts';
 
-// Fixed state colours, the same in both themes.
-export const green = '#059669';
-export const amber = '#D97706';
-export const red = '#F44336';
+/** The palette roles a state is drawn in. */
+export type StateTone = 'danger' | 'success' | 'pending';
 
-/** The label of a site's review state and its colour; the first rule that applies wins. */
-export function siteStatus(row: SiteRow): { label: string; color: string } {
+/** The label of a site's review state and its tone; the first rule that applies wins. */
+export function siteStatus(row: SiteRow): { label: string; tone: StateTone } {
   if (row.status === 'approved' || row.verified)
-    return { label: texts.statusApproved, color: green };
-  if (row.status === 'rejected') return { label: texts.statusRejected, color: red };
-  return { label: texts.statusPending, color: amber };
+    return { label: texts.statusApproved, tone: 'success' };
+  if (row.status === 'rejected') return { label: texts.statusRejected, tone: 'danger' };
+  return { label: texts.statusPending, tone: 'pending' };
 }
 
 /** Only a site still waiting for review can be taken back. */

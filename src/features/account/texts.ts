@@ -1,6 +1,6 @@
 // The account page's own texts, as the service's users know them.
 
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 
 export const texts = {
   title: 'حساب ویرسکا',
@@ -60,6 +60,8 @@ export const texts = {
   descriptionField: 'توضیحات',
   contactField: 'راه ارتباطی دیگر',
   deleteSite: 'حذف سایت ',
+  // Offered under a failure that may pass: a time-out, no connection, a server error.
+  retry: 'تلاش دوباره',
 } as const;
 
 /** Source categories of the suggestion form, in the order offered; "" for none. */

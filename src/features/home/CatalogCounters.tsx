@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { type CatalogStats, toFaNumber } from '@/core/models/listing';
-import { space, typeSize } from '@/theme/tokens';
+import type { CatalogStats } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
+import { space, textStyle } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
 /** The catalogue's counters under the home page's invitation. */
 export function CatalogCounters({ stats }: { stats: CatalogStats | null }) {
@@ -11,12 +12,12 @@ export function CatalogCounters({ stats }: { stats: CatalogStats | null }) {
   // The line holds its place until the counters arrive, so nothing above it moves.
   if (stats === null) return <View style={styles.stats} />;
   return (
-    <Text style={[styles.stats, { color: colors.textSecondary }]}>
+    <Text variant="caption" style={[styles.stats, { color: colors.textSecondary }]}>
       تعداد کل آگهی‌ها:{' '}
-      <Text style={[styles.total, { color: colors.accentStrong }]}>
+      <Text variant="inline" weight="heavy" style={{ color: colors.accentStrong }}>
         {toFaNumber(stats.totalIndexedLifetime)}
       </Text>
-      <Text style={[styles.counts, { color: colors.textMuted }]}>
+      <Text variant="inline" weight="medium" style={{ color: colors.textMuted }}>
         {' · فعال ' +
           toFaNumber(stats.activeListings) +
           ' · منقضی ' +
@@ -30,13 +31,8 @@ export function CatalogCounters({ stats }: { stats: CatalogStats | null }) {
 
 const styles = StyleSheet.create({
   stats: {
-    marginTop: space.xhuge,
-    minHeight: 18,
-    fontSize: typeSize.xs,
-    lineHeight: 18,
-    fontWeight: '600',
+    marginTop: space.huge,
+    minHeight: textStyle.caption.lineHeight,
     textAlign: 'center',
   },
-  total: { fontWeight: '800' },
-  counts: { fontWeight: '500' },
 });

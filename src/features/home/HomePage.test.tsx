@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppUpdateService } from '@/core/update/appUpdate';
-import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';
-import { FakeHttp, jsonResponse } from '@/testing/fakeHttp';
+import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, renderApp } from '@/testing/render';
 
 // The pages the home page opens stand in as probes that show what they were opened with.
@@ -34,21 +32,11 @@ const STATS = {
 const suggestions = (...texts: string[]) => ({ items: texts.map((text) => ({ text })) });
 
 let http: FakeHttp;
-// The update check's own exchanges, apart from the footer's reads of the same manifest.
-let updates: FakeHttp;
-let manifest: unknown;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   await resetDeviceStores();
-  manifest = { versionName: '1.0.0', versionCode: 10 };
   http = new FakeHttp();
-  updates = new FakeHttp().answer('/app/version.json', () => jsonResponse(200, manifest));
-  AppUpdateService.instance.useServices({
-    http: updates,
-    store: asyncStorageStore,
-    installed: async () => ({ versionName: '1.0.0', buildNumber: 10 }),
-  });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -197,48 +185,5 @@ describe('HomePage counters', () => {
     await wait(60_000);
     expect(screen.queryByText(/تعداد کل آگهی‌ها/)).toBeNull();
     expect(http.to('/stats/catalog-listed')).toHaveLength(1);
-  });
-});
-
-describe('HomePage update check', () => {
-  it.each([
-    ['the same build', { versionName: '1.0.0', versionCode: 10 }, null],
-    [
-      'a newer build',
-      { versionName: '1.1.0', versionCode: 11 },
-      'نسخهٔ 1.1.0 آماده است (نصب‌شده: 1.0.0).',
-    ],
-    [
-      'a mandatory build',
-      { versionName: '2.0.0', versionCode: 12, minVersionCode: 12 },
-      'برای ادامه باید اپ را به نسخهٔ 2.0.0 به‌روز کنید.',
-    ],
-  ])('after the first frame, with %s', async (_name, published, text) => {
-    manifest = published;
-    renderApp(apiOver(http));
-    expect(updates.to('/app/version.json')).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(0));
-    expect(updates.to('/app/version.json')).toHaveLength(1);
-    if (text === null) {
-      expect(screen.queryByText('نسخهٔ جدید ویرسکا')).toBeNull();
-    } else {
-      expect(screen.getByText('نسخهٔ جدید ویرسکا')).toBeTruthy();
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-  });
-
-  it('checks once, and offers nothing when the device store fails', async () => {
-    manifest = { versionName: '1.1.0', versionCode: 11 };
-    AppUpdateService.instance.useServices({
-      http: updates,
-      store: () => Promise.reject(new Error('store closed')),
-      installed: async () => ({ versionName: '1.0.0', buildNumber: 10 }),
-    });
-    await openHome();
-    fireEvent.press(screen.getByTestId('home-search'));
-    await screen.findByText('search page: []');
-    await wait(10_000);
-    expect(updates.to('/app/version.json')).toHaveLength(1);
-    expect(screen.queryByText('نسخهٔ جدید ویرسکا', { includeHiddenElements: true })).toBeNull();
   });
 });

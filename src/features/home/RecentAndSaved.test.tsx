@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
 import { AppPrefs } from '@/core/prefs/appPrefs';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
 import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';

@@ -1,18 +1,19 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedListings } from '@/core/kept/savedListings';
-import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
-import { toFaNumber } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedListings } from '@/core/stored/savedListings';
+import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
 import { SavedSearchList } from './SavedSearchList';
 
 /**
- * Under the query box: the recent searches while it is empty, the kept searches, and the way to
+ * Under the query box: the recent searches while it is empty, the saved searches, and the way to
  * the saved listings.
  */
 export function RecentAndSaved({
@@ -30,21 +31,25 @@ export function RecentAndSaved({
   const recent = useObservable(RecentSearches.instance);
   const savedCount = useObservable(SavedListings.instance).entries.length;
   const queries = queryEmpty ? recent.entries : [];
-  const keptCount = useObservable(SavedSearches.instance).entries.length;
-  if (queries.length === 0 && savedCount === 0 && keptCount === 0) return null;
+  const savedSearchCount = useObservable(SavedSearches.instance).entries.length;
+  if (queries.length === 0 && savedCount === 0 && savedSearchCount === 0) return null;
   return (
     <View style={styles.box}>
       {queries.length > 0 ? (
         <View style={styles.recent}>
           <View style={styles.heading}>
-            <Text style={[styles.label, { color: colors.textFaint }]}>جستجوهای اخیر</Text>
+            <Text variant="caption" style={{ color: colors.textFaint }}>
+              جستجوهای اخیر
+            </Text>
             <Pressable
               onPress={() => void recent.clear()}
               accessibilityRole="button"
               accessibilityLabel="پاک کردن همهٔ جستجوهای اخیر"
               hitSlop={space.sm}
             >
-              <Text style={[styles.action, { color: colors.accent }]}>پاک کردن همه</Text>
+              <Text variant="caption" style={{ color: colors.accent }}>
+                پاک کردن همه
+              </Text>
             </Pressable>
           </View>
           <View style={styles.chips}>
@@ -78,7 +83,7 @@ export function RecentAndSaved({
           style={styles.savedLine}
           hitSlop={space.xs}
         >
-          <Text style={[styles.saved, { color: colors.accent }]}>
+          <Text variant="small" weight="bold" style={{ color: colors.accent }}>
             {`نشان‌شده‌ها (${toFaNumber(savedCount)})`}
           </Text>
         </Pressable>
@@ -91,11 +96,8 @@ const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 560, marginTop: space.md, alignItems: 'center', gap: space.sm },
   recent: { width: '100%' },
   heading: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: space.xs },
-  label: { fontSize: typeSize.xs, fontWeight: '600' },
-  action: { fontSize: typeSize.xs, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   chip: { borderRadius: radius.xxl },
   chipText: { fontSize: typeSize.sm },
   savedLine: { paddingVertical: space.xxxs },
-  saved: { fontSize: typeSize.sm, fontWeight: '700' },
 });

@@ -1,20 +1,21 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 
+import { toFaNumber } from '@/core/persianDigits';
 import {
   CHECK_PAGE,
   type SavedSearch,
-  savedSearchKey,
   SavedSearches,
-} from '@/core/kept/savedSearches';
-import { toFaNumber } from '@/core/models/listing';
+  savedSearchKey,
+} from '@/core/stored/savedSearches';
 import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
-/** The badge of a kept search, or null when nothing is new: a whole new first page may hide more. */
+/** The badge of a saved search, or null when nothing is new: a whole new first page may hide more. */
 export function freshLabel(fresh: number): string | null {
   if (fresh <= 0) return null;
   return fresh >= CHECK_PAGE ? `${toFaNumber(CHECK_PAGE)}+ جدید` : `${toFaNumber(fresh)} جدید`;
@@ -31,14 +32,16 @@ function forget(entry: SavedSearch): void {
   });
 }
 
-/** The kept searches, each with what appeared since it was last seen; nothing while none is kept. */
+/** The saved searches, each with what appeared since it was last seen; nothing while none is kept. */
 export function SavedSearchList({ onOpen }: { onOpen: (entry: SavedSearch) => void }) {
   const colors = useVireskaColors();
   const entries = useObservable(SavedSearches.instance).entries;
   if (entries.length === 0) return null;
   return (
     <View style={styles.list}>
-      <Text style={[styles.label, { color: colors.textFaint }]}>جستجوهای ذخیره‌شده</Text>
+      <Text variant="caption" style={{ color: colors.textFaint }}>
+        جستجوهای ذخیره‌شده
+      </Text>
       {entries.map((entry) => (
         <Row key={savedSearchKey(entry.query, entry.images)} entry={entry} onOpen={onOpen} />
       ))}
@@ -60,12 +63,23 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
         accessibilityLabel={`${entry.query}، ${mode}${badge === null ? '' : `، ${badge}`}`}
         style={styles.open}
       >
-        <Text numberOfLines={1} style={[styles.query, { color: colors.text }]}>
+        <Text
+          numberOfLines={1}
+          variant="small"
+          weight="semibold"
+          style={[styles.query, { color: colors.text }]}
+        >
           {entry.query}
         </Text>
-        <Text style={[styles.mode, { color: colors.textMuted }]}>{mode}</Text>
+        <Text variant="caption" weight="regular" style={{ color: colors.textMuted }}>
+          {mode}
+        </Text>
         {badge === null ? null : (
-          <Text style={[styles.badge, { color: colors.surface, backgroundColor: colors.accent }]}>
+          <Text
+            variant="caption"
+            weight="bold"
+            style={[styles.badge, { color: colors.surface, backgroundColor: colors.accent }]}
+          >
             {badge}
           </Text>
         )}
@@ -100,7 +114,6 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
 
 const styles = StyleSheet.create({
   list: { width: '100%', gap: space.xs },
-  label: { fontSize: typeSize.xs, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -116,11 +129,8 @@ const styles = StyleSheet.create({
     gap: space.sm,
     paddingVertical: space.sm,
   },
-  query: { flexShrink: 1, fontSize: typeSize.sm, fontWeight: '600', textAlign: 'auto' },
-  mode: { fontSize: typeSize.xs },
+  query: { flexShrink: 1 },
   badge: {
-    fontSize: typeSize.xs,
-    fontWeight: '700',
     borderRadius: radius.xxl,
     paddingHorizontal: space.xs,
     overflow: 'hidden',

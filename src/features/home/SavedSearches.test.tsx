@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type SavedSearch, SavedSearches } from '@/core/kept/savedSearches';
 import { AppPrefs } from '@/core/prefs/appPrefs';
+import { resetSingletonsForTests } from '@/core/singleton';
+import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { rootNavigation } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
+import { setOnline } from '@/testing/connection';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { searchPage } from '@/testing/listings';
-import { setOnline } from '@/testing/connection';
 import { apiOver, flush, quietHomeHttp, renderApp, stack } from '@/testing/render';
 
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/testing/connection'));
@@ -32,7 +33,7 @@ afterEach(() => jest.useRealTimers());
 const searches = () => http.to('/search');
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
-/** Kept searches as an earlier run of the app left them on the device. */
+/** Saved searches as an earlier run of the app left them on the device. */
 async function keep(...entries: Partial<SavedSearch>[]) {
   const stored = entries.map((e) => ({
     query: e.query ?? 'خانه',
@@ -89,10 +90,28 @@ describe('keeping a search', () => {
     ]);
   });
 
+  it('sees the newest page of a search as it is kept, so going home shows nothing new', async () => {
+    await SavedSearches.instance.load(asyncStorageStore);
+    renderApp(apiOver(http), { name: 'Search', params: { initialQuery: 'پژو' } });
+    await flush();
+    // What the page shows is ordered by relevance: older listings than the newest page.
+    await act(async () => http.pending('/search').respond(200, searchPage(500, 12, 80)));
+    fireEvent.press(toggle());
+    await flush();
+    const asked = http.pending('/search');
+    expect(Object.fromEntries(asked.query)).toMatchObject({ limit: '24', sort: 'newest' });
+    await act(async () => asked.respond(200, searchPage(1, 24, 80)));
+
+    await act(async () => rootNavigation.goBack());
+    await act(async () => http.pending('/search').respond(200, searchPage(1, 24, 80)));
+    expect(screen.getByText(HEADING)).toBeTruthy();
+    expect(badges()).toEqual([]);
+  });
+
   it('keeps twenty, and a restart reads them back', async () => {
     await SavedSearches.instance.load(asyncStorageStore);
     for (let i = 0; i < 22; i++) await SavedSearches.instance.toggle(`q${i}`, false);
-    SavedSearches.resetForTests();
+    resetSingletonsForTests();
     await SavedSearches.instance.load(asyncStorageStore);
     expect(SavedSearches.instance.entries.map((e) => e.query)).toEqual(
       Array.from({ length: 20 }, (_, i) => `q${21 - i}`),
@@ -102,7 +121,7 @@ describe('keeping a search', () => {
   it('is not touched by the settings reset', async () => {
     await keep({ query: 'ویلا' });
     await AppPrefs.instance.reset();
-    SavedSearches.resetForTests();
+    resetSingletonsForTests();
     await SavedSearches.instance.load(asyncStorageStore);
     expect(SavedSearches.instance.entries.map((e) => e.query)).toEqual(['ویلا']);
   });
@@ -148,7 +167,7 @@ describe('what is new', () => {
     expect(searches()).toHaveLength(2);
   });
 
-  it('asks each kept search at most once every 15 minutes', async () => {
+  it('asks each saved search at most once every 15 minutes', async () => {
     await keep(
       { query: 'تازه', checkedAt: NOW - 14 * MINUTE, fresh: 1 },
       { query: 'کهنه', checkedAt: NOW - 15 * MINUTE },
@@ -166,7 +185,7 @@ describe('what is new', () => {
     expect(searches().map((r) => r.query.get('q'))).toEqual(['کهنه', 'تازه', 'تازه']);
   });
 
-  it('asks once the kept searches are read, when the page was drawn before them', async () => {
+  it('asks once the saved searches are read, when the page was drawn before them', async () => {
     const stored = [{ query: 'ویلا', images: false, seen: [], fresh: 0, checked_at: 0 }];
     await AsyncStorage.setItem('vireska-saved-searches', JSON.stringify(stored));
     await openHome();
@@ -184,7 +203,7 @@ describe('what is new', () => {
   });
 });
 
-describe('a kept search on the home page', () => {
+describe('a saved search on the home page', () => {
   it('opens newest first and marks what it shows as seen', async () => {
     await keep({ query: 'خانه', seen: [1], checkedAt: NOW, fresh: 3 });
     await openHome();

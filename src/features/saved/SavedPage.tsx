@@ -1,17 +1,18 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
-import { type SavedListing, SavedListings } from '@/core/kept/savedListings';
-import { toFaNumber } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
+import { type SavedListing, SavedListings } from '@/core/stored/savedListings';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
 import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
-import { space, typeSize } from '@/theme/tokens';
+import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Separator } from '@/ui/ListStates';
+import { Text } from '@/ui/Text';
 
 /** The listings the user saved, newest first, as they were when saved: they open offline too. */
 export function SavedPage(_props: PageProps<'Saved'>) {
@@ -26,10 +27,14 @@ export function SavedPage(_props: PageProps<'Saved'>) {
   return (
     <AppChrome current="other">
       <View style={styles.page}>
-        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        <Text
+          variant="headline"
+          style={[styles.title, { color: colors.text }]}
+          accessibilityRole="header"
+        >
           نشان‌شده‌ها
         </Text>
-        <Text style={[styles.count, { color: colors.textMuted }]}>
+        <Text variant="small" style={[styles.count, { color: colors.textMuted }]}>
           {entries.length > 0
             ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
             : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
@@ -46,25 +51,15 @@ export function SavedPage(_props: PageProps<'Saved'>) {
   );
 }
 
-function Separator() {
-  const colors = useVireskaColors();
-  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: {
-    fontSize: typeSize.h5,
-    fontWeight: '900',
     marginTop: space.xxl,
     marginHorizontal: space.xxl,
   },
   count: {
-    fontSize: typeSize.sm,
     marginTop: space.xxs,
     marginHorizontal: space.xxl,
-    lineHeight: 20,
   },
   list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
-  separator: { height: 1 },
 });

@@ -10,23 +10,25 @@ import {
   View,
   type ViewToken,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useVireskaApi } from '@/appContext';
-import { type Listing, toFaNumber } from '@/core/models/listing';
+import type { Listing } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import type { PageProps } from '@/navigation';
-import { usePageState } from '@/page/usePageState';
-import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
-import { radius, space, typeSize } from '@/theme/tokens';
+import type { PageProps } from '@/navigation';
+import { usePageState } from '@/page/usePageState';
+import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { AccentButton } from '@/ui/AccentButton';
+import { EmptyState, ErrorPane, Separator } from '@/ui/ListStates';
+import { Text } from '@/ui/Text';
 
-import { QueryBox, SearchTab } from './SearchBar';
+import { QueryBox } from './QueryBox';
 import { PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
+import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
@@ -37,7 +39,6 @@ runDeferredWorkOnTimers();
 const COLUMN_WIDTH = 720;
 /** The picture grid may be wider than the column, up to this. */
 const GRID_WIDTH = 1200;
-const SEPARATOR = 1;
 const GRID_GAP = space.sm;
 
 /** Picture columns for a window width: two on a phone, more on wide screens. */
@@ -58,6 +59,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         route.params.images === true,
         route.params.newest === true,
       ),
+    route.params,
   );
   // The page's address follows what it shows, so a reload or a shared address comes back here.
   const { initialQuery, images: shownImages } = route.params;
@@ -85,7 +87,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
           ]}
         >
           <View style={styles.column}>
-            <QueryBox state={state} autoFocus={route.params.initialQuery === ''} />
+            <QueryBox state={state} />
             <View style={styles.tabs} accessibilityRole="tablist">
               <SearchTab
                 label="جستجو"
@@ -113,11 +115,13 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
                 },
               ]}
             >
-              <Text style={[styles.noticeText, { color: colors.warningText }]}>{notice}</Text>
+              <Text style={{ color: colors.warningText }}>{notice}</Text>
             </View>
           ) : null}
           {showHead ? (
             <Text
+              variant="small"
+              weight="bold"
               style={[styles.count, { color: colors.textMuted }]}
               accessibilityLiveRegion="polite"
               {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
@@ -211,13 +215,7 @@ function Body({ state }: { state: SearchPageState }) {
     return <ErrorPane message={state.error} onRetry={() => void state.fetch(true)} />;
   }
   if (items.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={[styles.empty, { color: colors.textMuted }]}>
-          {images ? 'تصویری پیدا نشد' : 'نتیجه‌ای پیدا نشد'}
-        </Text>
-      </View>
-    );
+    return <EmptyState message={images ? 'تصویری پیدا نشد' : 'نتیجه‌ای پیدا نشد'} />;
   }
   const spinner = (
     <View style={styles.moreRow}>
@@ -285,21 +283,6 @@ function _cells(items: readonly Listing[], loadingMore: boolean, columns: number
   return cells;
 }
 
-function Separator() {
-  const colors = useVireskaColors();
-  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
-}
-
-function ErrorPane({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const colors = useVireskaColors();
-  return (
-    <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
-      <Text style={[styles.errorText, { color: colors.text }]}>{message}</Text>
-      <AccentButton label="تلاش دوباره" onPress={onRetry} style={styles.retry} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
@@ -313,21 +296,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: space.md,
   },
-  noticeText: { fontSize: typeSize.md, lineHeight: 20 },
   count: {
-    marginHorizontal: space.xl,
+    marginHorizontal: space.lg,
     marginTop: space.sm,
-    fontSize: typeSize.sm,
-    fontWeight: '700',
   },
   body: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  empty: { fontSize: typeSize.lg },
-  errorText: { fontSize: typeSize.lg, textAlign: 'center', lineHeight: 22 },
-  retry: { marginTop: space.lg },
   list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
-  separator: { height: SEPARATOR },
   moreRow: { paddingVertical: space.xxl, alignItems: 'center' },
   grid: { padding: space.lg, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },

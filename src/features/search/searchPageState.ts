@@ -1,11 +1,11 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
-import { RecentSearches } from '@/core/kept/recentSearches';
-import { SavedSearches } from '@/core/kept/savedSearches';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import { PageState } from '@/page/pageState';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
 import { openListing } from '@/features/tiles/openListing';
+import { PageState } from '@/page/pageState';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -45,6 +45,9 @@ export class SearchPageState extends PageState {
   }
 
   protected override onStart(): void {
+    // An empty search waits for its query; one opened with a query shows its results instead
+    // (a phone's keyboard would cover them).
+    if (this.query === '') this.queryField.ref?.focus();
     void this.fetch(true);
   }
 
@@ -70,9 +73,9 @@ export class SearchPageState extends PageState {
   }
 
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
-  toggleKept(): void {
+  toggleSaved(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
-    void SavedSearches.instance.toggle(this.query, this.imagesMode, shown);
+    void toggleSavedSearch(this.api, this.query, this.imagesMode, shown);
   }
 
   setImagesMode(on: boolean): void {
@@ -114,22 +117,22 @@ export class SearchPageState extends PageState {
     const limit = this.imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
     const sort = query === '' ? prefs.sort : this.newest ? 'newest' : null;
     try {
-      const answer = await this.api.search(query, limit, offset, sort, this.imagesMode);
-      if (!this.mounted || generation !== this._generation) return;
+      const answer = await this.still(this.api.search(query, limit, offset, sort, this.imagesMode));
+      if (generation !== this._generation) return;
       this.result = restart || this.result === null ? answer : this.result.appended(answer);
       // What the service has handed out, repeats included: a repeat dropped from the list still
       // moves the next page on.
       this._offset = offset + answer.items.length;
       if (!restart && answer.items.length === 0) this._exhausted = true;
       this.error = null;
-      // What a kept search shows is seen: it is no longer new on the home page.
+      // What a saved search shows is seen: it is no longer new on the home page.
       void SavedSearches.instance.markSeen(
         query,
         this.imagesMode,
         answer.items.map((l) => l.id),
       );
     } catch (error) {
-      if (!this.mounted || generation !== this._generation) return;
+      if (generation !== this._generation) return;
       this.error = failureText(error);
     }
     this.loading = false;

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { useRefreshRun } from './refreshRun';
+import { useRefreshRun } from './useRefreshRun';
 
 /** Pull-to-refresh for a list: the platform's own control (the web has a file of its own). */
 export function usePullToRefresh(

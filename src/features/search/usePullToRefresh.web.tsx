@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 
-import { useRefreshRun } from './refreshRun';
+import { useRefreshRun } from './useRefreshRun';
 
 /** How far a pull must travel, in logical pixels, before letting go refreshes. */
 const _threshold = 64;

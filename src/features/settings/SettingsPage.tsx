@@ -1,20 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
 import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
 import { StateColors, type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
-import type { PageProps } from '@/navigation';
-import { radius, space, typeSize } from '@/theme/tokens';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useInstallOffer } from '@/hooks/useInstallOffer';
+import type { PageProps } from '@/navigation';
+import { radius, space, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { Card } from '@/ui/Card';
 import { choiceProps } from '@/ui/a11y';
+import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
+import { Text } from '@/ui/Text';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -108,10 +109,8 @@ function Choice({
         <Ionicons name={icon} size={24} color={selected ? colors.accent : colors.textMuted} />
       ) : null}
       <Text
-        style={[
-          styles.choiceLabel,
-          { color: selected ? colors.accentStrong : colors.textSecondary },
-        ]}
+        weight="semibold"
+        style={{ color: selected ? colors.accentStrong : colors.textSecondary }}
       >
         {label}
       </Text>
@@ -128,8 +127,14 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
 
   const body = (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-      <Text style={[styles.overline, { color: colors.textFaint }]}>{AppConfig.webDomainLabel}</Text>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text variant="caption" style={[styles.overline, { color: colors.textFaint }]}>
+        {AppConfig.webDomainLabel}
+      </Text>
+      <Text
+        accessibilityRole="header"
+        variant="display"
+        style={[styles.title, { color: colors.text }]}
+      >
         تنظیمات
       </Text>
       <Text style={[styles.line, { color: colors.textMuted }]}>
@@ -156,14 +161,18 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           title="جستجو"
           subtitle="پیش‌فرض‌هایی که هنگام بازکردن جستجو اعمال می‌شوند"
         />
-        <Text style={[styles.label, { color: colors.text }]}>تعداد نتایج در هر صفحه</Text>
+        <Text weight="bold" style={[styles.label, { color: colors.text }]}>
+          تعداد نتایج در هر صفحه
+        </Text>
         <ChoiceGroup
           name="تعداد نتایج در هر صفحه"
           choices={_pageSizes}
           chosen={perPage}
           onChoose={(n) => void prefs.setPerPage(n)}
         />
-        <Text style={[styles.label, { color: colors.text }]}>مرتب‌سازی پیش‌فرض</Text>
+        <Text weight="bold" style={[styles.label, { color: colors.text }]}>
+          مرتب‌سازی پیش‌فرض
+        </Text>
         <ChoiceGroup
           name="مرتب‌سازی پیش‌فرض"
           choices={_sorts}
@@ -180,7 +189,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           style={[styles.install, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
           <Ionicons name="phone-portrait-outline" size={20} color={colors.accent} />
-          <Text style={[styles.installText, { color: colors.text }]}>
+          <Text variant="lead" weight="bold" style={[styles.fill, { color: colors.text }]}>
             نصب ویرسکا روی این دستگاه
           </Text>
         </Pressable>
@@ -190,7 +199,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
         style={[styles.status, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
         <View style={[styles.dot, { backgroundColor: StateColors.live }]} />
-        <Text style={[styles.statusText, { color: colors.textMuted }]}>
+        <Text variant="small" style={[styles.fill, { color: colors.textMuted }]}>
           تغییرات به‌صورت خودکار ذخیره می‌شود.
         </Text>
         <Button
@@ -209,8 +218,6 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
   return <AppChrome current="other">{body}</AppChrome>;
 }
 
-// Texts take textAlign 'auto', the start side in both directions: Paper's own 'left' stays left on
-// the web.
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: {
@@ -218,50 +225,47 @@ const styles = StyleSheet.create({
     maxWidth: 720,
     alignSelf: 'center',
     paddingHorizontal: space.xxl,
-    paddingVertical: space.xxxl,
+    paddingVertical: space.xxl,
     gap: space.lg,
   },
   overline: {
-    fontSize: typeSize.xs,
-    fontWeight: '600',
     letterSpacing: 2.8,
     writingDirection: 'ltr',
     alignSelf: 'flex-start',
   },
-  title: { fontSize: typeSize.h2, fontWeight: '900', marginTop: -space.xs, textAlign: 'auto' },
-  line: { fontSize: typeSize.md, marginTop: -space.sm, marginBottom: space.xxs, textAlign: 'auto' },
+  title: { marginTop: -space.xs },
+  line: { marginTop: -space.sm, marginBottom: space.xxs },
   section: { gap: space.md },
   cards: { flexDirection: 'row', gap: space.md, marginTop: space.xxs },
   card: {
     flex: 1,
     alignItems: 'center',
     gap: space.xs,
-    paddingVertical: space.xl,
+    paddingVertical: space.xxl,
     borderWidth: 1,
     borderRadius: radius.xl,
   },
-  label: { fontSize: typeSize.md, fontWeight: '700', marginTop: space.xxs, textAlign: 'auto' },
+  label: { marginTop: space.xxs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     borderRadius: radius.md,
     borderWidth: 1,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.chip,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.sm,
   },
-  choiceLabel: { fontSize: typeSize.md, fontWeight: '600' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
     borderWidth: 1,
     borderRadius: radius.xl,
-    paddingStart: space.xl,
+    paddingStart: space.xxl,
     paddingEnd: space.xxs,
     paddingVertical: space.xxs,
   },
   dot: { width: 8, height: 8, borderRadius: radius.xs },
-  statusText: { flex: 1, fontSize: typeSize.sm, textAlign: 'auto' },
-  resetLabel: { fontWeight: '700' },
+  fill: { flex: 1 },
+  resetLabel: { fontWeight: weight.bold },
   install: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -269,7 +273,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderWidth: 1,
     borderRadius: radius.xl,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.xxl,
   },
-  installText: { flex: 1, fontSize: typeSize.lg, fontWeight: '700', textAlign: 'auto' },
 });

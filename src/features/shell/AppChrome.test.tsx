@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 
-import { FakeHttp } from '@/testing/fakeHttp';
 import { setOnline } from '@/testing/connection';
+import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, flush, renderApp, stack } from '@/testing/render';
 
 // The installed package, as the device reports it.

@@ -1,20 +1,21 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/appConfig';
 import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import { useTakenOver } from '@/hooks/useTakenOver';
+import { useHydrated } from '@/hooks/useHydrated';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { pageLinkProps } from '@/ui/a11y';
+import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
 
 import { AppFooter } from './AppFooter';
@@ -94,7 +95,7 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
   // A zoomed page or the largest system font: the brand and the settings on the first line,
   // the links under them, rather than one item to a line. Only once the client has taken the
   // page over, as the drawing knows no window.
-  const twoLines = useTakenOver() && window.width / window.fontScale < _ONE_LINE_HEADER;
+  const twoLines = useHydrated() && window.width / window.fontScale < _ONE_LINE_HEADER;
   const settings = (
     <Tip title="تنظیمات">
       <IconButton
@@ -165,13 +166,8 @@ function HeaderLink({
       {...pageLinkProps(active)}
     >
       <Text
-        style={[
-          styles.link,
-          {
-            color: active ? colors.accentStrong : colors.textMuted,
-            fontWeight: active ? '700' : '500',
-          },
-        ]}
+        weight={active ? 'bold' : 'medium'}
+        style={{ color: active ? colors.accentStrong : colors.textMuted }}
       >
         {label}
       </Text>
@@ -191,7 +187,7 @@ function OfflineNotice() {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={[styles.offlineText, { color: colors.warningText }]}>
+      <Text variant="small" weight="semibold" style={{ color: colors.warningText }}>
         اتصال اینترنت برقرار نیست
       </Text>
     </View>
@@ -264,9 +260,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
     justifyContent: 'center',
   },
-  link: { fontSize: typeSize.md },
   rule: { width: 1, height: 18, marginHorizontal: space.xxs },
   settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
   offline: { paddingVertical: space.xxs, paddingHorizontal: space.lg, alignItems: 'center' },
-  offlineText: { fontSize: typeSize.sm, fontWeight: '600' },
 });

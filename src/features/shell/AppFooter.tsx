@@ -1,89 +1,22 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaApi } from '@/appContext';
-import { formatJalaliCompact } from '@/core/jalali';
-import { toFaDigits } from '@/core/models/listing';
+import { toFaDigits } from '@/core/persianDigits';
 import { StateColors, withOpacity } from '@/core/theme/vireskaColors';
-import { PageState } from '@/page/pageState';
 import { usePageState } from '@/page/usePageState';
-import { readInstalledVersion } from '@/platform/installedVersion';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { radius, space, textStyle } from '@/theme/tokens';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
-const _tehranOffsetMs = 12600 * 1000;
-
-/** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
-export function tehranNow(nowMs: number): Date {
-  return new Date(nowMs + _tehranOffsetMs);
-}
-
-/** "HH:MM" of a Tehran date, in Persian digits. */
-export function tehranClock(tehran: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return toFaDigits(`${pad(tehran.getUTCHours())}:${pad(tehran.getUTCMinutes())}`);
-}
+import { AppFooterState } from './appFooterState';
 
 /** A version name with "٫" for its dots and Persian digits; letters and hyphens stay. */
 function _versionFa(version: string): string {
   if (version === '') return '';
   return toFaDigits(version.replaceAll('.', '٫'));
-}
-
-export type InstalledVersionReader = () => Promise<{ versionName: string }>;
-type PublishedNameReader = () => Promise<string | null>;
-
-export class AppFooterState extends PageState {
-  versionText = '';
-  dateText = '';
-  timeText = '';
-
-  constructor(
-    private readonly readPublished: PublishedNameReader,
-    private readonly readInstalled: InstalledVersionReader = readInstalledVersion,
-  ) {
-    super();
-  }
-
-  protected override onStart(): void {
-    void this._loadInstalledVersionFallback();
-    void this._loadLiveVersion();
-    this._tick();
-    this.setInterval(() => this._tick(), 30_000);
-    this.setInterval(() => void this._loadLiveVersion(), 300_000);
-  }
-
-  _tick(): void {
-    const tehran = tehranNow(Date.now());
-    const date = formatJalaliCompact(tehran);
-    const time = tehranClock(tehran);
-    if (!this.mounted) return;
-    this.dateText = date;
-    this.timeText = time;
-    this.changed();
-  }
-
-  async _loadLiveVersion(): Promise<void> {
-    const name = await this.readPublished();
-    // Nothing read: the chip keeps what it showed.
-    if (name === null || !this.mounted) return;
-    this.versionText = name;
-    this.changed();
-  }
-
-  async _loadInstalledVersionFallback(): Promise<void> {
-    try {
-      const { versionName } = await this.readInstalled();
-      if (!this.mounted || this.versionText !== '' || versionName === '') return;
-      this.versionText = versionName;
-      this.changed();
-    } catch {
-      // Nothing better to show.
-    }
-  }
 }
 
 export interface AppFooterProps {
@@ -140,7 +73,9 @@ function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
       accessibilityLabel={label}
       style={styles.linkArea}
     >
-      <Text style={[styles.link, { color: colors.textMuted }]}>{label}</Text>
+      <Text variant="caption" weight="regular" style={{ color: colors.textMuted }}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -157,7 +92,7 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const versionFa = _versionFa(version);
-  const meta = [styles.meta, { color: colors.textMuted }];
+  const muted = { color: colors.textMuted };
   const faint = { color: colors.textFaint };
   // Too wide a row is shrunk as a whole, never wrapped or cut.
   const scale = available > 0 && natural > available ? available / natural : 1;
@@ -185,21 +120,37 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
                   { backgroundColor: colors.surface, borderColor: colors.border },
                 ]}
               >
-                <Text style={[styles.meta, faint]}>نسخه</Text>
-                <Text style={[meta, styles.version]}>{versionFa}</Text>
+                <Text variant="badge" weight="regular" style={faint}>
+                  نسخه
+                </Text>
+                <Text variant="badge" style={[muted, styles.digits]}>
+                  {versionFa}
+                </Text>
               </View>
             </Pressable>
-            <Text style={[styles.meta, faint]}>|</Text>
+            <Text variant="badge" weight="regular" style={faint}>
+              |
+            </Text>
           </>
         ) : null}
-        {date !== '' ? <Text style={[meta, styles.strong]}>{date}</Text> : null}
+        {date !== '' ? (
+          <Text variant="badge" weight="semibold" style={muted}>
+            {date}
+          </Text>
+        ) : null}
         {date !== '' && time !== '' ? (
           <>
-            <Text style={[styles.meta, faint]}>·</Text>
+            <Text variant="badge" weight="regular" style={faint}>
+              ·
+            </Text>
             <View testID="live-dot" style={styles.dot} />
-            <Text style={meta}>
-              <Text style={faint}>تهران </Text>
-              <Text style={styles.strong}>{time}</Text>
+            <Text variant="badge" weight="regular" style={muted}>
+              <Text variant="inline" style={faint}>
+                {'تهران '}
+              </Text>
+              <Text variant="inline" weight="semibold">
+                {time}
+              </Text>
             </Text>
           </>
         ) : null}
@@ -208,9 +159,9 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
   );
 }
 
-// Drawn heights of a link's line and of the version chip (its line, padding and border).
-const LINK_LINE = 17;
-const CHIP_HEIGHT = 16;
+// Drawn heights of a link's line and of the version chip (its line and border).
+const LINK_LINE = textStyle.caption.lineHeight;
+const CHIP_HEIGHT = textStyle.badge.lineHeight + 2;
 
 const styles = StyleSheet.create({
   links: {
@@ -223,7 +174,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   linkArea: { minWidth: TOUCH_MIN, alignItems: 'center', ...touchArea(TOUCH_MIN, LINK_LINE) },
-  link: { fontSize: typeSize.xs, lineHeight: LINK_LINE },
   // The links' touch areas and the chip's meet, but do not overlap.
   gap: { height: Math.max(6, Math.ceil(TOUCH_MIN - (LINK_LINE + CHIP_HEIGHT) / 2)) },
   metaBox: {
@@ -238,9 +188,7 @@ const styles = StyleSheet.create({
   },
   chipArea: touchArea(TOUCH_MIN, CHIP_HEIGHT),
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 0 },
-  meta: { fontSize: typeSize.xxs, lineHeight: 12 },
-  strong: { fontWeight: '600' },
-  version: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+  digits: { fontVariant: ['tabular-nums'] },
   chip: {
     height: CHIP_HEIGHT,
     flexDirection: 'row',
@@ -249,7 +197,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: space.xs,
-    paddingVertical: space.hairline,
   },
   dot: {
     width: 6,

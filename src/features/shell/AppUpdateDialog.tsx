@@ -1,15 +1,16 @@
 import { useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Observable } from '@/core/observable';
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
 import { useObservable } from '@/hooks/useObservable';
 import { useDialogKeys } from '@/platform/dialogKeys';
 import { openExternalUrl } from '@/platform/openExternal';
-import { space, typeSize } from '@/theme/tokens';
+import { space, textStyle, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
+import { Text } from '@/ui/Text';
 
 /**
  * Where a page shows the update dialog: the page owns one, draws `<AppUpdateDialog place={…} />`
@@ -89,7 +90,9 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
       >
         <Dialog.Title style={[styles.title, { color: colors.text }]}>نسخهٔ جدید ویرسکا</Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.text, { color: colors.textSecondary }]}>{text}</Text>
+          <Text variant="lead" style={{ color: colors.textSecondary }}>
+            {text}
+          </Text>
         </Dialog.Content>
         <UpdateActions place={place} check={check} />
       </Dialog>
@@ -130,10 +133,8 @@ function UpdateActions({ place, check }: { place: AppUpdateDialogPlace; check: A
 }
 
 const styles = StyleSheet.create({
-  // 'auto' is the start side in both directions; Paper's own 'left' stays left on the web.
-  title: { fontSize: typeSize.h6, fontWeight: '800', textAlign: 'auto' },
-  text: { fontSize: typeSize.lg, lineHeight: 24, textAlign: 'auto' },
+  title: textStyle.heading,
   actions: { gap: space.sm },
-  label: { fontWeight: '700' },
+  label: { fontWeight: weight.bold },
   download: { minWidth: 96 },
 });

@@ -3,8 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppUpdateCheck, InstalledAppVersion, PublishedAppVersion } from '@/core/update/appUpdate';
 import { VireskaColors } from '@/core/theme/vireskaColors';
+import { AppUpdateCheck, InstalledAppVersion, PublishedAppVersion } from '@/core/update/appUpdate';
 import { buildTheme } from '@/theme/buildTheme';
 
 import { AppUpdateDialog, AppUpdateDialogPlace, showAppUpdateDialog } from './AppUpdateDialog';

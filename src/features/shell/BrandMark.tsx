@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { useTakenOver } from '@/hooks/useTakenOver';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { useHydrated } from '@/hooks/useHydrated';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
 // The app icon scaled to 128 px: sharp at the header's size, a ninth of the icon's bytes.
 const _icon = require('../../../assets/brand/vireska-mark.png');
@@ -19,7 +19,7 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
   const colors = useVireskaColors();
   const [failed, setFailed] = useState(false);
   // The picture element is the image library's own, drawn by the client alone.
-  const drawn = useTakenOver();
+  const drawn = useHydrated();
   const square = { width: size, height: size, borderRadius: radius.brand };
   return (
     <View style={styles.row}>
@@ -33,7 +33,13 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
           end={{ x: 1, y: 1 }}
           style={[square, styles.fallback]}
         >
-          <Text style={[styles.letter, { fontSize: size * 0.55, lineHeight: size * 0.55 }]}>و</Text>
+          <Text
+            variant="inline"
+            weight="black"
+            style={[styles.letter, { fontSize: size * 0.55, lineHeight: size * 0.55 }]}
+          >
+            و
+          </Text>
         </LinearGradient>
       ) : (
         <Image
@@ -46,7 +52,11 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
           accessibilityLabel=""
         />
       )}
-      {showName ? <Text style={[styles.name, { color: colors.text }]}>ویرسکا</Text> : null}
+      {showName ? (
+        <Text variant="title" weight="black" style={[styles.name, { color: colors.text }]}>
+          ویرسکا
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -54,6 +64,7 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, alignSelf: 'flex-start' },
   fallback: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letter: { color: '#FFFFFF', fontWeight: '900', textAlign: 'center' },
-  name: { fontSize: typeSize.xxl, fontWeight: '900', lineHeight: 16 },
+  // A logo: the letter fills its square and the name sits tight beside it.
+  letter: { color: '#FFFFFF', textAlign: 'center' },
+  name: { lineHeight: 16 },
 });

@@ -1,18 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { formatPrice, formatSource } from '@/core/models/listing';
 import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
+import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';
-import type { TileProps } from './ListingTile';
 import { placeText, tileName } from './listingText';
-import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
+import type { TileProps } from './ListingTile';
 import { countTileRender } from './renderCount';
+import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
 
 const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
 const _shadeStops = [0, 0.45, 0.7, 1] as const;
@@ -49,22 +51,28 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
           <View style={styles.square} />
           <View style={styles.caption}>
             <View style={[styles.words, scrim ? styles.scrim : null]}>
-              <Text numberOfLines={2} style={styles.title}>
+              <Text numberOfLines={2} variant="caption" weight="bold" style={styles.title}>
                 {listing.title}
               </Text>
               <View style={styles.flow}>
                 {price !== null ? (
-                  <Text style={[styles.price, { color: withOpacity(priceColour, 0.95) }]}>
+                  <Text
+                    variant="badge"
+                    weight="heavy"
+                    style={{ color: withOpacity(priceColour, 0.95) }}
+                  >
                     {price}
                   </Text>
                 ) : null}
-                <Text style={styles.source}>{source}</Text>
-                {place !== '' ? <Text style={styles.place}>{place}</Text> : null}
-                {listing.isExpired ? (
-                  <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                    <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
-                  </View>
+                <Text variant="badge" weight="regular" style={styles.source}>
+                  {source}
+                </Text>
+                {place !== '' ? (
+                  <Text variant="badge" weight="regular" style={styles.place}>
+                    {place}
+                  </Text>
                 ) : null}
+                {listing.isExpired ? <ExpiredBadge style={styles.badge} /> : null}
               </View>
             </View>
           </View>
@@ -101,7 +109,8 @@ const styles = StyleSheet.create({
     paddingTop: space.xs,
     marginTop: -space.xs,
   },
-  title: { color: '#FFFFFF', fontSize: typeSize.xs, fontWeight: '700', lineHeight: 14.3 },
+  // Two lines over the picture, set close.
+  title: { color: '#FFFFFF', lineHeight: 14.3 },
   flow: {
     marginTop: space.xxs,
     flexDirection: 'row',
@@ -110,13 +119,7 @@ const styles = StyleSheet.create({
     columnGap: space.xxs,
     rowGap: space.xxxs,
   },
-  price: { fontSize: typeSize.xxs, fontWeight: '800' },
-  source: { fontSize: typeSize.xxs, color: 'rgba(255,255,255,0.85)' },
-  place: { fontSize: typeSize.xxs, color: 'rgba(255,255,255,0.8)' },
-  badge: {
-    borderRadius: radius.pill,
-    paddingHorizontal: space.xs,
-    paddingVertical: space.hairline,
-  },
-  badgeText: { fontSize: typeSize.tiny, fontWeight: '700' },
+  source: { color: 'rgba(255,255,255,0.85)' },
+  place: { color: 'rgba(255,255,255,0.8)' },
+  badge: { paddingHorizontal: space.xs },
 });

@@ -1,19 +1,16 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
-import {
-  formatArea,
-  formatPrice,
-  formatSource,
-  type Listing,
-  toFaNumber,
-} from '@/core/models/listing';
-import { radius, space, typeSize } from '@/theme/tokens';
+import { formatArea, formatPrice, formatSource, type Listing } from '@/core/models/listing';
+import { toFaNumber } from '@/core/persianDigits';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
 
+import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';
 import { placeText, tileName } from './listingText';
 import { countTileRender } from './renderCount';
@@ -41,14 +38,15 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   const favicon = _favicon(listing);
   const place = placeText(listing);
   const area = formatArea(listing.area);
-  const details: { key: string; text: string; style: object }[] = [];
-  const small = { fontSize: typeSize.sm, color: colors.textMuted };
+  const details: { key: string; text: string; style: { color: string }; strong?: boolean }[] = [];
+  const small = { color: colors.textMuted };
   if (place !== '') details.push({ key: 'place', text: place, style: small });
   if (listing.price !== null) {
     details.push({
       key: 'price',
       text: formatPrice(listing.price),
-      style: { fontSize: typeSize.sm, fontWeight: '700', color: colors.priceColor },
+      style: { color: colors.priceColor },
+      strong: true,
     });
   }
   if (area !== '') details.push({ key: 'area', text: area, style: small });
@@ -80,24 +78,37 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
             <View style={styles.sourceLine}>
               <View style={styles.sourceWords}>
                 {favicon !== null ? <Favicon uri={favicon} /> : null}
-                <Text style={[styles.source, { color: colors.textSecondary }]}>{source}</Text>
+                <Text
+                  variant="small"
+                  weight="bold"
+                  style={[styles.source, { color: colors.textSecondary }]}
+                >
+                  {source}
+                </Text>
                 {host !== null && host !== '' ? (
                   <>
-                    <Text style={[styles.hostSep, { color: colors.textFaint }]}>{' › '}</Text>
-                    <Text numberOfLines={1} style={[styles.host, { color: colors.textMuted }]}>
+                    <Text variant="small" style={{ color: colors.textFaint }}>
+                      {' › '}
+                    </Text>
+                    <Text
+                      numberOfLines={1}
+                      variant="small"
+                      style={[styles.host, { color: colors.textMuted }]}
+                    >
                       {host}
                     </Text>
                   </>
                 ) : null}
-                {listing.isExpired ? (
-                  <View style={[styles.badge, { backgroundColor: colors.warningBackground }]}>
-                    <Text style={[styles.badgeText, { color: colors.warningText }]}>منقضی</Text>
-                  </View>
-                ) : null}
+                {listing.isExpired ? <ExpiredBadge style={styles.badge} /> : null}
               </View>
               <View style={styles.actionsRoom} />
             </View>
-            <Text numberOfLines={2} style={[styles.title, { color: colors.link }]}>
+            <Text
+              numberOfLines={2}
+              variant="title"
+              weight="heavy"
+              style={[styles.title, { color: colors.link }]}
+            >
               {listing.title}
             </Text>
             {details.length > 0 ? (
@@ -105,9 +116,17 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
                 {details.map((item, i) => (
                   <View key={item.key} style={styles.detail}>
                     {i > 0 ? (
-                      <Text style={[styles.dot, { color: colors.textFaint }]}>·</Text>
+                      <Text variant="small" style={{ color: colors.textFaint }}>
+                        ·
+                      </Text>
                     ) : null}
-                    <Text style={item.style}>{item.text}</Text>
+                    <Text
+                      variant="small"
+                      weight={item.strong ? 'bold' : undefined}
+                      style={item.style}
+                    >
+                      {item.text}
+                    </Text>
                   </View>
                 ))}
               </View>
@@ -187,17 +206,11 @@ const styles = StyleSheet.create({
   actionsBesidePicture: { end: ROW_PADDING.horizontal + PICTURE.width + PICTURE.gap },
   faviconBox: { width: 14, height: 14, marginEnd: space.xs },
   favicon: { width: 14, height: 14, borderRadius: radius.xxs },
-  source: { fontSize: typeSize.sm, fontWeight: '700', flexShrink: 1 },
-  hostSep: { fontSize: typeSize.sm },
-  host: { fontSize: typeSize.sm, writingDirection: 'ltr', flexShrink: 1 },
-  badge: {
-    marginStart: space.xs,
-    borderRadius: radius.pill,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.xxxs,
-  },
-  badgeText: { fontSize: typeSize.xxs, fontWeight: '700' },
-  title: { marginTop: space.xxs, fontSize: typeSize.xxl, fontWeight: '800', lineHeight: 22.4 },
+  source: { flexShrink: 1 },
+  host: { writingDirection: 'ltr', flexShrink: 1 },
+  badge: { marginStart: space.xs, paddingHorizontal: space.sm },
+  // Two lines at most, set closer than running text.
+  title: { marginTop: space.xxs, lineHeight: 22.4 },
   details: {
     marginTop: space.xs,
     flexDirection: 'row',
@@ -207,8 +220,7 @@ const styles = StyleSheet.create({
     rowGap: space.xxs,
   },
   detail: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  dot: { fontSize: typeSize.sm },
-  snippet: { marginTop: space.sm, fontSize: typeSize.md, lineHeight: 19.5 },
+  snippet: { marginTop: space.sm },
   picture: {
     width: PICTURE.width,
     height: 72,

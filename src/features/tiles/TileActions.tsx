@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Listing } from '@/core/models/listing';
-import { SavedListings } from '@/core/kept/savedListings';
+import { SavedListings } from '@/core/stored/savedListings';
 import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { shareLink } from '@/platform/share';

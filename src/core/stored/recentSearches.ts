@@ -1,4 +1,6 @@
-import { clipText, KeptList } from './keptList';
+import { singleton } from '@/core/singleton';
+
+import { clipText, StoredList } from './storedList';
 
 /** The longest query kept, as long as the service reads one. */
 export const MAX_QUERY_LENGTH = 200;
@@ -12,17 +14,11 @@ export function queryKey(query: string): string {
 }
 
 /** The last ten distinct queries that were submitted, newest first. */
-export class RecentSearches extends KeptList<string> {
-  private static _instance: RecentSearches | null = null;
+export class RecentSearches extends StoredList<string> {
+  private static readonly _one = singleton(() => new RecentSearches());
 
   static get instance(): RecentSearches {
-    RecentSearches._instance ??= new RecentSearches();
-    return RecentSearches._instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    RecentSearches._instance = null;
+    return RecentSearches._one();
   }
 
   private constructor() {

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
-import { SavedSearches } from '@/core/kept/savedSearches';
+import { SavedSearches } from '@/core/stored/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import { fontFamily } from '@/platform/fonts';
@@ -12,7 +12,8 @@ import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';
 
-export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFocus: boolean }) {
+/** The search page's query field, with its search button and the toggle that keeps the search. */
+export function QueryBox({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const frame = useQueryFrame();
   const hint = state.imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
@@ -36,7 +37,6 @@ export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFoc
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
-        autoFocus={autoFocus}
         placeholder={hint}
         placeholderTextColor={colors.textFaint}
         accessibilityLabel={hint}
@@ -51,14 +51,14 @@ export function QueryBox({ state, autoFocus }: { state: SearchPageState; autoFoc
           accessibilityLabel="جستجو"
         />
       </Tip>
-      <KeepToggle state={state} />
+      <SaveToggle state={state} />
     </View>
   );
 }
 
-function KeepToggle({ state }: { state: SearchPageState }) {
+function SaveToggle({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
-  const kept = useObservable(SavedSearches.instance).isKept(state.query, state.imagesMode);
+  const kept = useObservable(SavedSearches.instance).isSaved(state.query, state.imagesMode);
   return (
     <Tip title="ذخیرهٔ جستجو">
       <IconButton
@@ -66,38 +66,11 @@ function KeepToggle({ state }: { state: SearchPageState }) {
         iconColor={kept ? colors.accentStrong : colors.textMuted}
         size={22}
         disabled={state.query === ''}
-        onPress={() => state.toggleKept()}
+        onPress={() => state.toggleSaved()}
         accessibilityLabel="ذخیرهٔ جستجو"
         {...toggleProps(kept)}
       />
     </Tip>
-  );
-}
-
-interface TabProps {
-  label: string;
-  icon: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-export function SearchTab({ label, icon, selected, onTap }: TabProps) {
-  const colors = useVireskaColors();
-  const tint = selected ? colors.accentStrong : colors.textMuted;
-  return (
-    <Pressable
-      onPress={onTap}
-      style={styles.tab}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={selected}
-    >
-      <Icon source={icon} size={18} color={tint} />
-      <Text style={[styles.tabLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}>
-        {label}
-      </Text>
-      {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
-    </Pressable>
   );
 }
 
@@ -107,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radius.xl,
-    paddingStart: space.xl,
+    paddingStart: space.xxl,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 1,
     shadowRadius: 12,
@@ -121,21 +94,5 @@ const styles = StyleSheet.create({
     fontSize: typeSize.xl,
     paddingVertical: space.md,
     ...noFocusRing,
-  },
-  tab: {
-    minHeight: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.xl,
-  },
-  tabLabel: { fontSize: typeSize.lg },
-  tabBar: {
-    position: 'absolute',
-    bottom: 0,
-    left: space.xxs,
-    right: space.xxs,
-    height: 2,
-    borderRadius: radius.hairline,
   },
 });

@@ -1,9 +1,10 @@
 import { asObject, readInt } from '@/core/json';
 import { Listing } from '@/core/models/listing';
+import { singleton } from '@/core/singleton';
 
-import { clipText, KeptList } from './keptList';
+import { clipText, StoredList } from './storedList';
 
-// Bounds of a kept listing's texts, in UTF-16 units. What is read is cut to its bound; an
+// Bounds of a saved listing's texts, in UTF-16 units. What is read is cut to its bound; an
 // address or a code past its bound is dropped, since a cut one would lead or mean elsewhere.
 const CUT_LIMITS: Readonly<Record<string, number>> = {
   title: 500,
@@ -47,17 +48,11 @@ export interface SavedListing {
 }
 
 /** Listings the user saved, as they were when saved, so that they open without a connection. */
-export class SavedListings extends KeptList<SavedListing> {
-  private static _instance: SavedListings | null = null;
+export class SavedListings extends StoredList<SavedListing> {
+  private static readonly _one = singleton(() => new SavedListings());
 
   static get instance(): SavedListings {
-    SavedListings._instance ??= new SavedListings();
-    return SavedListings._instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    SavedListings._instance = null;
+    return SavedListings._one();
   }
 
   private constructor() {

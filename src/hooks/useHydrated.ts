@@ -5,9 +5,9 @@ const _never = () => () => undefined;
 /**
  * False in a page drawn at build time and in the client's first render over it, true from then
  * on (and always where nothing arrives drawn): what only the client can draw the same way waits
- * for it, so that the drawing is taken over as it is.
+ * for it, so that the drawing is hydrated as it is.
  */
-export function useTakenOver(): boolean {
+export function useHydrated(): boolean {
   return useSyncExternalStore(
     _never,
     () => true,

@@ -1,12 +1,13 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { asObject, readInt } from '@/core/json';
+import { singleton } from '@/core/singleton';
 
-import { clipText, KeptList } from './keptList';
 import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
+import { clipText, StoredList } from './storedList';
 
 /** Listings asked for in a check: the first page of the newest. */
 export const CHECK_PAGE = 24;
-/** A kept search is asked about at most this often. */
+/** A saved search is asked about at most this often. */
 export const CHECK_EVERY_MS = 15 * 60 * 1000;
 const SEEN_KEPT = 100;
 
@@ -26,24 +27,18 @@ export function savedSearchKey(query: string, images: boolean): string {
 }
 
 /** Searches the user keeps to see what appeared since, newest first. */
-export class SavedSearches extends KeptList<SavedSearch> {
-  private static _instance: SavedSearches | null = null;
+export class SavedSearches extends StoredList<SavedSearch> {
+  private static readonly _one = singleton(() => new SavedSearches());
 
   static get instance(): SavedSearches {
-    SavedSearches._instance ??= new SavedSearches();
-    return SavedSearches._instance;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    SavedSearches._instance = null;
+    return SavedSearches._one();
   }
 
   private constructor() {
     super('vireska-saved-searches', 20);
   }
 
-  isKept(query: string, images: boolean): boolean {
+  isSaved(query: string, images: boolean): boolean {
     return this.has(savedSearchKey(query, images));
   }
 
@@ -51,7 +46,7 @@ export class SavedSearches extends KeptList<SavedSearch> {
   toggle(query: string, images: boolean, shown: readonly number[] = []): Promise<void> {
     const text = clipText(query.trim(), MAX_QUERY_LENGTH).trim();
     if (text === '') return Promise.resolve();
-    if (this.isKept(text, images)) {
+    if (this.isSaved(text, images)) {
       this.remove(savedSearchKey(text, images));
       return Promise.resolve();
     }
@@ -64,7 +59,7 @@ export class SavedSearches extends KeptList<SavedSearch> {
     });
   }
 
-  /** The listings shown for a kept search are seen: nothing of it is new any more. */
+  /** The listings shown for a saved search are seen: nothing of it is new any more. */
   markSeen(query: string, images: boolean, ids: readonly number[]): Promise<void> {
     return this.update(savedSearchKey(query, images), (entry) => ({
       ...entry,
@@ -115,8 +110,41 @@ export class SavedSearches extends KeptList<SavedSearch> {
 }
 
 /**
+ * Keeps the search, or forgets it when kept. A search kept is asked for its newest page, the one
+ * its checks compare with, and all of it is seen: what it shows on the page it was kept from is
+ * ordered by relevance, and would leave the newest listings counted as new. When that request
+ * fails, what was shown stays seen and the next check counts from there.
+ */
+export async function toggleSavedSearch(
+  api: Pick<VireskaApi, 'search'>,
+  query: string,
+  images: boolean,
+  shown: readonly number[],
+): Promise<void> {
+  const searches = SavedSearches.instance;
+  if (searches.isSaved(query.trim(), images)) {
+    await searches.toggle(query, images);
+    return;
+  }
+  await searches.toggle(query, images, shown);
+  const key = savedSearchKey(clipText(query.trim(), MAX_QUERY_LENGTH).trim(), images);
+  const kept = searches.entries.find((e) => savedSearchKey(e.query, e.images) === key);
+  if (kept === undefined) return;
+  try {
+    const answer = await api.search(kept.query, CHECK_PAGE, 0, 'newest', images);
+    await searches.markSeen(
+      kept.query,
+      images,
+      answer.items.map((l) => l.id),
+    );
+  } catch {
+    // Left as kept; its first check asks again.
+  }
+}
+
+/**
  * Asks the service, one search after another and without retrying, for the newest listings of
- * each kept search not asked about in the last 15 minutes, and counts those not seen. Stops
+ * each saved search not asked about in the last 15 minutes, and counts those not seen. Stops
  * when the device goes offline; a failed request leaves its count as it was.
  */
 export async function checkSavedSearches(

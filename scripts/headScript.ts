@@ -1,0 +1,28 @@
+import { createHash } from 'node:crypto';
+
+// Runs in the head of every built page, before the body paints.
+// - The drawing of the stored theme (or, with none stored, of the system's scheme) is the one
+//   shown. The client reads the same stored mode and scheme, so the page it hydrates is the one
+//   on screen.
+// - Until the client has hydrated the page (it sets `data-hydrated`), what is typed into a field
+//   and the last Enter or press are kept here, out of the page's way, for the client to apply
+//   once it runs (src/platform/prerendered.web.ts): nothing a person does meanwhile is lost.
+// The service allows this one inline script by its hash.
+export const headScript =
+  '(function(){var h=document.documentElement,m=null;' +
+  "try{m=localStorage.getItem('vireska-theme')}catch(e){}" +
+  "var d=m==='dark'||(m!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches);" +
+  "h.setAttribute('data-theme',d?'dark':'light');" +
+  'var k={typed:new Map(),actions:[]};window.vireskaEarlyInput=k;' +
+  "function on(t,f){addEventListener(t,function(e){if(h.hasAttribute('data-hydrated'))return;" +
+  'if(f(e)){e.preventDefault();e.stopPropagation()}},true)}' +
+  "on('input',function(e){var t=e.target;if(!(t instanceof HTMLInputElement))return false;" +
+  'k.typed.set(t,t.value);return true});' +
+  "on('keydown',function(e){var t=e.target;if(e.key!=='Enter'||e.isComposing||" +
+  "!(t instanceof HTMLInputElement))return false;k.actions.push({kind:'submit',target:t});return true});" +
+  "on('click',function(e){var t=e.target instanceof Element&&e.target.closest(" +
+  "'a,button,[role=button],[role=link],[role=tab],[role=radio],[role=switch],[role=checkbox]');" +
+  "if(!t)return false;k.actions.push({kind:'press',target:t});return true})})()";
+
+/** The script as a content policy allows it. */
+export const headScriptHash = `'sha256-${createHash('sha256').update(headScript).digest('base64')}'`;

@@ -1,0 +1,146 @@
+import type { VireskaApi } from '@/core/api/vireskaApi';
+import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
+import { RecentSearches } from '@/core/stored/recentSearches';
+import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
+import { showToast } from '@/features/shell/toast';
+import type { PageProps } from '@/navigation';
+import { PageState } from '@/page/pageState';
+import { watchConnectivity } from '@/platform/connectivity';
+
+const SUGGEST_PAUSE_MS = 280;
+
+/** The home page's query box, its suggestions, the counters and the saved searches' check. */
+export class HomePageState extends PageState {
+  readonly queryField = this.textField();
+  suggestions: readonly SuggestionItem[] = [];
+  stats: CatalogStats | null = null;
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private _statsAsked = false;
+
+  private _notFoundShown = false;
+  private _online = true;
+  private _stopWatching: (() => void) | null = null;
+  private _stopFocus: (() => void) | null = null;
+  private _stopWaiting: (() => void) | null = null;
+
+  constructor(
+    private readonly api: VireskaApi,
+    private readonly navigation: PageProps<'Home'>['navigation'],
+    private readonly notFound: boolean,
+  ) {
+    super();
+  }
+
+  protected override onStart(): void {
+    if (this.notFound && !this._notFoundShown) {
+      this._notFoundShown = true;
+      showToast({ text: 'صفحه‌ای با این نشانی پیدا نشد' });
+    }
+    // Once per page, also when development mode mounts it a second time.
+    if (!this._statsAsked) {
+      this._statsAsked = true;
+      void this._loadStats();
+    }
+    // What the offline notice shows; unknown counts as online, as it does there.
+    this._stopWatching = watchConnectivity((online) => {
+      this._online = online;
+    });
+    // Each time the page comes back to the front, as well as now.
+    this._stopFocus = this.navigation.addListener('focus', this._checkSaved);
+    this._checkSaved();
+  }
+
+  protected override onStop(): void {
+    this._debounce = null;
+    this._stopWatching?.();
+    this._stopFocus?.();
+    this._stopWaiting?.();
+  }
+
+  private readonly _checkSaved = (): void => {
+    // A prerendered web page is hydrated before the stored lists are read: it checks once they are.
+    const searches = SavedSearches.instance;
+    if (!searches.loaded) {
+      this._stopWaiting ??= searches.subscribe(() => {
+        if (!searches.loaded) return;
+        this._stopWaiting?.();
+        this._stopWaiting = null;
+        this._checkSaved();
+      });
+      return;
+    }
+    // Nothing shows a failed check: the saved searches stay as they were.
+    void this.run('checkSaved', () => checkSavedSearches(this.api, () => this._online));
+  };
+
+  readonly openSaved = (entry: SavedSearch): void => {
+    this.navigation.push('Search', {
+      initialQuery: entry.query,
+      images: entry.images,
+      newest: true,
+    });
+  };
+
+  private async _loadStats(): Promise<void> {
+    this.stats = await this.still(this.api.catalogStats());
+    this.changed();
+  }
+
+  /** The box changed: its text, or only where the cursor is. */
+  readonly onQueryChanged = (): void => {
+    this.clearTimer(this._debounce);
+    this._debounce = null;
+    const text = this.queryField.value.trim();
+    if (text.length < 2) {
+      this.suggestions = [];
+      this.changed();
+      return;
+    }
+    this._debounce = this.setTimeout(() => {
+      this._debounce = null;
+      void this._suggest(text);
+    }, SUGGEST_PAUSE_MS);
+  };
+
+  private async _suggest(text: string): Promise<void> {
+    let items: SuggestionItem[];
+    try {
+      items = await this.still(this.api.suggest(text));
+    } catch {
+      this.suggestions = [];
+      this.changed();
+      return;
+    }
+    // An answer for a text the box no longer holds is stale.
+    if (this.queryField.value.trim() !== text) return;
+    // Rows are keyed by their text: a text the answer repeats is shown once.
+    this.suggestions = items.filter(
+      (item, i) => items.findIndex((o) => o.text === item.text) === i,
+    );
+    this.changed();
+  }
+
+  readonly onChangeText = (text: string): void => {
+    this.queryField.value = text;
+    this.changed();
+    this.onQueryChanged();
+  };
+
+  readonly goSearch = (query?: string): void => {
+    const text = (query ?? this.queryField.value).trim();
+    this.queryField.ref?.blur();
+    this.suggestions = [];
+    this.changed();
+    void RecentSearches.instance.remember(text);
+    this.navigation.push('Search', { initialQuery: text });
+  };
+
+  readonly pick = (item: SuggestionItem): void => {
+    this.onChangeText(item.text);
+    this.goSearch(item.text);
+  };
+
+  readonly openSuggestSource = (): void => {
+    this.navigation.push('Account', { suggest: true });
+  };
+}

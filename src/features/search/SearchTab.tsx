@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { radius, space } from '@/theme/tokens';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Text } from '@/ui/Text';
+
+interface TabProps {
+  label: string;
+  icon: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One of the search page's tabs (the list, the picture grid). */
+export function SearchTab({ label, icon, selected, onTap }: TabProps) {
+  const colors = useVireskaColors();
+  const tint = selected ? colors.accentStrong : colors.textMuted;
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.tab}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={selected}
+    >
+      <Icon source={icon} size={18} color={tint} />
+      <Text variant="lead" weight={selected ? 'bold' : 'medium'} style={{ color: tint }}>
+        {label}
+      </Text>
+      {selected ? <View style={[styles.tabBar, { backgroundColor: colors.accent }]} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.lg,
+  },
+  tabBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: space.xxs,
+    right: space.xxs,
+    height: 2,
+    borderRadius: radius.hairline,
+  },
+});

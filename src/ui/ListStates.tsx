@@ -1,0 +1,71 @@
+// What a list shows instead of its rows, and the line between them.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { space } from '@/theme/tokens';
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
+import { AccentButton } from './AccentButton';
+import { Text } from './Text';
+
+/** The height of the line between two rows, for lists that add up their rows' heights. */
+export const SEPARATOR_HEIGHT = 1;
+
+/** The line between two rows. */
+export function Separator() {
+  const colors = useVireskaColors();
+  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
+}
+
+/** A list with nothing to show, in the middle of where it would be. */
+export function EmptyState({ message }: { message: string }) {
+  const colors = useVireskaColors();
+  return (
+    <View style={styles.centre}>
+      <Text variant="lead" style={[styles.centred, { color: colors.textMuted }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A failure in place of the list or the page, announced, with a way to try again; `busy` while it
+ * does. `children` are further ways out, under the retry.
+ */
+export function ErrorPane({
+  message,
+  onRetry,
+  busy = false,
+  children,
+}: {
+  message: string;
+  onRetry: () => void;
+  busy?: boolean;
+  children?: ReactNode;
+}) {
+  const colors = useVireskaColors();
+  return (
+    <View style={styles.centre} accessibilityLiveRegion="assertive" accessibilityRole="alert">
+      <Text variant="lead" style={[styles.centred, { color: colors.text }]}>
+        {message}
+      </Text>
+      <AccentButton
+        label="تلاش دوباره"
+        onPress={onRetry}
+        disabled={busy}
+        loading={busy}
+        accessibilityState={{ busy, disabled: busy }}
+        style={styles.retry}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  separator: { height: SEPARATOR_HEIGHT },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
+  centred: { textAlign: 'center' },
+  retry: { marginTop: space.lg },
+});
