@@ -34,14 +34,54 @@ async function answer(body: unknown, status = 200) {
   await act(async () => http.pending('/search').respond(status, body));
 }
 
-function scrollTo(position: number, contentHeight = 2000, viewHeight = 600) {
-  fireEvent.scroll(screen.getByTestId('search-results'), {
+const ROW = 121;
+const VIEW = 600;
+
+/** Lays the drawn rows out as a browser would, ROW apart (a listing's id is its row); their end. */
+function layOutRows(): number {
+  let end = 0;
+  for (const tile of screen.queryAllByLabelText(tileNamed())) {
+    const row = Number(titleIn(tile.props.accessibilityLabel)?.split(' ')[1]);
+    fireEvent(tile, 'layout', {
+      nativeEvent: { layout: { x: 0, y: row * ROW, width: 390, height: ROW } },
+    });
+    end = Math.max(end, (row + 1) * ROW);
+  }
+  return end;
+}
+
+/**
+ * Scrolls the list's view to `position`, as far as the drawn rows reach, as the list hears it in
+ * a browser: its layout, its rows measured and a scroll; then the rows it draws near the view on
+ * its timer, and the content grown by them. Where the view ended up.
+ */
+async function scrollTo(position: number): Promise<number> {
+  const list = screen.getByTestId('search-results');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEW } } });
+  const drawnEnd = layOutRows();
+  const at = Math.max(0, Math.min(position, drawnEnd - VIEW));
+  fireEvent.scroll(list, {
     nativeEvent: {
-      contentOffset: { x: 0, y: position },
-      contentSize: { width: 390, height: contentHeight },
-      layoutMeasurement: { width: 390, height: viewHeight },
+      contentOffset: { x: 0, y: at },
+      contentSize: { width: 390, height: drawnEnd },
+      layoutMeasurement: { width: 390, height: VIEW },
     },
   });
+  await act(async () => jest.advanceTimersByTime(100));
+  fireEvent(list, 'contentSizeChange', 390, layOutRows());
+  return at;
+}
+
+/** End pressed until nothing moves: the view at the end of every row the list will draw. */
+async function scrollToEnd(): Promise<void> {
+  let last = '';
+  for (let press = 0; press < 20; press++) {
+    const at = await scrollTo(Infinity);
+    const now = `${at} ${screen.queryAllByLabelText(tileNamed()).length}`;
+    if (now === last) return;
+    last = now;
+  }
+  throw new Error('The view kept moving');
 }
 
 const field = () => screen.getByLabelText('جستجو در ویرسکا…');
@@ -125,69 +165,105 @@ describe('picture mode', () => {
 });
 
 describe('further pages', () => {
-  it('appends pages near the end, keeps notice and nationwide note, and stops at the total', async () => {
+  it('appends pages at the end, keeps notice and nationwide note, and stops at the total', async () => {
     await openSearch();
     await answer(searchPage(0, 12, 26, { fallback: { message: 'اعلان' } }));
-    scrollTo(100);
+    await scrollTo(100);
     expect(searches()).toHaveLength(1);
-    scrollTo(1161);
+    await scrollToEnd();
     expect(searches()).toHaveLength(2);
     expect(searches()[1].query.get('offset')).toBe('12');
-    scrollTo(1300);
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    await scrollToEnd();
     expect(searches()).toHaveLength(2);
     await answer(searchPage(12, 12, 26, { parsed: { national_included: true } }));
     expect(screen.getByText('اعلان')).toBeTruthy();
 
-    scrollTo(3000, 3600);
+    await scrollToEnd();
     expect(searches()[2].query.get('offset')).toBe('24');
     await answer(searchPage(24, 2, 26));
     expect(screen.getByText('اعلان')).toBeTruthy();
     expect(screen.getByText('حدود ۲۶ نتیجه (به‌همراه آگهی‌های سراسری فروشگاه‌ها)')).toBeTruthy();
-    scrollTo(5000, 5600);
+    await scrollToEnd();
     expect(searches()).toHaveLength(3);
   });
 
   it('shows a listing a later page repeats once, and still pages on to the total', async () => {
     await openSearch();
     await answer(searchPage(0, 3, 7));
-    scrollTo(1161);
+    await scrollToEnd();
     expect(searches()[1].query.get('offset')).toBe('3');
     // The catalog shifted by one between the pages: listing 2 comes again.
     await answer(searchPage(2, 3, 7));
     expect(screen.getAllByLabelText(tileNamed(2))).toHaveLength(1);
-    scrollTo(3000, 3600);
+    await scrollToEnd();
     expect(searches()[2].query.get('offset')).toBe('6');
     await answer(searchPage(5, 1, 7));
     expect(
       screen.getAllByLabelText(tileNamed()).map((t) => titleIn(t.props.accessibilityLabel)),
     ).toEqual([0, 1, 2, 3, 4, 5].map((id) => `آگهی ${id}`));
-    scrollTo(5000, 5600);
+    await scrollToEnd();
     expect(searches()).toHaveLength(3);
   });
 
-  it('counts the held rows the list has not drawn yet, so the drawn end is not the end', async () => {
+  it('asks once the rows held are drawn, not at the end of the rows drawn so far', async () => {
     await openSearch();
     await answer(searchPage(0, 12, 40));
-    // Six of the twelve rows drawn, each 120 high with a separator of 1: the drawn content ends
-    // 138 px below the view's top, but six held rows are still to come beyond it.
-    for (let id = 0; id < 6; id++) {
-      fireEvent(screen.getByLabelText(tileNamed(id)), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } },
-      });
+    // Each step is the view at the end of what is drawn; the list then draws more below it.
+    for (let step = 0; searches().length === 1; step++) {
+      expect(step).toBeLessThan(10);
+      const allDrawn = screen.queryByLabelText(tileNamed(11)) !== null;
+      const at = await scrollTo(Infinity);
+      if (searches().length > 1) expect(allDrawn || at + VIEW > 12 * ROW - 240).toBe(true);
     }
-    const drawnHeight = 12 + 6 * 121;
-    scrollTo(138, drawnHeight);
-    expect(searches()).toHaveLength(1);
-    // The last held row ends at 12 + 12 × 121 = 1464: a view ending at 1300 is within 240 px.
-    scrollTo(700, drawnHeight);
-    expect(searches()).toHaveLength(2);
     expect(searches()[1].query.get('offset')).toBe('12');
+  });
+
+  it('asks once the last held row is drawn below a view that stays at the end', async () => {
+    await openSearch();
+    await answer(searchPage(0, 9, 40));
+    // Laid out, the list draws what fits its view and half a view below: eight rows.
+    const list = screen.getByTestId('search-results');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEW } },
+    });
+    fireEvent(list, 'contentSizeChange', 390, layOutRows());
+    await act(async () => jest.advanceTimersByTime(100));
+    const drawnEnd = layOutRows();
+    fireEvent(list, 'contentSizeChange', 390, drawnEnd);
+    expect(drawnEnd).toBe(8 * ROW);
+    // The view at the end of the rows drawn, one held row short. The list draws it with no further
+    // scroll, as when a wheel turns at the end.
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: drawnEnd - VIEW },
+        contentSize: { width: 390, height: drawnEnd },
+        layoutMeasurement: { width: 390, height: VIEW },
+      },
+    });
+    expect(searches()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByLabelText(tileNamed(8))).toBeTruthy();
+    expect(searches()).toHaveLength(1);
+    fireEvent(list, 'contentSizeChange', 390, layOutRows());
+    expect(searches()[1].query.get('offset')).toBe('9');
+  });
+
+  it('stops at a further page that brings nothing, short of the estimated total', async () => {
+    await openSearch();
+    await answer(searchPage(0, 3, 40));
+    await scrollToEnd();
+    expect(searches()[1].query.get('offset')).toBe('3');
+    await answer(searchPage(3, 0, 40));
+    await scrollTo(0);
+    await scrollToEnd();
+    expect(searches()).toHaveLength(2);
   });
 
   it('shows the error pane for a failed further page, and retry starts over from 0', async () => {
     await openSearch();
     await answer(searchPage(0, 12, 40));
-    scrollTo(1500);
+    await scrollToEnd();
     await answer({}, 500);
     expect(screen.getByText('خطا در جستجو (500)')).toBeTruthy();
     expect(screen.queryByText('آگهی 0')).toBeNull();
@@ -226,7 +302,7 @@ describe('answers that no longer belong', () => {
   it('drops a further page that returns after a restart', async () => {
     await openSearch();
     await answer(searchPage(0, 12, 40));
-    scrollTo(1500);
+    await scrollToEnd();
     const further = http.pending('/search');
     fireEvent(field(), 'submitEditing');
     await answer(searchPage(500, 2, 2));

@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewToken,
 } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
@@ -20,23 +20,25 @@ import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
+import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { EmptyState, ErrorPane, Separator, SEPARATOR_HEIGHT } from '@/ui/ListStates';
+import { EmptyState, ErrorPane, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';
-import { SearchPageState } from './searchPageState';
+import { PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
 
+runDeferredWorkOnTimers();
+
 /** Above a phone's width the page is a centred column of this width at most. */
 const COLUMN_WIDTH = 720;
 /** The picture grid may be wider than the column, up to this. */
 const GRID_WIDTH = 1200;
-const SEPARATOR = SEPARATOR_HEIGHT;
 const GRID_GAP = space.sm;
 
 /** Picture columns for a window width: two on a phone, more on wide screens. */
@@ -149,12 +151,10 @@ function _countLine(total: number, images: boolean, national: boolean): string {
 function Body({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const images = state.imagesMode;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const columns = images ? _gridColumns(width) : 1;
   const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
-  // Measurements belong to one list: a new one (another mode or column count) starts afresh.
-  const rows = useMemo(() => new MeasuredRows(listKey), [listKey]);
   const items = state.result?.items ?? [];
   const showsList = !state.loading && state.error === null && items.length > 0;
   const { refreshControl, indicator } = usePullToRefresh(
@@ -163,25 +163,27 @@ function Body({ state }: { state: SearchPageState }) {
     colors.accent,
     `${images}-${showsList}`,
   );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const held = Math.ceil((state.result?.items.length ?? 0) / columns);
-      const gap = images ? GRID_GAP : SEPARATOR;
-      state.onScroll({
-        position: contentOffset.y,
-        maxPosition: contentSize.height + rows.unmeasured(held, gap) - layoutMeasurement.height,
-      });
+  // The list asks for the next page once it has drawn every held listing and its view is within
+  // PREFETCH_DISTANCE of their end, whether a scroll, a drawn row or a page brought it there. Its
+  // threshold is a share of the view's height.
+  const [viewHeight, setViewHeight] = useState(height);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.height;
+    if (measured > 0) setViewHeight(measured);
+  }, []);
+  // A second watch on the same end, the last held listing coming into view: the list's end check
+  // fires once per content height, and a content that ends at a height it had before is not
+  // checked again.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const held = state.result?.items.length ?? 0;
+      if (viewableItems.some((token) => token.index === held - 1)) state.more();
     },
-    [state, rows, columns, images],
+    [state],
   );
   const renderRow = useCallback<ListRenderItem<Listing>>(
-    ({ item, index }) => (
-      <View onLayout={(e) => rows.measured(index, e.nativeEvent.layout.height)}>
-        <ListingTile listing={item} onTap={state.openListing} />
-      </View>
-    ),
-    [state, rows],
+    ({ item }) => <ListingTile listing={item} onTap={state.openListing} />,
+    [state],
   );
   // A short last row keeps the cells' width where there are more than two columns.
   const cellStyle = useMemo(
@@ -189,12 +191,9 @@ function Body({ state }: { state: SearchPageState }) {
     [columns],
   );
   const renderCell = useCallback<ListRenderItem<GridCell>>(
-    ({ item, index }) =>
+    ({ item }) =>
       'listing' in item ? (
-        <View
-          style={cellStyle}
-          onLayout={(e) => rows.measured(Math.floor(index / columns), e.nativeEvent.layout.height)}
-        >
+        <View style={cellStyle}>
           <ListingImageTile listing={item.listing} onTap={state.openListing} />
         </View>
       ) : (
@@ -202,7 +201,7 @@ function Body({ state }: { state: SearchPageState }) {
           <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
         </View>
       ),
-    [state, rows, columns, cellStyle, colors.accent],
+    [state, cellStyle, colors.accent],
   );
 
   if (state.loading) {
@@ -224,8 +223,10 @@ function Body({ state }: { state: SearchPageState }) {
     </View>
   );
   const listProps = {
-    onScroll,
-    scrollEventThrottle: 16,
+    onEndReached: state.more,
+    onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
+    onLayout,
+    onViewableItemsChanged,
     refreshControl,
     keyboardShouldPersistTaps: 'handled' as const,
     keyboardDismissMode: 'on-drag' as const,
@@ -280,34 +281,6 @@ function _cells(items: readonly Listing[], loadingMore: boolean, columns: number
   const cells: GridCell[] = items.map((listing) => ({ listing }));
   if (loadingMore) for (let i = 0; i < columns; i++) cells.push({ spinner: i });
   return cells;
-}
-
-/**
- * Heights of the list's rows as they are drawn. The list measures only rows that have come near
- * the view, and its content ends at the furthest one measured; the held rows beyond it are
- * counted here at the measured rows' mean height, so that the end is where the last held
- * listing is, not where drawing has got to.
- */
-class MeasuredRows {
-  private readonly _heights = new Map<number, number>();
-  private _furthest = -1;
-  private _sum = 0;
-
-  /** `listKey`: the list the rows belong to. */
-  constructor(readonly listKey: string) {}
-
-  measured(row: number, height: number): void {
-    this._sum += height - (this._heights.get(row) ?? 0);
-    this._heights.set(row, height);
-    this._furthest = Math.max(this._furthest, row);
-  }
-
-  /** The height of the `held` rows that lie beyond the furthest one measured, `gap` apart. */
-  unmeasured(held: number, gap: number): number {
-    const beyond = held - 1 - this._furthest;
-    if (this._heights.size === 0 || beyond <= 0) return 0;
-    return beyond * (this._sum / this._heights.size + gap);
-  }
 }
 
 const styles = StyleSheet.create({

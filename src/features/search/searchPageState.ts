@@ -14,13 +14,6 @@ export const IMAGE_PAGE_SIZE = 30;
 /** Further pages are asked for this many logical pixels before the end. */
 export const PREFETCH_DISTANCE = 240;
 
-export interface ScrollReport {
-  /** Scroll position from the top. */
-  position: number;
-  /** The largest scroll position: content height minus the view's height. */
-  maxPosition: number;
-}
-
 export class SearchPageState extends PageState {
   readonly queryField;
   imagesMode = false;
@@ -29,6 +22,9 @@ export class SearchPageState extends PageState {
   error: string | null = null;
   result: SearchResult | null = null;
   private _offset = 0;
+  // A further page that brought nothing ends the paging: the total is an estimate, and asking
+  // again would bring nothing again.
+  private _exhausted = false;
   /** The query of the latest fresh search, as its address shows it. */
   query: string;
   private _debounce: Timer | null = null;
@@ -89,13 +85,15 @@ export class SearchPageState extends PageState {
     void this.fetch(true);
   }
 
-  /** Fetches the next page when the view is near its end and more listings are left. */
-  onScroll({ position, maxPosition }: ScrollReport): void {
+  /**
+   * The list has drawn every listing held and its view is near their end: fetches the next page
+   * when more are left and none is on its way.
+   */
+  readonly more = (): void => {
     const result = this.result;
-    if (result === null || this.loadingMore) return;
-    if (this._offset >= result.total) return;
-    if (position > maxPosition - PREFETCH_DISTANCE) void this.fetch(false);
-  }
+    if (result === null || this.loading || this.loadingMore || this._exhausted) return;
+    if (this._offset < result.total) void this.fetch(false);
+  };
 
   /** Starts over (`restart`) or fetches the next page; done when applied or failed. */
   async fetch(restart: boolean): Promise<void> {
@@ -107,6 +105,7 @@ export class SearchPageState extends PageState {
       this.loadingMore = false;
       this.error = null;
       this._offset = 0;
+      this._exhausted = false;
     } else {
       this.loadingMore = true;
     }
@@ -124,6 +123,7 @@ export class SearchPageState extends PageState {
       // What the service has handed out, repeats included: a repeat dropped from the list still
       // moves the next page on.
       this._offset = offset + answer.items.length;
+      if (!restart && answer.items.length === 0) this._exhausted = true;
       this.error = null;
       // What a saved search shows is seen: it is no longer new on the home page.
       void SavedSearches.instance.markSeen(
