@@ -20,7 +20,6 @@ import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
-import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { EmptyState, ErrorPane, Separator } from '@/ui/ListStates';
@@ -32,8 +31,6 @@ import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
-
-runDeferredWorkOnTimers();
 
 /** Above a phone's width the page is a centred column of this width at most. */
 const COLUMN_WIDTH = 720;
