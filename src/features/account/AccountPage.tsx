@@ -37,10 +37,10 @@ function AccountBody({ state }: { state: AccountPageState }) {
   }
   return (
     <ScrollView
-      ref={state.suggestTarget.bindList}
-      onLayout={state.suggestTarget.onListLayout}
-      onContentSizeChange={state.suggestTarget.onContentSize}
-      onScroll={state.suggestTarget.onScroll}
+      ref={state.list.bindList}
+      onLayout={state.list.onListLayout}
+      onContentSizeChange={state.list.onContentSize}
+      onScroll={state.list.onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     >

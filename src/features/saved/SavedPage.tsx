@@ -11,7 +11,7 @@ import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
 import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { Separator } from '@/ui/ListStates';
+import { listScrollStyle, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 /** The listings the user saved, newest first, as they were when saved: they open offline too. */
@@ -44,6 +44,7 @@ export function SavedPage(_props: PageProps<'Saved'>) {
           keyExtractor={(item) => String(item.listing.id)}
           renderItem={renderRow}
           ItemSeparatorComponent={Separator}
+          style={listScrollStyle}
           contentContainerStyle={styles.list}
         />
       </View>

@@ -22,7 +22,7 @@ import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { EmptyState, ErrorPane, Separator } from '@/ui/ListStates';
+import { EmptyState, ErrorPane, listScrollStyle, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';
@@ -222,6 +222,7 @@ function Body({ state }: { state: SearchPageState }) {
   const listProps = {
     onEndReached: state.more,
     onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
+    style: listScrollStyle,
     onLayout,
     onViewableItemsChanged,
     refreshControl,
