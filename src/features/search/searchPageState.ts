@@ -3,7 +3,8 @@ import { failureText } from '@/core/failureText';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
-import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
+import { SavedSearches } from '@/core/stored/savedSearches';
+import { toggleKeptSearch } from '@/features/home/searchActions';
 import { openListing } from '@/features/tiles/openListing';
 import { PageState } from '@/page/pageState';
 
@@ -75,7 +76,7 @@ export class SearchPageState extends PageState {
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
   toggleSaved(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
-    void toggleSavedSearch(this.api, this.query, this.imagesMode, shown);
+    toggleKeptSearch(this.api, this.query, this.imagesMode, shown);
   }
 
   setImagesMode(on: boolean): void {
