@@ -144,7 +144,7 @@ test('slow scrolling through rows asks for a further page only as the held listi
 
 const widths = [
   { width: 390, columns: 2 },
-  { width: 768, columns: 2 },
+  { width: 768, columns: 3 },
   { width: 1280, columns: 4 },
 ];
 for (const theme of ['light', 'dark'] as const) {
@@ -166,6 +166,22 @@ for (const theme of ['light', 'dark'] as const) {
       assert.ok(Math.abs(row.width - expected) <= 1, `${width}: rows ${row.width} wide`);
       assert.ok(Math.abs(row.x + row.width / 2 - width / 2) <= 1, `${width}: rows centred`);
       await screenshot(page, `search-list-${width}-${theme}`);
+
+      // The saved page's rows sit in the same column.
+      const results = page.getByTestId('search-results');
+      await results.getByRole('button', { name: 'نشان کردن آگهی', pressed: false }).first().click();
+      await page.goto(`${base}/saved`);
+      const savedRow = await page
+        .getByRole('link', { name: /^منبع: / })
+        .first()
+        .boundingBox();
+      assert.ok(savedRow);
+      assert.ok(Math.abs(savedRow.width - expected) <= 1, `${width}: saved rows ${savedRow.width}`);
+      assert.ok(Math.abs(savedRow.x - row.x) <= 1, `${width}: saved rows where search rows are`);
+      await page.evaluate(() => document.fonts.ready);
+      await screenshot(page, `saved-${width}-${theme}`);
+      await page.goBack();
+      await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
 
       await page.getByRole('tab', { name: 'تصاویر' }).click();
       await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();

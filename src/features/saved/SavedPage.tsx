@@ -9,7 +9,7 @@ import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
 import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
-import { space } from '@/theme/tokens';
+import { columnWidth, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
@@ -27,24 +27,26 @@ export function SavedPage(_props: PageProps<'Saved'>) {
   return (
     <AppChrome current="other">
       <View style={styles.page}>
-        <Text
-          variant="headline"
-          style={[styles.title, { color: colors.text }]}
-          accessibilityRole="header"
-        >
-          نشان‌شده‌ها
-        </Text>
-        <Text variant="small" style={[styles.count, { color: colors.textMuted }]}>
-          {entries.length > 0
-            ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
-            : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
-        </Text>
+        <View style={styles.column}>
+          <Text
+            variant="headline"
+            style={[styles.title, { color: colors.text }]}
+            accessibilityRole="header"
+          >
+            نشان‌شده‌ها
+          </Text>
+          <Text variant="small" style={[styles.count, { color: colors.textMuted }]}>
+            {entries.length > 0
+              ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
+              : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
+          </Text>
+        </View>
         <FlatList
           data={entries as SavedListing[]}
           keyExtractor={(item) => String(item.listing.id)}
           renderItem={renderRow}
           ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, styles.column]}
         />
       </View>
     </AppChrome>
@@ -53,6 +55,8 @@ export function SavedPage(_props: PageProps<'Saved'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The search page's column: rows as wide as there, with the title over their start.
+  column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
   title: {
     marginTop: space.xxl,
     marginHorizontal: space.xxl,

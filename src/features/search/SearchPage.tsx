@@ -20,7 +20,7 @@ import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
-import { radius, space } from '@/theme/tokens';
+import { columnWidth, radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { EmptyState, ErrorPane, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
@@ -32,16 +32,12 @@ import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
 
-/** Above a phone's width the page is a centred column of this width at most. */
-const COLUMN_WIDTH = 720;
-/** The picture grid may be wider than the column, up to this. */
-const GRID_WIDTH = 1200;
 const GRID_GAP = space.sm;
 
-/** Picture columns for a window width: two on a phone, more on wide screens. */
+/** Picture columns for a window width: two on a phone, three from a tablet's, four on desktops. */
 function _gridColumns(windowWidth: number): number {
   if (windowWidth >= 1200) return 4;
-  if (windowWidth >= 900) return 3;
+  if (windowWidth >= 700) return 3;
   return 2;
 }
 
@@ -282,8 +278,8 @@ function _cells(items: readonly Listing[], loadingMore: boolean, columns: number
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
-  gridColumn: { width: '100%', maxWidth: GRID_WIDTH, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
+  gridColumn: { width: '100%', maxWidth: columnWidth.grid, alignSelf: 'center' },
   topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
   tabs: { flexDirection: 'row', marginTop: space.xs },
   notice: {

@@ -10,7 +10,7 @@ import { AppChrome } from '@/features/shell/AppChrome';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useInstallOffer } from '@/hooks/useInstallOffer';
 import type { PageProps } from '@/navigation';
-import { radius, space, weight } from '@/theme/tokens';
+import { columnWidth, radius, space, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
 import { Card } from '@/ui/Card';
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: {
     width: '100%',
-    maxWidth: 720,
+    maxWidth: columnWidth.page,
     alignSelf: 'center',
     paddingHorizontal: space.xxl,
     paddingVertical: space.xxl,
