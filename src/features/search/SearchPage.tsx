@@ -152,7 +152,7 @@ function Body({ state }: { state: SearchPageState }) {
   const showsList = !state.loading && state.error === null && items.length > 0;
   const { refreshControl, indicator } = usePullToRefresh(
     list,
-    () => state.fetch(true),
+    () => state.refresh(),
     colors.accent,
     `${images}-${showsList}`,
   );

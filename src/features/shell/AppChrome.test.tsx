@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 
+import { StateColors } from '@/core/theme/vireskaColors';
 import { setOnline } from '@/testing/connection';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, flush, renderApp, stack } from '@/testing/render';
@@ -198,8 +199,15 @@ describe('offline notice', () => {
     const before = http.requests.length;
     await act(async () => setOnline(false));
     expect(notice()).toHaveLength(2);
+    // The clock's live dot is green only while online.
+    const dots = () =>
+      screen
+        .getAllByTestId('live-dot', { includeHiddenElements: true })
+        .map((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === StateColors.live);
+    expect(dots()).toEqual([false, false]);
     await act(async () => setOnline(true));
     expect(notice()).toHaveLength(0);
+    expect(dots()).toEqual([true, true]);
     expect(http.requests.length).toBe(before);
   });
 });

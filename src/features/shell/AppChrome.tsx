@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,6 @@ import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { useHydrated } from '@/hooks/useHydrated';
 import type { StackNavigation } from '@/navigation';
-import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
 import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
@@ -20,6 +19,7 @@ import { Tip } from '@/ui/Tip';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
+import { OFFLINE_TEXT, useOnline } from './connection';
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
@@ -178,9 +178,7 @@ function HeaderLink({
 /** A slim line under the header while the device has no connection. */
 function OfflineNotice() {
   const colors = useVireskaColors();
-  const [online, setOnline] = useState(true);
-  useEffect(() => watchConnectivity(setOnline), []);
-  if (online) return null;
+  if (useOnline()) return null;
   return (
     <View
       style={[styles.offline, { backgroundColor: colors.warningBackground }]}
@@ -188,7 +186,7 @@ function OfflineNotice() {
       accessibilityLiveRegion="polite"
     >
       <Text variant="small" weight="semibold" style={{ color: colors.warningText }}>
-        اتصال اینترنت برقرار نیست
+        {OFFLINE_TEXT}
       </Text>
     </View>
   );
