@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
@@ -132,6 +133,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
       </Text>
 
       <CatalogCounters stats={stats} />
+      <ContentFooter bottom={space.lg} />
     </ScrollView>
   );
 

@@ -5,6 +5,7 @@ import { useVireskaApi } from '@/appContext';
 import { toFaNumber } from '@/core/persianDigits';
 import { type SavedListing, SavedListings } from '@/core/stored/savedListings';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
 import { useObservable } from '@/hooks/useObservable';
@@ -46,6 +47,7 @@ export function SavedPage(_props: PageProps<'Saved'>) {
           keyExtractor={(item) => String(item.listing.id)}
           renderItem={renderRow}
           ItemSeparatorComponent={Separator}
+          ListFooterComponent={<ContentFooter bottom={space.lg} />}
           contentContainerStyle={[styles.list, styles.column]}
         />
       </View>
@@ -65,5 +67,5 @@ const styles = StyleSheet.create({
     marginTop: space.xxs,
     marginHorizontal: space.xxl,
   },
-  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  list: { flexGrow: 1, paddingHorizontal: space.lg, paddingBottom: space.lg },
 });

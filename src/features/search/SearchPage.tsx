@@ -16,6 +16,7 @@ import type { Listing } from '@/core/models/listing';
 import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import type { PageProps } from '@/navigation';
@@ -243,6 +244,8 @@ function Body({ state }: { state: SearchPageState }) {
           keyExtractor={_cellKey}
           numColumns={columns}
           columnWrapperStyle={styles.gridRow}
+          ListFooterComponent={<ContentFooter bottom={space.lg} />}
+          ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.grid, styles.gridColumn]}
           {...listProps}
         />
@@ -255,7 +258,13 @@ function Body({ state }: { state: SearchPageState }) {
           renderItem={renderRow}
           keyExtractor={_listingKey}
           ItemSeparatorComponent={Separator}
-          ListFooterComponent={state.loadingMore ? spinner : null}
+          ListFooterComponent={
+            <>
+              {state.loadingMore ? spinner : null}
+              <ContentFooter bottom={space.lg} />
+            </>
+          }
+          ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.list, styles.column]}
           {...listProps}
         />
@@ -296,9 +305,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  list: { flexGrow: 1, paddingHorizontal: space.lg, paddingBottom: space.lg },
+  // The footer's place grows to the end of a list shorter than its view.
+  footer: { flexGrow: 1 },
   moreRow: { paddingVertical: space.xxl, alignItems: 'center' },
-  grid: { padding: space.lg, gap: GRID_GAP },
+  grid: { flexGrow: 1, padding: space.lg, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
   // The tile sets the height: a square, or more when its caption needs it.
   cell: { flex: 1 },

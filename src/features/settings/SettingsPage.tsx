@@ -7,6 +7,7 @@ import { AppConfig } from '@/config/appConfig';
 import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
 import { StateColors, type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useInstallOffer } from '@/hooks/useInstallOffer';
 import type { PageProps } from '@/navigation';
@@ -212,6 +213,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           بازنشانی
         </Button>
       </View>
+      <ContentFooter bottom={space.xxl} />
     </ScrollView>
   );
 
@@ -221,6 +223,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: {
+    flexGrow: 1,
     width: '100%',
     maxWidth: columnWidth.page,
     alignSelf: 'center',

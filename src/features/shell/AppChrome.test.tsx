@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { StateColors } from '@/core/theme/vireskaColors';
 import { setOnline } from '@/testing/connection';
@@ -137,6 +137,25 @@ describe('the header', () => {
       expect(order()).toEqual(expected);
     },
   );
+});
+
+describe('where the footer sits', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  it.each([
+    ['held at the bottom of a phone', 390, 844, 1, false],
+    ['at the end of the content with the largest font', 390, 844, 2, true],
+    ['at the end of the content in a low window', 1280, 450, 1, true],
+  ])('%s', async (_name, width, height, fontScale, inContent) => {
+    act(() => Dimensions.set({ window: { ...window, width, height, fontScale } }));
+    renderApp(apiOver(http), { name: 'Settings', params: undefined });
+    await flush();
+    // The settings page, in front of home.
+    const content = screen.UNSAFE_getAllByType(ScrollView).at(-1)!;
+    expect(screen.getAllByRole('link', { name: 'تماس با ما' })).toHaveLength(1);
+    expect(within(content).queryByRole('link', { name: 'تماس با ما' }) !== null).toBe(inContent);
+  });
 });
 
 describe('footer', () => {
