@@ -15,6 +15,7 @@ import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { pageLinkProps } from '@/ui/a11y';
+import { linkProps, pageLink } from '@/ui/link';
 import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
 
@@ -23,7 +24,7 @@ import { BrandMark } from './BrandMark';
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
-export type ChromePlace = 'home' | 'search' | 'images' | 'other';
+export type ChromePlace = 'home' | 'search' | 'images' | 'account' | 'other';
 
 export interface AppChromeProps {
   current: ChromePlace;
@@ -34,6 +35,14 @@ export interface AppChromeProps {
 /** Opens a page of the service's website in the browser, never inside the client. */
 export async function openWebPath(path: string): Promise<void> {
   await openExternalUrl(joinPath(AppConfig.webBase, path));
+}
+
+/** A link to a page of the service's website, opened outside the client. */
+function _webPathLink(path: string): object {
+  const open = (byBrowser: boolean) => {
+    if (!byBrowser) void openWebPath(path);
+  };
+  return linkProps(joinPath(AppConfig.webBase, path), open, true);
 }
 
 /** The frame around every page: header, body, footer, and the navigation they trigger. */
@@ -49,17 +58,18 @@ export function AppChrome({ current, children }: AppChromeProps) {
     if (current === 'search') return;
     navigation.push('Search', { initialQuery: '' });
   };
-  const _goAccount = (suggest = false) => navigation.push('Account', { suggest });
+  const _accountLink = (suggest: boolean) =>
+    pageLink('Account', { suggest }, () => navigation.push('Account', { suggest }));
   const _goSettings = () => navigation.push('Settings');
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader
         onHome={_goHome}
-        onAccount={() => _goAccount()}
-        onSearch={_goSearch}
+        accountLink={_accountLink(false)}
+        searchLink={pageLink('Search', { initialQuery: '' }, _goSearch)}
         onSettings={_goSettings}
-        searchActive={current === 'search' || current === 'images'}
+        current={current}
       />
       <OfflineNotice />
       <View style={styles.body}>
@@ -67,11 +77,13 @@ export function AppChrome({ current, children }: AppChromeProps) {
         <ToastHost />
       </View>
       <AppFooter
-        onContact={() => void openWebPath('/contact')}
-        onAbout={() => void openWebPath('/about')}
-        onDownload={() => void openWebPath('/download')}
-        onSuggestSource={() => _goAccount(true)}
-        onVersionTap={() => void openWebPath('/download/changelog')}
+        links={[
+          { label: 'تماس با ما', link: _webPathLink('/contact') },
+          { label: 'درباره ما', link: _webPathLink('/about') },
+          { label: 'دریافت برنامه', link: _webPathLink('/download') },
+          { label: 'پیشنهاد منبع', link: _accountLink(true) },
+        ]}
+        versionLink={_webPathLink('/download/changelog')}
       />
     </View>
   );
@@ -79,16 +91,17 @@ export function AppChrome({ current, children }: AppChromeProps) {
 
 interface HeaderProps {
   onHome: () => void;
-  onAccount: () => void;
-  onSearch: () => void;
+  /** Props of the two links, from `linkProps`. */
+  accountLink: object;
+  searchLink: object;
   onSettings: () => void;
-  searchActive: boolean;
+  current: ChromePlace;
 }
 
 /** Below this width, in unscaled points, the header's items no longer fit on one line. */
 const _ONE_LINE_HEADER = 320;
 
-function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
+function AppHeader({ onHome, accountLink, searchLink, onSettings, current }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -133,8 +146,12 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
         <View style={styles.gap} />
         {twoLines ? settings : null}
         <View style={twoLines ? styles.linksBelow : styles.links}>
-          <HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
-          <HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
+          <HeaderLink label="حساب کاربری" link={accountLink} active={current === 'account'} />
+          <HeaderLink
+            label="جستجو"
+            link={searchLink}
+            active={current === 'search' || current === 'images'}
+          />
         </View>
         {twoLines ? null : (
           <>
@@ -147,19 +164,11 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
   );
 }
 
-function HeaderLink({
-  label,
-  onTap,
-  active,
-}: {
-  label: string;
-  onTap: () => void;
-  active: boolean;
-}) {
+function HeaderLink({ label, link, active }: { label: string; link: object; active: boolean }) {
   const colors = useVireskaColors();
   return (
     <TouchableRipple
-      onPress={onTap}
+      {...link}
       borderless
       style={styles.linkBox}
       accessibilityLabel={label}

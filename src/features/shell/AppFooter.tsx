@@ -20,11 +20,10 @@ function _versionFa(version: string): string {
 }
 
 export interface AppFooterProps {
-  onContact: () => void;
-  onAbout: () => void;
-  onDownload: () => void;
-  onSuggestSource: () => void;
-  onVersionTap: () => void;
+  /** Each link's name and its props from `linkProps`. */
+  links: readonly { label: string; link: object }[];
+  /** The version chip's link. */
+  versionLink: object;
 }
 
 /** Links to the service's pages, then the version, the Jalali date and the Tehran clock. */
@@ -48,27 +47,26 @@ export function AppFooter(props: AppFooterProps) {
       }}
     >
       <View style={styles.links}>
-        <FooterLink label="تماس با ما" onTap={props.onContact} />
-        <FooterLink label="درباره ما" onTap={props.onAbout} />
-        <FooterLink label="دریافت برنامه" onTap={props.onDownload} />
-        <FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
+        {props.links.map(({ label, link }) => (
+          <FooterLink key={label} label={label} link={link} />
+        ))}
       </View>
       <View style={styles.gap} />
       <FooterMetaLine
         version={state.versionText}
         date={state.dateText}
         time={state.timeText}
-        onVersionTap={props.onVersionTap}
+        versionLink={props.versionLink}
       />
     </View>
   );
 }
 
-function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
+function FooterLink({ label, link }: { label: string; link: object }) {
   const colors = useVireskaColors();
   return (
     <Pressable
-      onPress={onTap}
+      {...link}
       accessibilityRole="link"
       accessibilityLabel={label}
       style={styles.linkArea}
@@ -84,10 +82,10 @@ interface MetaProps {
   version: string;
   date: string;
   time: string;
-  onVersionTap: () => void;
+  versionLink: object;
 }
 
-function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
+function FooterMetaLine({ version, date, time, versionLink }: MetaProps) {
   const colors = useVireskaColors();
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
@@ -109,7 +107,7 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
         {versionFa !== '' ? (
           <>
             <Pressable
-              onPress={onVersionTap}
+              {...versionLink}
               accessibilityRole="link"
               accessibilityLabel={`نسخه ${versionFa}`}
               style={styles.chipArea}
