@@ -59,6 +59,19 @@ const escape = () =>
   });
 const focusedName = () => document.activeElement?.getAttribute('aria-label');
 
+const tab = (shiftKey = false) =>
+  act(async () => {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    document.activeElement?.dispatchEvent(event);
+    // Where the page takes no step itself, the browser's would leave the dialog.
+    if (!event.defaultPrevented) opener.focus();
+  });
+
 describe('the update dialog on the keyboard', () => {
   it.each([
     [false, 'بعداً'],
@@ -74,6 +87,42 @@ describe('the update dialog on the keyboard', () => {
     expect(state.closed).toBe(true);
     expect(document.body.textContent).not.toContain('نسخهٔ جدید ویرسکا');
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('is announced as a modal dialog named by its title', async () => {
+    await open(true);
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    expect(dialog?.getAttribute('aria-label')).toBe('نسخهٔ جدید ویرسکا');
+    expect(dialog?.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    [false, ['دانلود', 'بعداً', 'دانلود'], ['بعداً', 'دانلود']],
+    [true, ['دانلود', 'دانلود'], ['دانلود']],
+  ])(
+    'mandatory %s: Tab and Shift+Tab go round its actions only',
+    async (required, forward, back) => {
+      await open(required);
+      const seen: (string | null | undefined)[] = [];
+      for (const _ of forward) {
+        await tab();
+        seen.push(focusedName());
+      }
+      expect(seen).toEqual(forward);
+      seen.length = 0;
+      for (const _ of back) {
+        await tab(true);
+        seen.push(focusedName());
+      }
+      expect(seen).toEqual(back);
+    },
+  );
+
+  it('takes back the focus when it lands behind it', async () => {
+    await open(true);
+    await act(async () => opener.focus());
+    expect(focusedName()).toBe('دانلود');
   });
 
   it('keeps a mandatory one open on Escape', async () => {
