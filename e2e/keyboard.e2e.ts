@@ -1,12 +1,21 @@
 // The web build on the keyboard alone: Tab walks every control from right to left and top to
-// bottom with its focus in sight, Enter searches, and the update dialog takes and gives back the
-// focus, closing on Escape only when the update is optional.
+// bottom with its focus in sight, Enter searches and follows links, and the update dialog takes
+// and holds the focus, closing on Escape only when the update is optional.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, frames, openAt, phonePage, screenshot } from './harness';
+import {
+  base,
+  drawn,
+  frames,
+  framesUntil,
+  hydrated,
+  openAt,
+  phonePage,
+  screenshot,
+} from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -87,17 +96,22 @@ function readsAfter(prev: Stop['box'], next: Stop['box']): boolean {
   return next.y + next.height / 2 > prev.y + prev.height / 2;
 }
 
+/** Puts the focus back at the top of the document, wherever a page put it. */
+function focusTop(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+}
+
 test('Tab reaches every control right to left, top to bottom, with its focus in sight', async () => {
   const page = await phonePage(browser());
   for (const [address, ready] of PAGES) {
     await openAt(page, address, ready);
     await drawn(page);
     // Tab starts from the top of the document, wherever a page put the focus.
-    await page.evaluate(() => {
-      document.body.tabIndex = -1;
-      document.body.focus();
-      document.body.removeAttribute('tabindex');
-    });
+    await focusTop(page);
     const stops: Stop[] = [];
     const faults: string[] = [];
     // The results load on as the focus reaches the last ones, so there Tab need not run out.
@@ -206,3 +220,110 @@ for (const required of [false, true]) {
     await page.context().close();
   });
 }
+
+/** Presses Tab from the top of the page until the focus is on the element `selector` finds. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  await focusTop(page);
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** The focused element's address, without its origin; null when it has none. */
+const focusedHref = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLAnchorElement) || el.getAttribute('href') === null) return null;
+    const url = new URL(el.href);
+    return {
+      at: url.origin === location.origin ? 'here' : url.origin,
+      path: url.pathname + url.search,
+      target: el.target,
+    };
+  });
+
+const LISTING = 'a[href*="/l/"]';
+
+/**
+ * Where each kind of link is, what finds it, and where it leads: a page of the client (in the
+ * same tab), the website outside it (a new tab), or a listing, whose click is also reported.
+ */
+const LINKS: [string, string, string, 'page' | 'outside' | 'listing', RegExp][] = [
+  ['/', 'the invitation', '[aria-label="معرفی‌اش کن!"]', 'page', /^\/account\?suggest=1$/],
+  ['/', 'the header', '[aria-label="حساب کاربری"]', 'page', /^\/account$/],
+  ['/settings', 'the header', '[aria-label="جستجو"]', 'page', /^\/search$/],
+  ['/', 'the footer', '[aria-label="پیشنهاد منبع"]', 'page', /^\/account\?suggest=1$/],
+  ['/', 'the footer', '[aria-label="درباره ما"]', 'outside', /^\/about$/],
+  ['/', 'the version chip', '[aria-label^="نسخه "]', 'outside', /^\/download\/changelog$/],
+  [SEARCH, 'a row', LISTING, 'listing', /^\/l\/\d+$/],
+  [`${SEARCH}&images=1`, 'a picture', LISTING, 'listing', /^\/l\/\d+$/],
+];
+
+test('Enter follows every kind of link, each a real link to its address', async () => {
+  const page = await phonePage(browser());
+  const clicks: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
+  for (const [address, where, selector, kind, path] of LINKS) {
+    const what = `${where} on ${address}`;
+    await page.goto(address.startsWith('http') ? address : `${base}${address}`);
+    await hydrated(page);
+    await page.locator(selector).first().waitFor();
+    await tabTo(page, selector);
+    const href = await focusedHref(page);
+    assert.ok(href, `${what}: an address`);
+    assert.match(href.path, path, what);
+    assert.equal(href.target, kind === 'page' ? '' : '_blank', what);
+    const before = page.url();
+    clicks.length = 0;
+    if (kind === 'page') {
+      await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => path.test(url.pathname + url.search));
+      // Followed by the client, not loaded afresh by the browser.
+      assert.equal(await page.evaluate(() => (window as { stayed?: boolean }).stayed), true, what);
+      continue;
+    }
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.keyboard.press('Enter'),
+    ]);
+    await opened.waitForURL((url) => path.test(url.pathname));
+    await opened.close();
+    assert.equal(page.url(), before, `${what}: the client stays where it was`);
+    if (kind === 'listing') {
+      await framesUntil(page, 'the click report', async () => clicks.length === 1);
+      assert.deepEqual(JSON.parse(clicks[0]), { listing_id: Number(href.path.split('/').pop()) });
+    }
+  }
+  await page.context().close();
+});
+
+test('a listing or a page opened in a new tab by the browser: the listing’s click is still reported', async () => {
+  const page = await phonePage(browser());
+  const clicks: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
+  await page.goto(SEARCH);
+  await hydrated(page);
+  const row = page.locator(LISTING).first();
+  for (const open of [
+    () => row.click({ button: 'middle' }),
+    () => row.click({ modifiers: ['Control'] }),
+  ]) {
+    clicks.length = 0;
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), open()]);
+    await opened.waitForURL(/\/l\/\d+$/);
+    await opened.close();
+    await framesUntil(page, 'the click report', async () => clicks.length === 1);
+  }
+  // Opened once each time: by the browser, not also by the client.
+  assert.equal(page.context().pages().length, 1);
+  const [opened] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('link', { name: 'حساب کاربری' }).click({ modifiers: ['Control'] }),
+  ]);
+  await opened.waitForURL(/\/account$/);
+  assert.equal(new URL(page.url()).pathname, '/search', 'the page stays where it was');
+  await page.context().close();
+});

@@ -104,18 +104,17 @@ describe('the update dialog on the keyboard', () => {
     'mandatory %s: Tab and Shift+Tab go round its actions only',
     async (required, forward, back) => {
       await open(required);
-      const seen: (string | null | undefined)[] = [];
-      for (const _ of forward) {
-        await tab();
-        seen.push(focusedName());
-      }
-      expect(seen).toEqual(forward);
-      seen.length = 0;
-      for (const _ of back) {
-        await tab(true);
-        seen.push(focusedName());
-      }
-      expect(seen).toEqual(back);
+      /** The names the focus is on after each of `count` presses. */
+      const walk = async (count: number, shift: boolean) => {
+        const seen: (string | null | undefined)[] = [];
+        for (let i = 0; i < count; i++) {
+          await tab(shift);
+          seen.push(focusedName());
+        }
+        return seen;
+      };
+      expect(await walk(forward.length, false)).toEqual(forward);
+      expect(await walk(back.length, true)).toEqual(back);
     },
   );
 
