@@ -182,18 +182,19 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
   return api ? <VireskaApp api={api} onShown={markHydrated} /> : null;
 }
 
-// Stays until taken: the page runs on its own build meanwhile.
-function _offerNewBuild(takeIt: () => void): void {
+// Stays until taken or closed: the page runs on its own build meanwhile.
+export function offerNewBuild(takeIt: () => void): void {
   showToast({
     text: 'نسخهٔ تازهٔ ویرسکا آماده است',
     action: { label: 'بارگذاری', onPress: takeIt },
     duration: Infinity,
+    closable: true,
   });
 }
 
 export function main(): void {
   runDeferredWorkOnTimers();
-  startWebApp(_offerNewBuild);
+  startWebApp(offerNewBuild);
   const drawn = findPrerenderedPage();
   if (drawn !== null) {
     void _hydrate(drawn);

@@ -226,6 +226,8 @@ function ToastHost() {
             }
           : undefined
       }
+      onIconPress={toast?.closable ? () => dismissToast(toast.id) : undefined}
+      iconAccessibilityLabel="بستن"
       accessibilityLiveRegion="polite"
     >
       {toast?.text ?? ''}
