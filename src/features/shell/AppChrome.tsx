@@ -14,7 +14,7 @@ import { openExternalUrl } from '@/platform/openExternal';
 import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { pageLinkProps } from '@/ui/a11y';
+import { focusRing, pageLinkProps } from '@/ui/a11y';
 import { linkProps, pageLink } from '@/ui/link';
 import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
@@ -119,6 +119,8 @@ function AppHeader({ onHome, accountLink, searchLink, onSettings, current }: Hea
         accessibilityLabel="تنظیمات"
         // The web has no hit slop: there the box itself is the touch area, in the same place.
         style={Platform.OS === 'web' ? styles.settingsWeb : undefined}
+        // Round, with the ring inside it: the round box around the button clips what lies outside.
+        contentStyle={[styles.settingsButton, focusRing(colors.accent, -3)]}
       />
     </Tip>
   );
@@ -272,6 +274,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rule: { width: 1, height: 18, marginHorizontal: space.xxs },
-  settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
+  settingsWeb: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    margin: 6 - (TOUCH_MIN - 38) / 2,
+    borderRadius: TOUCH_MIN / 2,
+  },
+  settingsButton: { borderRadius: TOUCH_MIN / 2 },
   offline: { paddingVertical: space.xxs, paddingHorizontal: space.lg, alignItems: 'center' },
 });

@@ -9,6 +9,7 @@ import { usePageState } from '@/page/usePageState';
 import { radius, space, textStyle } from '@/theme/tokens';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { focusRing } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
 
 import { AppFooterState } from './appFooterState';
@@ -69,7 +70,7 @@ function FooterLink({ label, link }: { label: string; link: object }) {
       {...link}
       accessibilityRole="link"
       accessibilityLabel={label}
-      style={styles.linkArea}
+      style={[styles.linkArea, focusRing(colors.accent, 0)]}
     >
       <Text variant="caption" weight="regular" style={{ color: colors.textMuted }}>
         {label}
@@ -171,7 +172,15 @@ const styles = StyleSheet.create({
     // Above the gap below it, which the links' touch areas reach into.
     zIndex: 1,
   },
-  linkArea: { minWidth: TOUCH_MIN, alignItems: 'center', ...touchArea(TOUCH_MIN, LINK_LINE) },
+  // Wider than its words by a little on each side, given back by the margins, so that the
+  // focus ring clears the words.
+  linkArea: {
+    minWidth: TOUCH_MIN,
+    alignItems: 'center',
+    ...touchArea(TOUCH_MIN, LINK_LINE),
+    paddingHorizontal: space.xs,
+    marginHorizontal: -space.xs,
+  },
   // The links' touch areas and the chip's meet, but do not overlap.
   gap: { height: Math.max(6, Math.ceil(TOUCH_MIN - (LINK_LINE + CHIP_HEIGHT) / 2)) },
   metaBox: {
