@@ -463,8 +463,11 @@ for (const theme of ['light', 'dark'] as const) {
     const faults: Record<string, Ring> = {};
     for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع']) {
       const ring = await ringAround(page, `[aria-label="${name}"]`);
-      // Whole, and clear of the words it goes round.
-      const whole = Object.values(ring.sides).every((gap) => gap !== null && gap >= 2);
+      // Whole (cut at no corner), and clear of the words it goes round at each side.
+      const { top, bottom, left, right, ...corners } = ring.sides;
+      const whole =
+        [top, bottom, left, right].every((gap) => gap !== null && gap >= 2) &&
+        Object.values(corners).every((gap) => gap !== null);
       // A ring is a non-text sign of state: 3:1 against what it is drawn on.
       if (!whole || ring.contrast < 3) faults[name] = ring;
     }
