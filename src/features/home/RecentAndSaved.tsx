@@ -12,6 +12,7 @@ import { pageLink } from '@/ui/link';
 import { Text } from '@/ui/Text';
 
 import { SavedSearchList } from './SavedSearchList';
+import { clearRecentSearches } from './searchActions';
 
 /**
  * Under the query box: the recent searches while it is empty, the saved searches, and the way to
@@ -43,7 +44,7 @@ export function RecentAndSaved({
               جستجوهای اخیر
             </Text>
             <Pressable
-              onPress={() => void recent.clear()}
+              onPress={clearRecentSearches}
               accessibilityRole="button"
               accessibilityLabel="پاک کردن همهٔ جستجوهای اخیر"
               hitSlop={space.sm}

@@ -1,15 +1,13 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/appConfig';
 import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import { useHydrated } from '@/hooks/useHydrated';
 import type { StackNavigation } from '@/navigation';
-import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
 import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
@@ -21,6 +19,8 @@ import { Tip } from '@/ui/Tip';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
+import { OFFLINE_TEXT, useOnline } from './connection';
+import { FooterSlotProvider, useFooterSlot, useFrameLayout } from './frameLayout';
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
@@ -62,6 +62,18 @@ export function AppChrome({ current, children }: AppChromeProps) {
     pageLink('Account', { suggest }, () => navigation.push('Account', { suggest }));
   const _goSettings = () => navigation.push('Settings');
 
+  const { fixed, slot } = useFooterSlot(
+    <AppFooter
+      links={[
+        { label: 'تماس با ما', link: _webPathLink('/contact') },
+        { label: 'درباره ما', link: _webPathLink('/about') },
+        { label: 'دریافت برنامه', link: _webPathLink('/download') },
+        { label: 'پیشنهاد منبع', link: _accountLink(true) },
+      ]}
+      versionLink={_webPathLink('/download/changelog')}
+    />,
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader
@@ -73,18 +85,10 @@ export function AppChrome({ current, children }: AppChromeProps) {
       />
       <OfflineNotice />
       <View style={styles.body}>
-        {children}
+        <FooterSlotProvider value={slot}>{children}</FooterSlotProvider>
         <ToastHost />
       </View>
-      <AppFooter
-        links={[
-          { label: 'تماس با ما', link: _webPathLink('/contact') },
-          { label: 'درباره ما', link: _webPathLink('/about') },
-          { label: 'دریافت برنامه', link: _webPathLink('/download') },
-          { label: 'پیشنهاد منبع', link: _accountLink(true) },
-        ]}
-        versionLink={_webPathLink('/download/changelog')}
-      />
+      {fixed}
     </View>
   );
 }
@@ -98,17 +102,12 @@ interface HeaderProps {
   current: ChromePlace;
 }
 
-/** Below this width, in unscaled points, the header's items no longer fit on one line. */
-const _ONE_LINE_HEADER = 320;
-
 function AppHeader({ onHome, accountLink, searchLink, onSettings, current }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  // A zoomed page or the largest system font: the brand and the settings on the first line,
-  // the links under them, rather than one item to a line. Only once the client has taken the
-  // page over, as the drawing knows no window.
-  const twoLines = useHydrated() && window.width / window.fontScale < _ONE_LINE_HEADER;
+  // The brand and the settings on the first line, the links under them, rather than one item to
+  // a line.
+  const twoLines = useFrameLayout().twoLineHeader;
   const settings = (
     <Tip title="تنظیمات">
       <IconButton
@@ -189,9 +188,7 @@ function HeaderLink({ label, link, active }: { label: string; link: object; acti
 /** A slim line under the header while the device has no connection. */
 function OfflineNotice() {
   const colors = useVireskaColors();
-  const [online, setOnline] = useState(true);
-  useEffect(() => watchConnectivity(setOnline), []);
-  if (online) return null;
+  if (useOnline()) return null;
   return (
     <View
       style={[styles.offline, { backgroundColor: colors.warningBackground }]}
@@ -199,7 +196,7 @@ function OfflineNotice() {
       accessibilityLiveRegion="polite"
     >
       <Text variant="small" weight="semibold" style={{ color: colors.warningText }}>
-        اتصال اینترنت برقرار نیست
+        {OFFLINE_TEXT}
       </Text>
     </View>
   );
