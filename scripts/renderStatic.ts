@@ -84,8 +84,12 @@ async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
   }
 }
 
+function _html(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+}
+
 function describe(text: string): string {
-  return `<meta name="description" content="${text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  return `<meta name="description" content="${_html(text)}">`;
 }
 
 /** Writes every drawn page beside the exported `index.html`, which becomes the home page. */
@@ -114,10 +118,13 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>' +
     renderer.styleElement();
   if (!template.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
+  const title = /<title>[^<]*<\/title>/;
+  if (!title.test(template)) throw new Error('index.html has no title');
   for (const [file, address, light, dark] of drawn) {
     // The client hydrates each drawing with the address it was drawn for, then applies its own.
     const drawnFor = `data-address="${address.replace(/&/g, '&amp;')}"`;
     const page = template
+      .replace(title, `<title>${_html(prerenderedPages[file].title)}</title>`)
       // After the page's content policy, which allows the theme script by its hash.
       .replace('</head>', `${describe(prerenderedPages[file].description)}${head}</head>`)
       .replace(
