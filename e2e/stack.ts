@@ -89,7 +89,12 @@ export async function startStack(options: {
     },
   );
   const exited = new Promise((resolve) => service.once('exit', resolve));
-  await waitUntilUp(base, Date.now() + 60_000);
+  // A service left over on the port would answer in this one's place, with another data folder.
+  const early = exited.then(() => {
+    throw new Error(`The service for ${base} stopped while starting (is the port taken?)`);
+  });
+  await Promise.race([waitUntilUp(base, Date.now() + 60_000), early]);
+  early.catch(() => undefined);
   return {
     base,
     dataDir,
