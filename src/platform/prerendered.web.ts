@@ -2,7 +2,11 @@ import { type ReactElement, startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { hydrateRoot } from 'react-dom/client';
 
+import { asObject, type JsonObject, parseJson } from '@/core/json';
 import type { Brightness } from '@/theme/buildTheme';
+
+/** The element a page drawn by the service carries its first answer in, as JSON. */
+export const DRAWN_ANSWER_ID = 'vireska-drawn-answer';
 
 /** A page that arrived prerendered: the theme and the address it was drawn for, and its own. */
 export interface PrerenderedPage {
@@ -11,6 +15,8 @@ export interface PrerenderedPage {
   prerenderedAddress: string;
   /** The address it was opened at. */
   address: string;
+  /** The answer the service drew it with (a search's first page), or null. */
+  answer: JsonObject | null;
 }
 
 /**
@@ -38,7 +44,19 @@ export function findPrerenderedPage(): PrerenderedPage | null {
     brightness,
     prerenderedAddress,
     address: `${window.location.pathname}${window.location.search}`,
+    answer: _takeAnswer(),
   };
+}
+
+function _takeAnswer(): JsonObject | null {
+  const element = document.getElementById(DRAWN_ANSWER_ID);
+  if (element === null) return null;
+  element.remove();
+  try {
+    return asObject(parseJson(element.textContent ?? ''));
+  } catch {
+    return null;
+  }
 }
 
 /**
