@@ -11,7 +11,7 @@ export function ListingPicture({ uri, style, iconSize }: PictureProps) {
       style={style}
       iconSize={iconSize}
       picture={
-        shown ? (
+        shown && uri !== null ? (
           <Image
             testID="listing-picture"
             source={{ uri }}
