@@ -3,6 +3,9 @@
 // page at the address it was drawn for, until that page has been handed it.
 import type { JsonObject } from '@/core/json';
 
+/** The element of a drawn page that carries its answer, as JSON. */
+export const DRAWN_ANSWER_ID = 'vireska-drawn-answer';
+
 let _held: { address: string; answer: JsonObject } | null = null;
 
 /** From now on the page at `address` is drawn, or hydrated, with `answer`. */

@@ -3,10 +3,8 @@ import { flushSync } from 'react-dom';
 import { hydrateRoot } from 'react-dom/client';
 
 import { asObject, type JsonObject, parseJson } from '@/core/json';
+import { DRAWN_ANSWER_ID } from '@/page/drawnAnswer';
 import type { Brightness } from '@/theme/buildTheme';
-
-/** The element a page drawn by the service carries its first answer in, as JSON. */
-export const DRAWN_ANSWER_ID = 'vireska-drawn-answer';
 
 /** A page that arrived prerendered: the theme and the address it was drawn for, and its own. */
 export interface PrerenderedPage {
