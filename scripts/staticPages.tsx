@@ -48,11 +48,14 @@ function _render(address: string, brightness: Brightness): string {
   AppPrefs.instance.showAsDrawn(brightness);
   const api = new VireskaApi(_silent, { apiBase: 'http://127.0.0.1' });
   const location = new URL(address, 'http://127.0.0.1');
-  return renderToString(
+  const markup = renderToString(
     <ServerContainer location={location}>
       <VireskaApp api={api} />
     </ServerContainer>,
   );
+  // React leads with a preload of every picture; the page's head preloads the first one alone,
+  // and nothing but the page belongs in its root.
+  return markup.replace(/^(?:<link rel="preload" as="image"[^>]*>)+/, '');
 }
 
 /** The markup of `#root` for `address` in the given theme. */
