@@ -8,8 +8,9 @@ import { drawingFolderOf, drawnPage, jsonScript, type PageParts } from '../scrip
 const STATIC = '<!doctype html><div id="root">static search</div>';
 const HOUSE = encodeURIComponent('خانه');
 
-// A build's served drawing and, beside it, a drawing module that shows what it was handed.
-function fakeBuild(webDir = path.join(tempDir('vireska-drawn-'), 'web')): string {
+// A build's served drawing and, beside it, a drawing module that shows what it was handed,
+// taking `drawMs` to draw.
+function fakeBuild(webDir = path.join(tempDir('vireska-drawn-'), 'web'), drawMs = 0): string {
   fs.rmSync(drawingFolderOf(webDir), { recursive: true, force: true });
   fs.mkdirSync(webDir, { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
@@ -20,7 +21,11 @@ function fakeBuild(webDir = path.join(tempDir('vireska-drawn-'), 'web')): string
     path.join(folder, 'pages.cjs'),
     `exports.firstSearch = (address) => address.includes('q=')
       ? { q: 'خانه', limit: '3', offset: '0', sort: 'relevance' } : null;
-    exports.drawSearch = async (parts, address, answer) => 'drawn ' + parts.head + ' ' + answer;`,
+    exports.drawSearch = async (parts, address, answer) => {
+      const until = performance.now() + ${drawMs};
+      while (performance.now() < until);
+      return 'drawn ' + parts.head + ' ' + answer;
+    };`,
   );
   const parts: PageParts = {
     template: '',
@@ -82,6 +87,19 @@ test('a search the client may not make now leaves the page to the client', async
     const page = await fetch(`${s.base}/search?q=${HOUSE}`);
     expect(page.status).toBe(200);
     expect(await page.text()).toBe(STATIC);
+  } finally {
+    await s.close();
+  }
+});
+
+test('pages drawn back to back past the drawing budget go out as the build drew them', async () => {
+  const s = await startService({ catalogSize: 50, webDir: fakeBuild(undefined, 150) });
+  try {
+    const pages: string[] = [];
+    for (let i = 0; i < 4; i++)
+      pages.push(await (await fetch(`${s.base}/search?q=${HOUSE}`)).text());
+    expect(pages[0]).toMatch(/^drawn /);
+    expect(pages.slice(1)).toContain(STATIC);
   } finally {
     await s.close();
   }

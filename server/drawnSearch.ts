@@ -18,6 +18,12 @@ import type { SearchAnswer } from './routes/catalog';
 
 type DrawingModule = typeof import('../scripts/staticPages');
 
+// A page is drawn on the service's own thread, some tens of milliseconds for both themes. Past
+// this much drawing lately, pages go out as the build drew them and their clients search
+// themselves, so that a flood of page requests cannot hold up every other answer.
+const DRAWING_BUDGET_MS = 250;
+const DRAWING_HALF_LIFE_MS = 1_000;
+
 interface Loaded {
   parts: PageParts;
   module: DrawingModule;
@@ -27,6 +33,8 @@ interface Loaded {
 export function drawnSearches(webDir: string, searchAnswer: SearchAnswer) {
   // The module of the build in place, loaded again when a build replaces it.
   let loaded: { stamp: string; drawing: Promise<Loaded | null> } | null = null;
+  let drew = { ms: 0, at: 0 };
+  const drawnLately = (now: number) => drew.ms * 2 ** ((drew.at - now) / DRAWING_HALF_LIFE_MS);
 
   async function load(): Promise<Loaded | null> {
     let folder: string;
@@ -60,6 +68,7 @@ export function drawnSearches(webDir: string, searchAnswer: SearchAnswer) {
     reply: FastifyReply,
     served: { name: string; data: Buffer },
   ): Promise<string | null> {
+    if (drawnLately(performance.now()) > DRAWING_BUDGET_MS) return null;
     const drawing = await load();
     if (drawing === null) return null;
     // The module draws for the very build served: the drawing it left there is unchanged.
@@ -75,6 +84,12 @@ export function drawnSearches(webDir: string, searchAnswer: SearchAnswer) {
       // Refused (too many of this client's reads, no reader running): the client asks itself.
       return null;
     }
-    return drawing.module.drawSearch(drawing.parts, address, JSON.stringify(answer));
+    const started = performance.now();
+    try {
+      return await drawing.module.drawSearch(drawing.parts, address, JSON.stringify(answer));
+    } finally {
+      const now = performance.now();
+      drew = { ms: drawnLately(now) + now - started, at: now };
+    }
   };
 }
