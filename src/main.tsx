@@ -35,6 +35,7 @@ import { dropDrawnAnswer, holdDrawnAnswer } from '@/page/drawnAnswer';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { type PageName, pageNames } from '@/pageTable';
+import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
@@ -196,6 +197,7 @@ function _offerNewBuild(takeIt: () => void): void {
 }
 
 export function main(): void {
+  runDeferredWorkOnTimers();
   startWebApp(_offerNewBuild);
   const drawn = findPrerenderedPage();
   if (drawn !== null) {
