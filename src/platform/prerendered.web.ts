@@ -9,7 +9,7 @@ import type { Brightness } from '@/theme/buildTheme';
 /** A page that arrived prerendered: the theme and the address it was drawn for, and its own. */
 export interface PrerenderedPage {
   brightness: Brightness;
-  /** The address the page was drawn for (one drawing serves every `/search?q=…`). */
+  /** The address the page was drawn for (the build's one drawing serves every `/search?q=…`). */
   prerenderedAddress: string;
   /** The address it was opened at. */
   address: string;
