@@ -244,3 +244,47 @@ test('each drawn page says what it is, in Persian, in a description of its own',
   }
   await context.close();
 });
+
+/** An address, the title its page ends with, and whether the header marks the account page. */
+const TITLES = [
+  ['/', 'ویرسکا', false],
+  [`/search?q=${encodeURIComponent('پژو')}`, 'پژو — ویرسکا', false],
+  ['/search?images=1', 'جستجو — ویرسکا', false],
+  ['/account?suggest=1', 'حساب کاربری — ویرسکا', true],
+  ['/settings', 'تنظیمات — ویرسکا', false],
+  ['/saved', 'نشان\u200cشده\u200cها — ویرسکا', false],
+] as const;
+
+const accountMarked = (page: Page) =>
+  page.locator('[aria-label="حساب کاربری"][aria-current="page"]').count();
+
+test('each page’s title names it or its query, opened fresh or by a tap, and the header marks the account page', async () => {
+  const page = await phonePage(browser());
+  for (const [address, title, account] of TITLES) {
+    // The drawing names its page before the script runs; the one drawing of every query names
+    // the search page, and the client names the query.
+    const drawnHtml = await (await page.request.get(`${base}${address}`)).text();
+    const drawnTitle = /<title>([^<]*)<\/title>/.exec(drawnHtml)?.[1];
+    assert.equal(drawnTitle, address.includes('q=') ? 'جستجو — ویرسکا' : title, address);
+    await page.goto(`${base}${address}`);
+    await hydrated(page);
+    await page.waitForFunction((t) => document.title === t, title);
+    assert.equal(await accountMarked(page), account ? 1 : 0, address);
+  }
+
+  await page.goto(base);
+  await hydrated(page);
+  await page.getByTestId('home-query').fill('پژو');
+  await page.getByTestId('home-query').press('Enter');
+  await page.waitForFunction(() => document.title === 'پژو — ویرسکا');
+  const box = page.getByPlaceholder('جستجو در ویرسکا…');
+  await box.fill('خانه');
+  await box.press('Enter');
+  await page.waitForFunction(() => document.title === 'خانه — ویرسکا');
+  await page.getByRole('link', { name: 'حساب کاربری' }).click();
+  await page.waitForFunction(() => document.title === 'حساب کاربری — ویرسکا');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[aria-label="حساب کاربری"][aria-current="page"]').length > 0,
+  );
+  await page.context().close();
+});

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { base, hydrated, phonePage, screenshot } from './harness';
+import { base, frames, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -108,4 +108,62 @@ test('a page whose code cannot be fetched says so, and opens once it can', async
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();
   await page.getByText('ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.').waitFor();
   await context.close();
+});
+
+// Every text, control and row in view, in document order (the same elements before and after).
+const topsInView = (page: Page) =>
+  page.evaluate(
+    "[...document.querySelectorAll('[role], input, [dir]')].map((e) => e.getBoundingClientRect())" +
+      '.map((b) => (b.height > 0 && b.top < innerHeight ? b.top : null))',
+  ) as Promise<(number | null)[]>;
+
+test('the typeface arriving late moves nothing, and the icons show no stand-in glyph', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  for (const address of ['/', `/search?q=${encodeURIComponent('آپارتمان')}`]) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Vazirmatn-UI.*.woff2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const answered = page.waitForResponse((r) => r.url().includes('/api/vireska/'));
+    await page.goto(`${base}${address}`, { waitUntil: 'commit' });
+    await hydrated(page);
+    await answered;
+    await page.getByRole('link', { name: 'تماس با ما' }).filter({ visible: true }).waitFor();
+    if (address !== '/') await page.getByText(/^حدود/).first().waitFor();
+    // The text is drawn in the stand-in, not in whatever face the system picks.
+    assert.equal(
+      await page.evaluate("document.fonts.check('16px Vazirmatn', 'آ')"),
+      false,
+      `${address}: the typeface is held back`,
+    );
+    assert.ok(
+      await page.evaluate(
+        "document.fonts.load(\"16px 'Vazirmatn DejaVu'\", 'آ').then((f) => f.length > 0)",
+      ),
+      `${address}: the stand-in face is there`,
+    );
+    const before = await topsInView(page);
+    release();
+    await page.waitForFunction(() => document.fonts.check('16px Vazirmatn', 'آ'));
+    await frames(page);
+    const after = await topsInView(page);
+    const moved = before.flatMap((top, i) =>
+      top === null || Math.abs((after[i] ?? top) - top) < 0.5 ? [] : [`${i}: ${top} → ${after[i]}`],
+    );
+    assert.deepEqual(moved, [], `${address}: what moved when the typeface arrived`);
+    await page.unroute('**/Vazirmatn-UI.*.woff2');
+  }
+  // With no face to stand in for an icon's glyph but a box, the glyph waits unseen for its font.
+  const displays = await page.evaluate(() =>
+    Array.from(document.styleSheets).flatMap((sheet) =>
+      Array.from(sheet.cssRules)
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .filter((rule) => /material-community|ionicons/.test(rule.style.fontFamily))
+        .map((rule) => `${rule.style.fontFamily} ${rule.style.getPropertyValue('font-display')}`),
+    ),
+  );
+  assert.deepEqual([...new Set(displays)].sort(), ['ionicons block', 'material-community block']);
+  await page.context().close();
 });

@@ -1,12 +1,21 @@
 // The web build on the keyboard alone: Tab walks every control from right to left and top to
-// bottom with its focus in sight, Enter searches, and the update dialog takes and gives back the
-// focus, closing on Escape only when the update is optional.
+// bottom with its focus in sight, Enter searches and follows links, and the update dialog takes
+// and holds the focus, closing on Escape only when the update is optional.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, frames, openAt, phonePage, screenshot } from './harness';
+import {
+  base,
+  drawn,
+  frames,
+  framesUntil,
+  hydrated,
+  openAt,
+  phonePage,
+  screenshot,
+} from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -87,17 +96,22 @@ function readsAfter(prev: Stop['box'], next: Stop['box']): boolean {
   return next.y + next.height / 2 > prev.y + prev.height / 2;
 }
 
+/** Puts the focus back at the top of the document, wherever a page put it. */
+function focusTop(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+}
+
 test('Tab reaches every control right to left, top to bottom, with its focus in sight', async () => {
   const page = await phonePage(browser());
   for (const [address, ready] of PAGES) {
     await openAt(page, address, ready);
     await drawn(page);
     // Tab starts from the top of the document, wherever a page put the focus.
-    await page.evaluate(() => {
-      document.body.tabIndex = -1;
-      document.body.focus();
-      document.body.removeAttribute('tabindex');
-    });
+    await focusTop(page);
     const stops: Stop[] = [];
     const faults: string[] = [];
     // The results load on as the focus reaches the last ones, so there Tab need not run out.
@@ -203,6 +217,261 @@ for (const required of [false, true]) {
       assert.equal(await page.evaluate(() => document.activeElement?.isConnected), true);
     }
     await screenshot(page, `keyboard-update-${required ? 'mandatory' : 'optional'}`);
+    await page.context().close();
+  });
+}
+
+/** Presses Tab from the top of the page until the focus is on the element `selector` finds. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  await focusTop(page);
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** The focused element's address, without its origin; null when it has none. */
+const focusedHref = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLAnchorElement) || el.getAttribute('href') === null) return null;
+    const url = new URL(el.href);
+    return {
+      at: url.origin === location.origin ? 'here' : url.origin,
+      path: url.pathname + url.search,
+      target: el.target,
+    };
+  });
+
+const LISTING = 'a[href*="/l/"]';
+
+/**
+ * Where each kind of link is, what finds it, and where it leads: a page of the client (in the
+ * same tab), the website outside it (a new tab), or a listing, whose click is also reported.
+ */
+const LINKS: [string, string, string, 'page' | 'outside' | 'listing', RegExp][] = [
+  ['/', 'the invitation', '[aria-label="معرفی‌اش کن!"]', 'page', /^\/account\?suggest=1$/],
+  ['/', 'the header', '[aria-label="حساب کاربری"]', 'page', /^\/account$/],
+  ['/settings', 'the header', '[aria-label="جستجو"]', 'page', /^\/search$/],
+  ['/', 'the footer', '[aria-label="پیشنهاد منبع"]', 'page', /^\/account\?suggest=1$/],
+  ['/', 'the footer', '[aria-label="درباره ما"]', 'outside', /^\/about$/],
+  ['/', 'the version chip', '[aria-label^="نسخه "]', 'outside', /^\/download\/changelog$/],
+  [SEARCH, 'a row', LISTING, 'listing', /^\/l\/\d+$/],
+  [`${SEARCH}&images=1`, 'a picture', LISTING, 'listing', /^\/l\/\d+$/],
+];
+
+test('Enter follows every kind of link, each a real link to its address', async () => {
+  const page = await phonePage(browser());
+  const clicks: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
+  for (const [address, where, selector, kind, path] of LINKS) {
+    const what = `${where} on ${address}`;
+    await page.goto(address.startsWith('http') ? address : `${base}${address}`);
+    await hydrated(page);
+    await page.locator(selector).locator('visible=true').first().waitFor();
+    await tabTo(page, selector);
+    const href = await focusedHref(page);
+    assert.ok(href, `${what}: an address`);
+    assert.match(href.path, path, what);
+    assert.equal(href.target, kind === 'page' ? '' : '_blank', what);
+    const before = page.url();
+    clicks.length = 0;
+    if (kind === 'page') {
+      await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => path.test(url.pathname + url.search));
+      // Followed by the client, not loaded afresh by the browser.
+      assert.equal(await page.evaluate(() => (window as { stayed?: boolean }).stayed), true, what);
+      continue;
+    }
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.keyboard.press('Enter'),
+    ]);
+    await opened.waitForURL((url) => path.test(url.pathname));
+    await opened.close();
+    assert.equal(page.url(), before, `${what}: the client stays where it was`);
+    if (kind === 'listing') {
+      await framesUntil(page, 'the click report', async () => clicks.length === 1);
+      assert.deepEqual(JSON.parse(clicks[0]), { listing_id: Number(href.path.split('/').pop()) });
+    }
+  }
+  await page.context().close();
+});
+
+test('a listing or a page opened in a new tab by the browser: the listing’s click is still reported', async () => {
+  const page = await phonePage(browser());
+  const clicks: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
+  await page.goto(SEARCH);
+  await hydrated(page);
+  const row = page.locator(LISTING).first();
+  for (const open of [
+    () => row.click({ button: 'middle' }),
+    () => row.click({ modifiers: ['Control'] }),
+  ]) {
+    clicks.length = 0;
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), open()]);
+    await opened.waitForURL(/\/l\/\d+$/);
+    await opened.close();
+    await framesUntil(page, 'the click report', async () => clicks.length === 1);
+  }
+  // Opened once each time: by the browser, not also by the client.
+  assert.equal(page.context().pages().length, 1);
+  const [opened] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('link', { name: 'حساب کاربری' }).click({ modifiers: ['Control'] }),
+  ]);
+  await opened.waitForURL(/\/account$/);
+  assert.equal(new URL(page.url()).pathname, '/search', 'the page stays where it was');
+  await page.context().close();
+});
+
+test('a mandatory update holds the keyboard: Tab never leaves it and nothing is typed behind it', async () => {
+  const page = await phonePage(browser(), { width: 1280, height: 800 });
+  await page
+    .context()
+    .route(/\/app\/version\.json(\?|$)/, (route) =>
+      route.fulfill({ json: { versionName: '2.0.0', versionCode: 3, minVersionCode: 3 } }),
+    );
+  await page.goto(base);
+  const dialog = page.locator('[role="dialog"][aria-modal="true"]');
+  await dialog.getByText('نسخهٔ جدید ویرسکا').waitFor();
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    assert.equal(
+      await dialog.evaluate((box) => box.contains(document.activeElement)),
+      true,
+      `after ${key}`,
+    );
+  }
+  await page.keyboard.type('پژو');
+  assert.equal(await page.getByTestId('home-query').inputValue(), '');
+  // A card on a desktop, not a band across the window.
+  const box = await dialog.boundingBox();
+  assert.ok(box && box.width >= 400 && box.width <= 560, `${box?.width} px wide`);
+  await screenshot(page, 'keyboard-update-desktop');
+  await page.context().close();
+});
+
+interface Ring {
+  /**
+   * Outwards from the middle of each side and from each corner of the control's words (or
+   * glyph): how far past them the ring starts, in CSS pixels; null where it does not show.
+   */
+  sides: Record<string, number | null>;
+  /** The strongest contrast of a ring pixel with what lies there without the focus. */
+  contrast: number;
+}
+
+/**
+ * The ring the keyboard focus draws around the control `selector` finds, read from two
+ * screenshots, with and without it.
+ */
+async function ringAround(page: Page, selector: string): Promise<Ring> {
+  await tabTo(page, selector);
+  await frames(page);
+  const { box, words } = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const rect = (of: Element) => {
+      const r = of.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    return { box: rect(el), words: rect(el.firstElementChild ?? el) };
+  });
+  const clip = {
+    x: Math.max(0, box.x - 8),
+    y: Math.max(0, box.y - 8),
+    width: box.width + 16,
+    height: box.height + 16,
+  };
+  const focused = (await page.screenshot({ clip })).toString('base64');
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  await frames(page);
+  const plain = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(
+    async ({ focused, plain, clip, words }) => {
+      const pixels = async (data: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [a, b] = [await pixels(focused), await pixels(plain)];
+      const scale = a.width / clip.width;
+      const luminance = (d: Uint8ClampedArray, i: number) => {
+        const c = [d[i], d[i + 1], d[i + 2]].map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+      };
+      let contrast = 1;
+      const changedAt = (x: number, y: number) => {
+        const i = (Math.round(y * scale) * a.width + Math.round(x * scale)) * 4;
+        const [la, lb] = [luminance(a.data, i), luminance(b.data, i)];
+        const ratio = (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+        contrast = Math.max(contrast, ratio);
+        return ratio > 1.2;
+      };
+      // Along a line from the words' edge outwards to the clip's edge: where the ring starts.
+      const along = (from: [number, number], step: [number, number]) => {
+        let [x, y] = from;
+        let first: number | null = null;
+        for (let d = 0; x >= 0 && y >= 0 && x < clip.width && y < clip.height; d += 0.5) {
+          if (changedAt(x, y) && first === null) first = d;
+          x += step[0];
+          y += step[1];
+        }
+        return first;
+      };
+      const w = { x: words.x - clip.x, y: words.y - clip.y };
+      const mid = { x: w.x + words.width / 2, y: w.y + words.height / 2 };
+      const [left, right] = [w.x, w.x + words.width];
+      const [top, bottom] = [w.y, w.y + words.height];
+      return {
+        sides: {
+          top: along([mid.x, top], [0, -0.5]),
+          bottom: along([mid.x, bottom], [0, 0.5]),
+          left: along([left, mid.y], [-0.5, 0]),
+          right: along([right, mid.y], [0.5, 0]),
+          // A ring cut at the corners by a rounded box around it shows at the sides only.
+          topLeft: along([left, top], [-0.5, -0.5]),
+          topRight: along([right, top], [0.5, -0.5]),
+          bottomLeft: along([left, bottom], [-0.5, 0.5]),
+          bottomRight: along([right, bottom], [0.5, 0.5]),
+        },
+        contrast,
+      };
+    },
+    { focused, plain, clip, words },
+  );
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`focus rings go whole round the gear and past the footer links' words, and stand out (${theme})`, async () => {
+    const page = await phonePage(browser(), { theme });
+    await page.goto(`${base}/settings`);
+    await hydrated(page);
+    await drawn(page);
+    const faults: Record<string, Ring> = {};
+    for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع']) {
+      const ring = await ringAround(page, `[aria-label="${name}"]`);
+      // Whole (cut at no corner), and clear of the words it goes round at each side.
+      const { top, bottom, left, right, ...corners } = ring.sides;
+      const whole =
+        [top, bottom, left, right].every((gap) => gap !== null && gap >= 2) &&
+        Object.values(corners).every((gap) => gap !== null);
+      // A ring is a non-text sign of state: 3:1 against what it is drawn on.
+      if (!whole || ring.contrast < 3) faults[name] = ring;
+    }
+    assert.deepEqual(faults, {});
     await page.context().close();
   });
 }

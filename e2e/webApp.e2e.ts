@@ -202,7 +202,7 @@ test('the settings page offers installation only while the browser does', async 
   await page.context().close();
 });
 
-test('with the network off, home and saved pages open from the cache and a search says it cannot reach the service', async () => {
+test('with the network off, home and saved pages open from the cache and a search says the device is offline', async () => {
   const page = await controlledPage();
   const fromWorker = apiFromWorker(page);
   await homeBox(page).fill('آپارتمان');
@@ -236,7 +236,9 @@ test('with the network off, home and saved pages open from the cache and a searc
   await screenshot(page, 'offline-start-saved');
 
   await page.goto(`${base}/search?q=${encodeURIComponent('ویلا')}&images=1`);
-  await page.getByText('ارتباط با سرور برقرار نشد').first().waitFor();
+  await page
+    .getByText('اتصال اینترنت برقرار نیست؛ با وصل شدن، جستجو دوباره انجام می‌شود.')
+    .waitFor();
 
   // Nothing kept was lost.
   await page.goto(base);

@@ -15,6 +15,7 @@ export interface PageParts {
 export interface Drawing {
   /** The address the page is drawn for, which the client hydrates it with. */
   address: string;
+  title: string;
   description: string;
   light: string;
   dark: string;
@@ -35,19 +36,23 @@ export function drawingFolderOf(webDir: string): string {
   return path.join(path.dirname(webDir), `${path.basename(webDir)}.drawing`);
 }
 
-/** Text as the value of a quoted attribute. */
-export const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+/** Text as an element's content or a quoted attribute's value. */
+export const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /** The page of `drawing`, both themes drawn, the stored one shown by the head's script. */
 export function drawnPage(parts: PageParts, drawing: Drawing): string {
   if (!parts.template.includes('<div id="root"></div>')) {
     throw new Error('index.html has no empty root');
   }
+  const title = /<title>[^<]*<\/title>/;
+  if (!title.test(parts.template)) throw new Error('index.html has no title');
   // The client hydrates each drawing with the address it was drawn for, then applies its own.
   const drawnFor = `data-address="${attribute(drawing.address)}"`;
   const description = `<meta name="description" content="${attribute(drawing.description)}">`;
   return (
     parts.template
+      .replace(title, () => `<title>${attribute(drawing.title)}</title>`)
       // After the page's content policy, which allows the theme script by its hash.
       .replace(
         '</head>',

@@ -17,6 +17,7 @@ import {
 } from './drawnPage';
 import { headScript } from './headScript';
 import { prerenderedPages } from '../src/pageTable';
+import { typefaceCss } from '../src/platform/typefaceFaces';
 
 const root = path.resolve(__dirname, '..');
 
@@ -107,10 +108,9 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
   }
   const face = /<link rel="preload" href="([^"]*Vazirmatn-UI\.[0-9a-f]+\.woff2)"/.exec(template);
   if (!face) throw new Error('index.html does not preload the typeface');
-  // Text paints at once in a fallback face and takes the typeface when it arrives.
-  const fontFace =
-    `<style id="vireska-fonts">@font-face{font-family:'Vazirmatn';src:url('${face[1]}') ` +
-    "format('woff2');font-weight:400 900;font-style:normal;font-display:swap;}</style>";
+  // Text paints at once in a stand-in face of the same metrics and takes the typeface when it
+  // arrives.
+  const fontFace = `<style id="vireska-fonts">${typefaceCss(face[1], 'swap')}</style>`;
   const head =
     `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
@@ -121,6 +121,7 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
   for (const [file, address, light, dark] of drawn) {
     const page = drawnPage(parts, {
       address,
+      title: prerenderedPages[file].title,
       description: prerenderedPages[file].description,
       light,
       dark,

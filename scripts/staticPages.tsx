@@ -118,6 +118,7 @@ export async function drawSearch(
       : `<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`;
   return drawnPage(parts, {
     address: drawnFor,
+    title: prerenderedPages[file].title,
     description: prerenderedPages[file].description,
     light,
     dark,
@@ -127,11 +128,21 @@ export async function drawSearch(
   });
 }
 
-/** The icon faces' declarations, as the client's font loader writes them. */
+/**
+ * The icon faces' declarations, as the client's font loader writes them, each once (every page
+ * drawn declares them again). An icon's glyph has no stand-in in another face, only a box: it
+ * stays unseen until its font is there.
+ */
 export function iconFaces(): string {
-  return getServerResourceDescriptors()
-    .map((d) => (d.type === 'style' ? `<style id="${d.id}">${d.css}</style>` : ''))
-    .join('');
+  const faces = new Set<string>();
+  let id = '';
+  for (const d of getServerResourceDescriptors()) {
+    if (d.type !== 'style') continue;
+    id = d.id;
+    for (const rule of d.css.split('\n'))
+      faces.add(rule.replace(/font-display:\w+/, 'font-display:block'));
+  }
+  return id ? `<style id="${id}">${[...faces].join('\n')}</style>` : '';
 }
 
 /** Every rule the pages drawn so far use, as the style element the client's sheet adopts. */

@@ -121,12 +121,13 @@ describe('a drawn page', () => {
 
   test('keeps a drawing’s text as it is, replacement patterns included', () => {
     const parts: PageParts = {
-      template: '<head></head><body><div id="root"></div></body>',
+      template: '<head><title>x</title></head><body><div id="root"></div></body>',
       head: '',
       files: {},
     };
     const page = drawnPage(parts, {
       address: '/search?q=a&b',
+      title: 'a $& <b>',
       description: 'say "$&"',
       light: "<p>$& $' $`</p>",
       dark: '<p>$$</p>',
@@ -136,5 +137,6 @@ describe('a drawn page', () => {
     expect(page).toContain('<p>$$</p>');
     expect(page).toContain('content="say &quot;$&amp;&quot;"');
     expect(page).toContain('data-address="/search?q=a&amp;b"');
+    expect(page).toContain('<title>a $&amp; &lt;b></title>');
   });
 });

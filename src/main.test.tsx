@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VireskaApi } from '@/core/api/vireskaApi';
@@ -7,7 +7,7 @@ import type { HttpClient } from '@/core/http';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetDeviceStores } from '@/testing/deviceStores';
 
-import { brightnessOf, VireskaApp } from './main';
+import { brightnessOf, offerNewBuild, VireskaApp } from './main';
 
 const noNetwork: HttpClient = { send: () => Promise.reject(new Error('offline')) };
 const api = new VireskaApi(noNetwork, { apiBase: 'http://127.0.0.1:1/api/vireska' });
@@ -60,6 +60,25 @@ describe('VireskaApp', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the offer of a new build', () => {
+  const offer = 'نسخهٔ تازهٔ ویرسکا آماده است';
+
+  it.each([
+    ['"بارگذاری" takes it', 'بارگذاری', 1],
+    ['closing it leaves the page on its build', 'بستن', 0],
+  ])('stays until answered: %s', async (_name, answer, taken) => {
+    await AppPrefs.instance.load();
+    render(<VireskaApp api={api} />);
+    await screen.findByText(tagline);
+    const takeIt = jest.fn();
+    act(() => offerNewBuild(takeIt));
+    expect(screen.getByText(offer)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: answer }));
+    expect(takeIt).toHaveBeenCalledTimes(taken);
+    if (answer === 'بستن') expect(screen.queryByText(offer)).toBeNull();
   });
 });
 

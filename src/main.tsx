@@ -34,7 +34,7 @@ import type { RootStackParamList } from '@/navigation';
 import { dropDrawnAnswer, holdDrawnAnswer } from '@/page/drawnAnswer';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
-import { type PageName, pageNames } from '@/pageTable';
+import { appTitle, type PageName, pageNames, titleOf } from '@/pageTable';
 import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
@@ -56,8 +56,6 @@ import {
   type VireskaTheme,
 } from '@/theme/buildTheme';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
-
-const appTitle = 'ویرسکا';
 
 const _themes = {
   light: buildTheme(VireskaColors.light, 'light'),
@@ -187,18 +185,19 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
   return api ? <VireskaApp api={api} onShown={markHydrated} /> : null;
 }
 
-// Stays until taken: the page runs on its own build meanwhile.
-function _offerNewBuild(takeIt: () => void): void {
+// Stays until taken or closed: the page runs on its own build meanwhile.
+export function offerNewBuild(takeIt: () => void): void {
   showToast({
     text: 'نسخهٔ تازهٔ ویرسکا آماده است',
     action: { label: 'بارگذاری', onPress: takeIt },
     duration: Infinity,
+    closable: true,
   });
 }
 
 export function main(): void {
   runDeferredWorkOnTimers();
-  startWebApp(_offerNewBuild);
+  startWebApp(offerNewBuild);
   const drawn = findPrerenderedPage();
   if (drawn !== null) {
     void _hydrate(drawn);
@@ -269,7 +268,10 @@ export function VireskaApp({
               linking={start ? undefined : linking}
               theme={_navigationThemes.get(theme)}
               direction="rtl"
-              documentTitle={{ formatter: () => appTitle }}
+              documentTitle={{
+                formatter: (_options, route) =>
+                  route ? titleOf(route.name as PageName, route.params) : appTitle,
+              }}
               initialState={initialState}
             >
               <Stack.Navigator

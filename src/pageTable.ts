@@ -25,6 +25,8 @@ interface Row<Params> {
   read(query: Query): Params;
   /** The query's pairs that carry `params`, in the order the address writes them. */
   write(params: Params | undefined): [string, string][];
+  /** What the document's title names before the client's name; null: the name alone. */
+  title(params: Params | undefined): string | null;
 }
 
 function _row<Params>(row: Row<Params>): Row<Params> {
@@ -32,8 +34,14 @@ function _row<Params>(row: Row<Params>): Row<Params> {
 }
 
 // A page opened with nothing but its address, drawn once.
-function _bare(path: string, file: string, description: string): Row<undefined> {
-  return { path, drawn: [{ file, description }], read: () => undefined, write: () => [] };
+function _bare(path: string, file: string, description: string, title: string): Row<undefined> {
+  return {
+    path,
+    drawn: [{ file, description }],
+    read: () => undefined,
+    write: () => [],
+    title: () => title,
+  };
 }
 
 export const pageTable = {
@@ -49,6 +57,7 @@ export const pageTable = {
     ],
     read: () => undefined,
     write: () => [],
+    title: () => null,
   }),
   /** `images`: opens on the picture grid; `newest`: newest first, whatever the query. */
   Search: _row<{ initialQuery: string; images?: boolean; newest?: boolean }>({
@@ -78,6 +87,7 @@ export const pageTable = {
       ...(params?.images ? [['images', '1'] as [string, string]] : []),
       ...(params?.newest ? [['sort', 'newest'] as [string, string]] : []),
     ],
+    title: (params) => params?.initialQuery || 'جستجو',
   }),
   /** `suggest`: scrolls to the card that suggests a source site. */
   Account: _row<{ suggest: boolean }>({
@@ -91,16 +101,19 @@ export const pageTable = {
     ],
     read: (query) => ({ suggest: query.get('suggest') === '1' }),
     write: (params) => (params?.suggest ? [['suggest', '1']] : []),
+    title: () => 'حساب کاربری',
   }),
   Settings: _bare(
     '/settings',
     'settings.html',
     'تنظیمات ویرسکا: حالت روشن، تاریک یا خودکار، تعداد نتیجه‌ها در هر صفحه و ترتیب پیش‌فرض جستجو.',
+    'تنظیمات',
   ),
   Saved: _bare(
     '/saved',
     'saved.html',
     'آگهی‌هایی که در ویرسکا ذخیره کرده‌اید، روی همین دستگاه نگه داشته می‌شوند تا دوباره به آن‌ها سر بزنید.',
+    'نشان‌شده‌ها',
   ),
 };
 
@@ -130,6 +143,15 @@ export function addressOf(name: PageName, params: unknown): string {
   return _address(row.path, row.write(params));
 }
 
+/** The client's name, which every document title ends with. */
+export const appTitle = 'ویرسکا';
+
+/** The document's title for `name`'s page opened with `params`: "پژو — ویرسکا". */
+export function titleOf(name: PageName, params: unknown): string {
+  const named = (pageTable[name] as Row<unknown>).title(params);
+  return named === null ? appTitle : `${named} — ${appTitle}`;
+}
+
 /** The file `name`'s page is drawn in for an address with `query`. */
 export function prerenderedFileOf(name: PageName, query: Query): string {
   let best: Drawn | null = null;
@@ -148,6 +170,7 @@ export interface PrerenderedFile {
   address: string;
   query?: Readonly<Record<string, string>>;
   description: string;
+  title: string;
 }
 
 /** Every file the web build draws, by its name. */
@@ -160,6 +183,7 @@ export const prerenderedPages: Record<string, PrerenderedFile> = Object.fromEntr
         address: _address(pageTable[page].path, Object.entries(query ?? {})),
         query,
         description,
+        title: titleOf(page, pageTable[page].read(new Map(Object.entries(query ?? {})))),
       },
     ]),
   ),

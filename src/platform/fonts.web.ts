@@ -1,6 +1,8 @@
 import { Asset } from 'expo-asset';
 
-export { fontFamily } from './typeface';
+import { typefaceCss, webFontFamily } from './typefaceFaces';
+
+export const fontFamily = webFontFamily;
 
 // One variable face for every weight from 400 to 900, cut down to Persian and the Latin the
 // interface needs (scripts/subsetFonts.ts). The built page preloads it beside the bundle.
@@ -21,8 +23,6 @@ export function loadFonts(): Promise<void> {
 function _declare(): void {
   const style = document.createElement('style');
   style.id = 'vireska-fonts';
-  style.textContent =
-    `@font-face{font-family:'Vazirmatn';src:url('${Asset.fromModule(_face).uri}') format('woff2');` +
-    `font-weight:400 900;font-style:normal;font-display:block;}`;
+  style.textContent = typefaceCss(Asset.fromModule(_face).uri, 'block');
   document.head.appendChild(style);
 }

@@ -7,9 +7,10 @@ const _allowed = /^(https?):\/\/[^/\\?#]/i;
 /**
  * The address as the WHATWG parser first reads it (controls and spaces at the ends and every
  * tab or line break dropped, the scheme in lower case), or null when it is no web address. It
- * is this text that is opened: the platform's own parser then reads what was checked.
+ * is this text that is opened (and written as a link's target): the platform's own parser then
+ * reads what was checked.
  */
-function _openable(url: string): string | null {
+export function openableUrl(url: string): string | null {
   const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const scheme = _allowed.exec(text);
   if (scheme === null || /[\u0000-\u001f\u007f]/.test(text)) return null;
@@ -24,7 +25,7 @@ function _openable(url: string): string | null {
 
 /** Opens a web address in the browser or the app that handles it; false when nothing opened. */
 export async function openExternalUrl(url: string): Promise<boolean> {
-  const address = _openable(url);
+  const address = openableUrl(url);
   if (address === null) return false;
   try {
     await Linking.openURL(address);

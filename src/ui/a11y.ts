@@ -24,3 +24,12 @@ export function pageLinkProps(current: boolean): object {
     ? { accessibilityRole: 'link', 'aria-current': current ? 'page' : undefined }
     : { accessibilityRole: 'link', accessibilityState: { selected: current } };
 }
+
+/**
+ * The keyboard's focus ring in `colour`, `offset` px outside the control's box (negative: inside
+ * it, where a rounded box around the control would cut it). The browser draws it only while the
+ * keyboard has the focus there; Android shows focus its own way.
+ */
+export function focusRing(colour: string, offset: number): object {
+  return Platform.OS === 'web' ? { outlineColor: colour, outlineOffset: offset } : {};
+}

@@ -21,7 +21,7 @@ export function AccountPage({ route }: PageProps<'Account'>) {
   const suggest = route.params?.suggest === true;
   const state = usePageState(() => new AccountPageState(makeApi(), suggest), route.params);
   return (
-    <AppChrome current="other">
+    <AppChrome current="account">
       <AccountBody state={state} />
     </AppChrome>
   );

@@ -21,6 +21,7 @@ import { fontFamily } from '@/platform/fonts';
 import { radius, space, textStyle, typeSize, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
+import { pageLink } from '@/ui/link';
 import { Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
@@ -133,7 +134,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         <Text
           accessibilityRole="link"
           accessibilityLabel="معرفی‌اش کن!"
-          onPress={state.openSuggestSource}
+          {...pageLink('Account', { suggest: true }, state.openSuggestSource)}
           variant="inline"
           weight="semibold"
           style={[styles.link, { color: colors.accent, textDecorationColor: colors.accent }]}

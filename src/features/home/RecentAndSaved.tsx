@@ -8,6 +8,7 @@ import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { pageLink } from '@/ui/link';
 import { Text } from '@/ui/Text';
 
 import { SavedSearchList } from './SavedSearchList';
@@ -78,7 +79,7 @@ export function RecentAndSaved({
       <SavedSearchList onOpen={onOpenSearch} />
       {savedCount > 0 ? (
         <Pressable
-          onPress={onOpenSaved}
+          {...pageLink('Saved', undefined, onOpenSaved)}
           accessibilityRole="link"
           accessibilityLabel={`نشان‌شده‌ها، ${toFaNumber(savedCount)} آگهی`}
           style={styles.savedLine}

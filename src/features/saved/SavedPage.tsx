@@ -20,7 +20,10 @@ export function SavedPage(_props: PageProps<'Saved'>) {
   const api = useVireskaApi();
   const colors = useVireskaColors();
   const entries = useObservable(SavedListings.instance).entries;
-  const open = useCallback((listing: SavedListing['listing']) => openListing(api, listing), [api]);
+  const open = useCallback(
+    (listing: SavedListing['listing'], byBrowser: boolean) => openListing(api, listing, byBrowser),
+    [api],
+  );
   const renderRow = useCallback<ListRenderItem<SavedListing>>(
     ({ item }) => <ListingTile listing={item.listing} onTap={open} />,
     [open],

@@ -237,5 +237,6 @@ export class SearchPageState extends PageState {
   }
 
   /** Reports the click (not waited for) and opens the listing on its source website. */
-  openListing = (listing: Listing): void => openListing(this.api, listing);
+  openListing = (listing: Listing, byBrowser = false): void =>
+    openListing(this.api, listing, byBrowser);
 }

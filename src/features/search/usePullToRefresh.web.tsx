@@ -65,12 +65,15 @@ export function usePullToRefresh(
     const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
     const onMouseDown = (e: MouseEvent) => e.button === 0 && begin(e.clientY);
     const onMouseMove = (e: MouseEvent) => (e.buttons & 1 ? move(e.clientY, e) : end());
+    // A pull that starts on a listing's link would otherwise drag the link away.
+    const onDragStart = (e: DragEvent) => from !== null && e.preventDefault();
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('touchmove', onTouchMove, { passive: false });
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     node.addEventListener('mousedown', onMouseDown);
     node.addEventListener('mousemove', onMouseMove);
+    node.addEventListener('dragstart', onDragStart);
     window.addEventListener('mouseup', end);
     return () => {
       node.removeEventListener('touchstart', onTouchStart);
@@ -79,6 +82,7 @@ export function usePullToRefresh(
       node.removeEventListener('touchcancel', end);
       node.removeEventListener('mousedown', onMouseDown);
       node.removeEventListener('mousemove', onMouseMove);
+      node.removeEventListener('dragstart', onDragStart);
       window.removeEventListener('mouseup', end);
     };
   }, [list, listKey, start]);

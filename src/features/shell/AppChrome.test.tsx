@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { StateColors } from '@/core/theme/vireskaColors';
+import type { StartRoute } from '@/main';
 import { setOnline } from '@/testing/connection';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, flush, renderApp, stack } from '@/testing/render';
@@ -68,6 +69,20 @@ describe('navigation from the frame', () => {
     expect(pagesOnStack()).toBe(3);
     expect(stack()[2].params).toMatchObject({ initialQuery: '' });
     expect(screen.getByRole('tab', { name: 'جستجو', selected: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['Account', { suggest: true }, 'حساب کاربری'],
+    ['Search', { initialQuery: 'خانه' }, 'جستجو'],
+    ['Settings', undefined, null],
+  ] as const)('marks the header link of the page in front: %s', async (name, params, marked) => {
+    renderApp(apiOver(http), { name, params } as StartRoute);
+    await flush();
+    for (const link of ['حساب کاربری', 'جستجو']) {
+      expect(top('link', link).props.accessibilityState).toMatchObject({
+        selected: link === marked,
+      });
+    }
   });
 
   it.each([

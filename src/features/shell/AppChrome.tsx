@@ -12,7 +12,8 @@ import { openExternalUrl } from '@/platform/openExternal';
 import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { pageLinkProps } from '@/ui/a11y';
+import { focusRing, pageLinkProps } from '@/ui/a11y';
+import { linkProps, pageLink } from '@/ui/link';
 import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
 
@@ -23,7 +24,7 @@ import { FooterSlotProvider, useFooterSlot, useFrameLayout } from './frameLayout
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
-export type ChromePlace = 'home' | 'search' | 'images' | 'other';
+export type ChromePlace = 'home' | 'search' | 'images' | 'account' | 'other';
 
 export interface AppChromeProps {
   current: ChromePlace;
@@ -34,6 +35,14 @@ export interface AppChromeProps {
 /** Opens a page of the service's website in the browser, never inside the client. */
 export async function openWebPath(path: string): Promise<void> {
   await openExternalUrl(joinPath(AppConfig.webBase, path));
+}
+
+/** A link to a page of the service's website, opened outside the client. */
+function _webPathLink(path: string): object {
+  const open = (byBrowser: boolean) => {
+    if (!byBrowser) void openWebPath(path);
+  };
+  return linkProps(joinPath(AppConfig.webBase, path), open, true);
 }
 
 /** The frame around every page: header, body, footer, and the navigation they trigger. */
@@ -49,16 +58,19 @@ export function AppChrome({ current, children }: AppChromeProps) {
     if (current === 'search') return;
     navigation.push('Search', { initialQuery: '' });
   };
-  const _goAccount = (suggest = false) => navigation.push('Account', { suggest });
+  const _accountLink = (suggest: boolean) =>
+    pageLink('Account', { suggest }, () => navigation.push('Account', { suggest }));
   const _goSettings = () => navigation.push('Settings');
 
   const { fixed, slot } = useFooterSlot(
     <AppFooter
-      onContact={() => void openWebPath('/contact')}
-      onAbout={() => void openWebPath('/about')}
-      onDownload={() => void openWebPath('/download')}
-      onSuggestSource={() => _goAccount(true)}
-      onVersionTap={() => void openWebPath('/download/changelog')}
+      links={[
+        { label: 'تماس با ما', link: _webPathLink('/contact') },
+        { label: 'درباره ما', link: _webPathLink('/about') },
+        { label: 'دریافت برنامه', link: _webPathLink('/download') },
+        { label: 'پیشنهاد منبع', link: _accountLink(true) },
+      ]}
+      versionLink={_webPathLink('/download/changelog')}
     />,
   );
 
@@ -66,10 +78,10 @@ export function AppChrome({ current, children }: AppChromeProps) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader
         onHome={_goHome}
-        onAccount={() => _goAccount()}
-        onSearch={_goSearch}
+        accountLink={_accountLink(false)}
+        searchLink={pageLink('Search', { initialQuery: '' }, _goSearch)}
         onSettings={_goSettings}
-        searchActive={current === 'search' || current === 'images'}
+        current={current}
       />
       <OfflineNotice />
       <View style={styles.body}>
@@ -83,13 +95,14 @@ export function AppChrome({ current, children }: AppChromeProps) {
 
 interface HeaderProps {
   onHome: () => void;
-  onAccount: () => void;
-  onSearch: () => void;
+  /** Props of the two links, from `linkProps`. */
+  accountLink: object;
+  searchLink: object;
   onSettings: () => void;
-  searchActive: boolean;
+  current: ChromePlace;
 }
 
-function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
+function AppHeader({ onHome, accountLink, searchLink, onSettings, current }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
   // The brand and the settings on the first line, the links under them, rather than one item to
@@ -105,6 +118,8 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
         accessibilityLabel="تنظیمات"
         // The web has no hit slop: there the box itself is the touch area, in the same place.
         style={Platform.OS === 'web' ? styles.settingsWeb : undefined}
+        // Round, with the ring inside it: the round box around the button clips what lies outside.
+        contentStyle={[styles.settingsButton, focusRing(colors.accent, -3)]}
       />
     </Tip>
   );
@@ -132,8 +147,12 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
         <View style={styles.gap} />
         {twoLines ? settings : null}
         <View style={twoLines ? styles.linksBelow : styles.links}>
-          <HeaderLink label="حساب کاربری" onTap={onAccount} active={false} />
-          <HeaderLink label="جستجو" onTap={onSearch} active={searchActive} />
+          <HeaderLink label="حساب کاربری" link={accountLink} active={current === 'account'} />
+          <HeaderLink
+            label="جستجو"
+            link={searchLink}
+            active={current === 'search' || current === 'images'}
+          />
         </View>
         {twoLines ? null : (
           <>
@@ -146,19 +165,11 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
   );
 }
 
-function HeaderLink({
-  label,
-  onTap,
-  active,
-}: {
-  label: string;
-  onTap: () => void;
-  active: boolean;
-}) {
+function HeaderLink({ label, link, active }: { label: string; link: object; active: boolean }) {
   const colors = useVireskaColors();
   return (
     <TouchableRipple
-      onPress={onTap}
+      {...link}
       borderless
       style={styles.linkBox}
       accessibilityLabel={label}
@@ -214,6 +225,8 @@ function ToastHost() {
             }
           : undefined
       }
+      onIconPress={toast?.closable ? () => dismissToast(toast.id) : undefined}
+      iconAccessibilityLabel="بستن"
       accessibilityLiveRegion="polite"
     >
       {toast?.text ?? ''}
@@ -258,6 +271,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rule: { width: 1, height: 18, marginHorizontal: space.xxs },
-  settingsWeb: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 6 - (TOUCH_MIN - 38) / 2 },
+  settingsWeb: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    margin: 6 - (TOUCH_MIN - 38) / 2,
+    borderRadius: TOUCH_MIN / 2,
+  },
+  settingsButton: { borderRadius: TOUCH_MIN / 2 },
   offline: { paddingVertical: space.xxs, paddingHorizontal: space.lg, alignItems: 'center' },
 });

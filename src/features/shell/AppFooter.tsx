@@ -9,6 +9,7 @@ import { usePageState } from '@/page/usePageState';
 import { radius, space, textStyle } from '@/theme/tokens';
 import { TOUCH_MIN, touchArea } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { focusRing } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
 
 import { AppFooterState } from './appFooterState';
@@ -21,11 +22,10 @@ function _versionFa(version: string): string {
 }
 
 export interface AppFooterProps {
-  onContact: () => void;
-  onAbout: () => void;
-  onDownload: () => void;
-  onSuggestSource: () => void;
-  onVersionTap: () => void;
+  /** Each link's name and its props from `linkProps`. */
+  links: readonly { label: string; link: object }[];
+  /** The version chip's link. */
+  versionLink: object;
 }
 
 /** Links to the service's pages, then the version, the Jalali date and the Tehran clock. */
@@ -49,30 +49,29 @@ export function AppFooter(props: AppFooterProps) {
       }}
     >
       <View style={styles.links}>
-        <FooterLink label="تماس با ما" onTap={props.onContact} />
-        <FooterLink label="درباره ما" onTap={props.onAbout} />
-        <FooterLink label="دریافت برنامه" onTap={props.onDownload} />
-        <FooterLink label="پیشنهاد منبع" onTap={props.onSuggestSource} />
+        {props.links.map(({ label, link }) => (
+          <FooterLink key={label} label={label} link={link} />
+        ))}
       </View>
       <View style={styles.gap} />
       <FooterMetaLine
         version={state.versionText}
         date={state.dateText}
         time={state.timeText}
-        onVersionTap={props.onVersionTap}
+        versionLink={props.versionLink}
       />
     </View>
   );
 }
 
-function FooterLink({ label, onTap }: { label: string; onTap: () => void }) {
+function FooterLink({ label, link }: { label: string; link: object }) {
   const colors = useVireskaColors();
   return (
     <Pressable
-      onPress={onTap}
+      {...link}
       accessibilityRole="link"
       accessibilityLabel={label}
-      style={styles.linkArea}
+      style={[styles.linkArea, focusRing(colors.accent, 0)]}
     >
       <Text variant="caption" weight="regular" style={{ color: colors.textMuted }}>
         {label}
@@ -85,10 +84,10 @@ interface MetaProps {
   version: string;
   date: string;
   time: string;
-  onVersionTap: () => void;
+  versionLink: object;
 }
 
-function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
+function FooterMetaLine({ version, date, time, versionLink }: MetaProps) {
   const colors = useVireskaColors();
   // Green only while the clock's device is online.
   const online = useOnline();
@@ -112,7 +111,7 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
         {versionFa !== '' ? (
           <>
             <Pressable
-              onPress={onVersionTap}
+              {...versionLink}
               accessibilityRole="link"
               accessibilityLabel={`نسخه ${versionFa}`}
               style={styles.chipArea}
@@ -179,7 +178,15 @@ const styles = StyleSheet.create({
     // Above the gap below it, which the links' touch areas reach into.
     zIndex: 1,
   },
-  linkArea: { minWidth: TOUCH_MIN, alignItems: 'center', ...touchArea(TOUCH_MIN, LINK_LINE) },
+  // Wider than its words by a little on each side, given back by the margins, so that the
+  // focus ring clears the words.
+  linkArea: {
+    minWidth: TOUCH_MIN,
+    alignItems: 'center',
+    ...touchArea(TOUCH_MIN, LINK_LINE),
+    paddingHorizontal: space.xs,
+    marginHorizontal: -space.xs,
+  },
   // The links' touch areas and the chip's meet, but do not overlap.
   gap: { height: Math.max(6, Math.ceil(TOUCH_MIN - (LINK_LINE + CHIP_HEIGHT) / 2)) },
   metaBox: {

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { type RefObject, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Observable } from '@/core/observable';
@@ -69,10 +69,16 @@ async function _download(place: AppUpdateDialogPlace, check: AppUpdateCheck): Pr
   if (!check.required) place.close(check);
 }
 
+// The dialog's width at most; narrower windows keep the toolkit's margins.
+const _WIDEST = 560;
+const _MARGIN = 26;
+
 /** The update offer, modal; a mandatory one can only be left by the system back action. */
 export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
   const colors = useVireskaColors();
   const { check } = useObservable(place);
+  const box = useRef<View>(null);
+  const window = useWindowDimensions();
   if (check === null) return null;
   const { required, published, installed } = check;
   const text = required
@@ -86,27 +92,41 @@ export function AppUpdateDialog({ place }: { place: AppUpdateDialogPlace }) {
         dismissable={!required}
         dismissableBackButton
         onDismiss={() => place.close(check)}
-        style={{ backgroundColor: colors.surface }}
+        style={{
+          backgroundColor: colors.surface,
+          marginHorizontal: Math.max(_MARGIN, (window.width - _WIDEST) / 2),
+        }}
       >
-        <Dialog.Title style={[styles.title, { color: colors.text }]}>نسخهٔ جدید ویرسکا</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="lead" style={{ color: colors.textSecondary }}>
-            {text}
-          </Text>
-        </Dialog.Content>
-        <UpdateActions place={place} check={check} />
+        {/* The whole surface, named by its title: a screen reader reads it as a modal dialog. */}
+        <View ref={box} role="dialog" aria-modal aria-label="نسخهٔ جدید ویرسکا">
+          <Dialog.Title style={[styles.title, { color: colors.text }]}>
+            نسخهٔ جدید ویرسکا
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text variant="lead" style={{ color: colors.textSecondary }}>
+              {text}
+            </Text>
+          </Dialog.Content>
+          <UpdateActions place={place} check={check} box={box} />
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
-/** Mounted while the dialog shows: the keyboard lands on its first action, and Escape leaves an
- * optional offer as a tap outside does. */
-function UpdateActions({ place, check }: { place: AppUpdateDialogPlace; check: AppUpdateCheck }) {
+interface ActionsProps {
+  place: AppUpdateDialogPlace;
+  check: AppUpdateCheck;
+  box: RefObject<View | null>;
+}
+
+/** Mounted while the dialog shows: the keyboard lands on its first action and stays in `box`,
+ * and Escape leaves an optional offer as a tap outside does. */
+function UpdateActions({ place, check, box }: ActionsProps) {
   const colors = useVireskaColors();
   const first = useRef<View>(null);
   const { required } = check;
-  useDialogKeys(first, required ? null : () => place.close(check));
+  useDialogKeys(box, first, required ? null : () => place.close(check));
   return (
     <Dialog.Actions style={styles.actions}>
       {required ? null : (

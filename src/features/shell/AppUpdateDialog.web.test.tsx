@@ -59,6 +59,19 @@ const escape = () =>
   });
 const focusedName = () => document.activeElement?.getAttribute('aria-label');
 
+const tab = (shiftKey = false) =>
+  act(async () => {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    document.activeElement?.dispatchEvent(event);
+    // Where the page takes no step itself, the browser's would leave the dialog.
+    if (!event.defaultPrevented) opener.focus();
+  });
+
 describe('the update dialog on the keyboard', () => {
   it.each([
     [false, 'بعداً'],
@@ -74,6 +87,41 @@ describe('the update dialog on the keyboard', () => {
     expect(state.closed).toBe(true);
     expect(document.body.textContent).not.toContain('نسخهٔ جدید ویرسکا');
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('is announced as a modal dialog named by its title', async () => {
+    await open(true);
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    expect(dialog?.getAttribute('aria-label')).toBe('نسخهٔ جدید ویرسکا');
+    expect(dialog?.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    [false, ['دانلود', 'بعداً', 'دانلود'], ['بعداً', 'دانلود']],
+    [true, ['دانلود', 'دانلود'], ['دانلود']],
+  ])(
+    'mandatory %s: Tab and Shift+Tab go round its actions only',
+    async (required, forward, back) => {
+      await open(required);
+      /** The names the focus is on after each of `count` presses. */
+      const walk = async (count: number, shift: boolean) => {
+        const seen: (string | null | undefined)[] = [];
+        for (let i = 0; i < count; i++) {
+          await tab(shift);
+          seen.push(focusedName());
+        }
+        return seen;
+      };
+      expect(await walk(forward.length, false)).toEqual(forward);
+      expect(await walk(back.length, true)).toEqual(back);
+    },
+  );
+
+  it('takes back the focus when it lands behind it', async () => {
+    await open(true);
+    await act(async () => opener.focus());
+    expect(focusedName()).toBe('دانلود');
   });
 
   it('keeps a mandatory one open on Escape', async () => {

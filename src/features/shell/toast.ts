@@ -8,6 +8,8 @@ export interface Toast {
   action?: { label: string; onPress: () => void };
   /** Milliseconds on screen. */
   duration?: number;
+  /** A close button beside the action, for a message that would otherwise stay. */
+  closable?: boolean;
 }
 
 export type ShownToast = Toast & { id: number };

@@ -13,6 +13,7 @@ import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';
 import { placeText, tileName } from './listingText';
 import type { TileProps } from './ListingTile';
+import { listingLink } from './openListing';
 import { countTileRender } from './renderCount';
 import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
 
@@ -34,7 +35,7 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
   return (
     <View style={[styles.cell, { backgroundColor: colors.placeholder }]}>
       <TouchableRipple
-        onPress={() => onTap(listing)}
+        {...listingLink(listing, onTap)}
         borderless
         style={styles.link}
         accessibilityRole="link"

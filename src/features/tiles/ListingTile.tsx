@@ -13,6 +13,7 @@ import { Text } from '@/ui/Text';
 import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';
 import { placeText, tileName } from './listingText';
+import { listingLink } from './openListing';
 import { countTileRender } from './renderCount';
 import { faviconUrl, sourceHost } from './sourceAddress';
 import { ROW_ACTIONS, TileActions } from './TileActions';
@@ -27,7 +28,8 @@ function _favicon(listing: Listing): string | null {
 
 export interface TileProps {
   listing: Listing;
-  onTap: (listing: Listing) => void;
+  /** `byBrowser`: the browser opens the listing itself, in a new tab. */
+  onTap: (listing: Listing, byBrowser: boolean) => void;
 }
 
 /** One listing as a row of the text results. */
@@ -67,7 +69,7 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   return (
     <View>
       <TouchableRipple
-        onPress={() => onTap(listing)}
+        {...listingLink(listing, onTap)}
         borderless
         style={styles.ripple}
         accessibilityRole="link"
