@@ -8,6 +8,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-bench/*',
       'dist-e2e/*',
+      '*.drawing/*',
       'android/*',
       'ios/*',
       '.expo/*',

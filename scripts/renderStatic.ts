@@ -3,12 +3,18 @@
 // both themes; a script in the head shows the stored theme's drawing before the body is painted,
 // and the client hydrates that drawing instead of drawing again.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
+import {
+  DRAWING_MODULE,
+  DRAWING_PARTS,
+  drawingFolderOf,
+  drawnPage,
+  type PageParts,
+} from './drawnPage';
 import { headScript } from './headScript';
 import { prerenderedPages } from '../src/pageTable';
 import { typefaceCss } from '../src/platform/typefaceFaces';
@@ -47,9 +53,11 @@ const metroLike: Plugin = {
 
 type Renderer = typeof import('./staticPages');
 
-async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
-  const scratch = mkdtempSync(path.join(tmpdir(), 'vireska-static-'));
-  const outfile = path.join(scratch, 'staticPages.cjs');
+/** The drawing module, bundled into the build's drawing folder, where the service loads it. */
+async function loadRenderer(folder: string, env: Record<string, string>): Promise<Renderer> {
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  const outfile = path.join(folder, DRAWING_MODULE);
   const inlined = Object.fromEntries(
     Object.entries({ ...process.env, ...env })
       .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
@@ -77,25 +85,17 @@ async function loadRenderer(env: Record<string, string>): Promise<Renderer> {
     plugins: [metroLike],
     logLevel: 'error',
   });
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundle made just now
-    return require(outfile) as Renderer;
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundle made just now
+  return require(outfile) as Renderer;
 }
 
-function _html(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
-}
-
-function describe(text: string): string {
-  return `<meta name="description" content="${_html(text)}">`;
-}
-
-/** Writes every drawn page beside the exported `index.html`, which becomes the home page. */
+/**
+ * Writes every drawn page beside the exported `index.html`, which becomes the home page, and
+ * keeps the drawing module with what its pages share in the drawing folder beside `outDir`.
+ */
 export async function renderStatic(outDir: string, env: Record<string, string>): Promise<void> {
-  const renderer = await loadRenderer(env);
+  const folder = drawingFolderOf(outDir);
+  const renderer = await loadRenderer(folder, env);
   const template = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const drawn: [string, string, string, string][] = [];
   for (const [file, { address }] of Object.entries(prerenderedPages)) {
@@ -115,23 +115,20 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
     '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
-    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>' +
-    renderer.styleElement();
-  if (!template.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
-  const title = /<title>[^<]*<\/title>/;
-  if (!title.test(template)) throw new Error('index.html has no title');
+    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>';
+  const parts: PageParts = { template, head, files: {} };
+  const style = renderer.styleElement();
   for (const [file, address, light, dark] of drawn) {
-    // The client hydrates each drawing with the address it was drawn for, then applies its own.
-    const drawnFor = `data-address="${address.replace(/&/g, '&amp;')}"`;
-    const page = template
-      .replace(title, `<title>${_html(prerenderedPages[file].title)}</title>`)
-      // After the page's content policy, which allows the theme script by its hash.
-      .replace('</head>', `${describe(prerenderedPages[file].description)}${head}</head>`)
-      .replace(
-        '<div id="root"></div>',
-        `<div id="root" data-scheme="light" ${drawnFor}>${light}</div>` +
-          `<div id="root-dark" data-scheme="dark" ${drawnFor}>${dark}</div>`,
-      );
+    const page = drawnPage(parts, {
+      address,
+      title: prerenderedPages[file].title,
+      description: prerenderedPages[file].description,
+      light,
+      dark,
+      style,
+    });
     writeFileSync(path.join(outDir, file), page);
+    parts.files[file] = createHash('sha256').update(page).digest('hex');
   }
+  writeFileSync(path.join(folder, DRAWING_PARTS), JSON.stringify(parts));
 }

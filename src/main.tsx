@@ -31,6 +31,7 @@ import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
+import { dropDrawnAnswer, holdDrawnAnswer } from '@/page/drawnAnswer';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { appTitle, type PageName, pageNames, titleOf } from '@/pageTable';
@@ -135,6 +136,7 @@ function _makeClients(): VireskaApi {
 async function _hydrate(drawn: PrerenderedPage): Promise<void> {
   holdPageStarts();
   AppPrefs.instance.showAsDrawn(drawn.brightness);
+  if (drawn.answer !== null) holdDrawnAnswer(drawn.prerenderedAddress, drawn.answer);
   // A page whose code cannot be fetched (offline) says so once it is hydrated.
   const front = routeFromPath(drawn.address);
   await loadPage(front?.name ?? 'Home').catch(() => undefined);
@@ -151,6 +153,7 @@ async function _applyReal(drawn: PrerenderedPage): Promise<void> {
   await _loadStoredLists(store);
   applyNow(() => followAddress(drawn.address));
   releasePageStarts();
+  dropDrawnAnswer();
   markHydrated();
   void _loadFaces();
   prefetchPages();

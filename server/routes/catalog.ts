@@ -1,32 +1,31 @@
 // The catalog's JSON: search, suggestions, counters and click reports.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { jsonBody, positiveId } from '../bodies';
 import { type ListingRow, type Sort, SORTS } from '../catalog';
 import { ApiError, TEXT } from '../errors';
 import { failureLog } from '../logs';
 import { clientKey, first, intParam, untilGone } from '../requests';
-import type { RoutePlugin } from './context';
+import type { RoutePlugin, ServiceContext } from './context';
 
-export const catalogRoutes: RoutePlugin = async (api, { service }) => {
-  const { catalog, reads, absolute, now, log } = service;
+export type SearchAnswer = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  query: Record<string, unknown>,
+) => Promise<object>;
+
+/**
+ * One search of the catalog as the API answers it, for `req`'s client within its limits; the
+ * search is remembered for the suggestions once the answer is sent.
+ */
+export function searchAnswers(service: ServiceContext): SearchAnswer {
+  const { catalog, reads, absolute, log } = service;
   const notRemembered = failureLog(log, 'Searches not remembered for the suggestions');
-
-  const listingJson = (l: ListingRow) => ({
-    id: l.id,
-    title: l.title,
-    snippet: l.snippet,
-    price: l.price_is_number && l.price !== null ? Number(l.price) : l.price,
-    area: l.area,
-    city: l.city,
-    district: l.district,
-    rooms: l.rooms,
-    source: l.source,
-    source_url: absolute(`/l/${l.id}`),
-    image_url: l.has_image ? absolute(`/img/${l.id}.png`) : null,
-    availability: l.availability,
-  });
-
-  api.get('/search', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+  return async function search(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    q: Record<string, unknown>,
+  ): Promise<object> {
     const text = first(q.q)?.trim() ?? '';
     const sortText = first(q.sort);
     const sort: Sort = SORTS.includes(sortText as Sort)
@@ -56,6 +55,20 @@ export const catalogRoutes: RoutePlugin = async (api, { service }) => {
         }
       });
     }
+    const listingJson = (l: ListingRow) => ({
+      id: l.id,
+      title: l.title,
+      snippet: l.snippet,
+      price: l.price_is_number && l.price !== null ? Number(l.price) : l.price,
+      area: l.area,
+      city: l.city,
+      district: l.district,
+      rooms: l.rooms,
+      source: l.source,
+      source_url: absolute(`/l/${l.id}`),
+      image_url: l.has_image ? absolute(`/img/${l.id}.png`) : null,
+      availability: l.availability,
+    });
     return {
       items: found.rows.map(listingJson),
       total: found.total,
@@ -65,7 +78,16 @@ export const catalogRoutes: RoutePlugin = async (api, { service }) => {
       parsed: { national_included: found.rows.some((r) => r.national === 1) },
       ...(found.fallback ? { fallback: { message: TEXT.fallback } } : {}),
     };
-  });
+  };
+}
+
+export const catalogRoutes: RoutePlugin = async (api, { service }) => {
+  const { catalog, reads, now } = service;
+  const searchAnswer = searchAnswers(service);
+
+  api.get('/search', (req, reply) =>
+    searchAnswer(req, reply, req.query as Record<string, unknown>),
+  );
 
   api.get('/suggest', async (req, reply) => {
     const q = req.query as Record<string, unknown>;

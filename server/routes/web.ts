@@ -9,8 +9,10 @@ import { isCompressibleType, pickEncoding, varyOnEncoding } from '../compression
 import { TEXT } from '../errors';
 import * as pages from '../pages';
 import { trimTrailingSlashes, wantsHtml } from '../requests';
+import { searchAnswers } from './catalog';
 import type { RouteOptions } from './context';
 import { html } from './pages';
+import { drawnSearches } from '../drawnSearch';
 
 // Files of the web build named by their content's hash never change under that name.
 const HASHED = 'public, max-age=31536000, immutable';
@@ -90,9 +92,11 @@ async function webFile(
 // The web client. Its own page addresses (a reload, a shared link) are served drawn, each from
 // the file the build rendered it into (a build without that file serves its index page).
 // Any other address a browser opens, outside the service's own, gets the client's index page
-// too, which shows its home page with a not-found note; the status stays 404.
+// too, which shows its home page with a not-found note; the status stays 404. A search for a
+// query is drawn here with its first results.
 export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service }) => {
   const { settings, webPolicy } = service;
+  const drawSearch = drawnSearches(settings.webDir, searchAnswers(service));
   const servicePaths = /^\/(api|l|img|s2|fonts|app|download|__dev)(\/|$)/;
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
@@ -114,6 +118,17 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
       return reply.code(404).send({ detail: TEXT.notFound });
     }
     reply.code(status);
+    const drawnSearch =
+      drawn !== null && pageAt(page) === 'Search' && status === 200
+        ? await drawSearch(req, reply, { name: path.basename(found.file), data: found.data })
+        : null;
+    if (drawnSearch !== null) {
+      return reply
+        .type(CONTENT_TYPES['.html'])
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', webPolicy())
+        .send(drawnSearch);
+    }
     const ext = path.extname(found.file).toLowerCase();
     const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     // Bundles carry a content hash in their names; the page that names them must stay fresh.

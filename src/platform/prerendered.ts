@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import type { JsonObject } from '@/core/json';
 import type { Brightness } from '@/theme/buildTheme';
 
 /** A page that arrived prerendered (the web only). */
@@ -7,6 +8,7 @@ export interface PrerenderedPage {
   brightness: Brightness;
   prerenderedAddress: string;
   address: string;
+  answer: JsonObject | null;
 }
 
 /** Android draws every page itself: nothing arrives drawn. */

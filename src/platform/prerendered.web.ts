@@ -2,15 +2,19 @@ import { type ReactElement, startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { hydrateRoot } from 'react-dom/client';
 
+import { asObject, type JsonObject, parseJson } from '@/core/json';
+import { DRAWN_ANSWER_ID } from '@/page/drawnAnswer';
 import type { Brightness } from '@/theme/buildTheme';
 
 /** A page that arrived prerendered: the theme and the address it was drawn for, and its own. */
 export interface PrerenderedPage {
   brightness: Brightness;
-  /** The address the page was drawn for (one drawing serves every `/search?q=…`). */
+  /** The address the page was drawn for (the build's one drawing serves every `/search?q=…`). */
   prerenderedAddress: string;
   /** The address it was opened at. */
   address: string;
+  /** The answer the service drew it with (a search's first page), or null. */
+  answer: JsonObject | null;
 }
 
 /**
@@ -38,7 +42,19 @@ export function findPrerenderedPage(): PrerenderedPage | null {
     brightness,
     prerenderedAddress,
     address: `${window.location.pathname}${window.location.search}`,
+    answer: _takeAnswer(),
   };
+}
+
+function _takeAnswer(): JsonObject | null {
+  const element = document.getElementById(DRAWN_ANSWER_ID);
+  if (element === null) return null;
+  element.remove();
+  try {
+    return asObject(parseJson(element.textContent ?? ''));
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -5,6 +5,25 @@ import { CatalogStats, SearchResult, SuggestionItem } from '@/core/models/listin
 import { type FailureKind, kindOfStatus, ShownError } from '@/core/shownError';
 import { readPublishedVersionName } from '@/core/update/appUpdate';
 
+/** The query of a search request, as `search` sends it (the service draws pages with it too). */
+export function searchParams(
+  query: string,
+  limit: number,
+  offset: number,
+  sort?: string | null,
+  hasImage = false,
+): Record<string, string> {
+  const q = query.trim();
+  const params: Record<string, string> = {
+    limit: String(limit),
+    offset: String(offset),
+    sort: sort ?? (q === '' ? 'newest' : 'relevance'),
+  };
+  if (q !== '') params.q = q;
+  if (hasImage) params.has_image = 'true';
+  return params;
+}
+
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */
 export class VireskaApiException extends ShownError {
   constructor(kind: FailureKind, message: string, status: number | null = null) {
@@ -54,14 +73,7 @@ export class VireskaApi {
     sort?: string | null,
     hasImage = false,
   ): Promise<SearchResult> {
-    const q = query.trim();
-    const params: Record<string, string> = {
-      limit: String(limit),
-      offset: String(offset),
-      sort: sort ?? (q === '' ? 'newest' : 'relevance'),
-    };
-    if (q !== '') params.q = q;
-    if (hasImage) params.has_image = 'true';
+    const params = searchParams(query, limit, offset, sort, hasImage);
     const response = await this._get('/search', params, this.timeouts.search);
     if (response.status !== 200) {
       const { status } = response;

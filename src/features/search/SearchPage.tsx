@@ -19,6 +19,7 @@ import { AppChrome } from '@/features/shell/AppChrome';
 import { ContentFooter } from '@/features/shell/frameLayout';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
+import { useHydrated } from '@/hooks/useHydrated';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { columnWidth, radius, space } from '@/theme/tokens';
@@ -27,7 +28,7 @@ import { EmptyState, ErrorPane, listScrollStyle, Separator } from '@/ui/ListStat
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';
-import { PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
+import { drawnFirstPage, PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { SearchTab } from './SearchTab';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -52,6 +53,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         route.params.initialQuery,
         route.params.images === true,
         route.params.newest === true,
+        drawnFirstPage(route.params),
       ),
     route.params,
   );
@@ -146,7 +148,9 @@ function Body({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
   const images = state.imagesMode;
   const { width, height } = useWindowDimensions();
-  const columns = images ? _gridColumns(width) : 1;
+  // A drawing knows no window: it has a phone's two columns until the client takes it over.
+  const hydrated = useHydrated();
+  const columns = images ? _gridColumns(hydrated ? width : 0) : 1;
   const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
   const items = state.result?.items ?? [];

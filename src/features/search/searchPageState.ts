@@ -1,6 +1,6 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
-import type { Listing, SearchResult } from '@/core/models/listing';
+import { type Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedSearches } from '@/core/stored/savedSearches';
@@ -8,7 +8,9 @@ import { toggleKeptSearch } from '@/features/home/searchActions';
 import { OFFLINE_TEXT } from '@/features/shell/connection';
 import { showToast } from '@/features/shell/toast';
 import { openListing } from '@/features/tiles/openListing';
+import { drawnAnswer } from '@/page/drawnAnswer';
 import { PageState } from '@/page/pageState';
+import { addressOf, type PageParams } from '@/pageTable';
 import { watchConnectivity } from '@/platform/connectivity';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -18,6 +20,24 @@ export const IMAGE_PAGE_SIZE = 30;
 /** Further pages are asked for this many logical pixels before the end. */
 export const PREFETCH_DISTANCE = 240;
 
+/** The size and order of the pages asked for: the stored ones, pictures aside; a query ranks by relevance. */
+export function pageRequest(
+  query: string,
+  images: boolean,
+  newest: boolean,
+  prefs: { perPage: number; sort: string },
+): { limit: number; sort: string | null } {
+  return {
+    limit: images ? IMAGE_PAGE_SIZE : prefs.perPage,
+    sort: query === '' ? prefs.sort : newest ? 'newest' : null,
+  };
+}
+
+/** The first page the search page at these parameters arrived drawn with, or null. */
+export function drawnFirstPage(params: PageParams['Search']): SearchResult | null {
+  const answer = drawnAnswer(addressOf('Search', params));
+  return answer === null ? null : SearchResult.fromJson(answer);
+}
 /** A search that failed offline, which runs again once the connection is back. */
 export const OFFLINE_SEARCH_TEXT = `${OFFLINE_TEXT}؛ با وصل شدن، جستجو دوباره انجام می‌شود.`;
 
@@ -55,11 +75,18 @@ export class SearchPageState extends PageState {
     initialQuery: string,
     initialImages = false,
     private readonly newest = false,
+    /** The first page the page arrived drawn with: shown as it is, not asked for again. */
+    private drawn: SearchResult | null = null,
   ) {
     super();
     this.queryField = this.textField(initialQuery);
     this.query = initialQuery.trim();
     this.imagesMode = initialImages;
+    if (drawn !== null) {
+      this.result = drawn;
+      this.loading = false;
+      this._offset = drawn.items.length;
+    }
   }
 
   protected override onStart(): void {
@@ -67,7 +94,27 @@ export class SearchPageState extends PageState {
     // (a phone's keyboard would cover them).
     if (this.query === '') this.queryField.ref?.focus();
     this._stopWatching = watchConnectivity(this._connection);
-    void this.fetch(true);
+    const drawn = this.drawn;
+    this.drawn = null;
+    if (drawn === null) {
+      void this.fetch(true);
+      return;
+    }
+    void SavedSearches.instance.markSeen(
+      this.query,
+      this.imagesMode,
+      drawn.items.map((l) => l.id),
+    );
+    // The drawing holds a first page of the size pages are drawn with; the rest of the stored
+    // size follows at once, so that the page holds what it would have asked for itself.
+    const { limit } = this._request(this.query);
+    if (drawn.items.length < Math.min(limit, drawn.total)) {
+      void this._load('more', limit - drawn.items.length);
+    }
+  }
+
+  private _request(query: string): { limit: number; sort: string | null } {
+    return pageRequest(query, this.imagesMode, this.newest, AppPrefs.instance);
   }
 
   protected override onStop(): void {
@@ -138,7 +185,8 @@ export class SearchPageState extends PageState {
     return this._load(listed ? 'refresh' : 'restart');
   }
 
-  private async _load(load: Load): Promise<void> {
+  /** One search, of the page size unless `limit` says; done when applied or failed. */
+  private async _load(load: Load, limit?: number): Promise<void> {
     const restart = load !== 'more';
     const query = this.queryField.value.trim();
     if (restart) {
@@ -157,12 +205,12 @@ export class SearchPageState extends PageState {
     const generation = this._generation;
     this.changed();
 
-    const prefs = AppPrefs.instance;
     const offset = restart ? 0 : this._offset;
-    const limit = this.imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
-    const sort = query === '' ? prefs.sort : this.newest ? 'newest' : null;
+    const page = this._request(query);
     try {
-      const answer = await this.still(this.api.search(query, limit, offset, sort, this.imagesMode));
+      const answer = await this.still(
+        this.api.search(query, limit ?? page.limit, offset, page.sort, this.imagesMode),
+      );
       if (generation !== this._generation) return;
       this.result = restart || this.result === null ? answer : this.result.appended(answer);
       // What the service has handed out, repeats included: a repeat dropped from the list still
