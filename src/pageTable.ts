@@ -1,8 +1,10 @@
 // Every page of the client in one place: its address, how the address's query reads into the
 // page's parameters and is written back from them, and the files the web build draws it in. The
 // navigator, the address bar, the build that prerenders the pages and the service that serves
-// them all read it. Plain data with no import, since the service loads it too; each page's code
-// is loaded beside it, in src/pages.tsx (Android) and src/pages.web.tsx (a chunk on the web).
+// them all read it. Plain data, importing only plain data, since the service loads it too; each
+// page's code is loaded beside it, in src/pages.tsx (Android) and src/pages.web.tsx (a chunk on
+// the web).
+import { readSearchSort, type SearchSort } from './core/searchSort';
 
 /** An address's query as it is read: a Map, or the service's URLSearchParams. */
 export interface Query {
@@ -50,8 +52,11 @@ export const pageTable = {
     read: () => undefined,
     write: () => [],
   }),
-  /** `images`: opens on the picture grid; `newest`: newest first, whatever the query. */
-  Search: _row<{ initialQuery: string; images?: boolean; newest?: boolean }>({
+  /**
+   * `images`: opens on the picture grid; `sort`: the order chosen, which stays whatever the
+   * query (without it a query is ordered by relevance, an empty one by the setting).
+   */
+  Search: _row<{ initialQuery: string; images?: boolean; sort?: SearchSort }>({
     path: '/search',
     // One drawing serves every query; the picture grid has its own.
     drawn: [
@@ -67,16 +72,18 @@ export const pageTable = {
           'جستجوی تصویری آگهی‌ها در ویرسکا: نتیجه‌ها را به‌صورت تصویر ببینید و آگهی دلخواهتان را زودتر پیدا کنید.',
       },
     ],
-    read: (query) => ({
-      initialQuery: (query.get('q') ?? '').trim(),
-      images: query.get('images') === '1',
-      // A saved search opens newest first; other addresses stay as they were.
-      ...(query.get('sort') === 'newest' ? { newest: true } : {}),
-    }),
+    read: (query) => {
+      const sort = readSearchSort(query.get('sort'));
+      return {
+        initialQuery: (query.get('q') ?? '').trim(),
+        images: query.get('images') === '1',
+        ...(sort === null ? {} : { sort }),
+      };
+    },
     write: (params) => [
       ...(params?.initialQuery ? [['q', params.initialQuery] as [string, string]] : []),
       ...(params?.images ? [['images', '1'] as [string, string]] : []),
-      ...(params?.newest ? [['sort', 'newest'] as [string, string]] : []),
+      ...(params?.sort ? [['sort', params.sort] as [string, string]] : []),
     ],
   }),
   /** `suggest`: scrolls to the card that suggests a source site. */

@@ -2,11 +2,13 @@
 
 import type { KeyValueStore } from '@/core/kvStore';
 import { Observable } from '@/core/observable';
+import type { SearchSort } from '@/core/searchSort';
 import { singleton } from '@/core/singleton';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PerPage = 12 | 24 | 48;
-export type SortOrder = 'newest' | 'price_asc' | 'price_desc';
+/** What the setting holds: the orders of an empty query, where relevance has nothing to rank. */
+export type SortOrder = Exclude<SearchSort, 'relevance'>;
 
 /** Opens the device store; may fail, which fails the operation that asked. */
 export type StoreOpener = () => Promise<KeyValueStore>;

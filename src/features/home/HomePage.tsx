@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -18,7 +18,8 @@ import { CatalogCounters } from './CatalogCounters';
 import { HomePageState } from './homePageState';
 import { RecentAndSaved } from './RecentAndSaved';
 
-const SUGGESTIONS_SHOWN = 6;
+const LISTBOX_ID = 'home-suggestions';
+const optionId = (i: number) => `home-suggestion-${i}`;
 
 /** The bottom of the stack: name, query box with suggestions, invitation and counters. */
 export function HomePage({ navigation, route }: PageProps<'Home'>) {
@@ -26,9 +27,18 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const notFound = route.params?.notFound === true;
   const state = usePageState(() => new HomePageState(api, navigation, notFound), route.params);
   const colors = useVireskaColors();
-  const frame = useQueryFrame();
+  const frame = useQueryFrame(state.onKey);
   const stats = state.stats;
-  const shown = state.suggestions.slice(0, SUGGESTIONS_SHOWN);
+  const shown = state.shown;
+  const open = shown.length > 0;
+  // The box and its suggestions are one control: the list closes when the focus leaves both.
+  const onBlurWithin = (e: { nativeEvent: unknown }) => {
+    const next = (e.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+    const within = e as unknown as { currentTarget?: { contains?: (n: unknown) => boolean } };
+    if (Platform.OS === 'web' && open && within.currentTarget?.contains?.(next) !== true) {
+      state.closeSuggestions();
+    }
+  };
 
   const body = (
     <ScrollView
@@ -46,69 +56,85 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         همه آگهی‌های ایران، در یک جستجو
       </Text>
 
-      <View
-        style={[
-          styles.box,
-          {
-            backgroundColor: colors.surface,
-            borderColor: frame.borderColor,
-            boxShadow: `0px 12px 32px 0px ${colors.shadow}`,
-          },
-        ]}
-      >
-        <TextInput
-          ref={state.queryField.bind}
-          testID="home-query"
-          {...frame.fieldProps}
-          value={state.queryField.value}
-          onChangeText={state.onChangeText}
-          onSelectionChange={state.onQueryChanged}
-          onSubmitEditing={(e) => state.goSearch(e.nativeEvent.text)}
-          placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
-          placeholderTextColor={colors.textFaint}
-          returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
-          submitBehavior="blurAndSubmit"
-          accessibilityLabel="جستجوی آگهی"
-          style={[styles.input, { color: colors.text }]}
-        />
-        <AccentButton
-          label="جستجو"
-          testID="home-search"
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          onPress={() => state.goSearch()}
-        />
-      </View>
-
-      {shown.length > 0 ? (
+      <View style={styles.combo} {..._webOnly({ onBlur: onBlurWithin })}>
         <View
           style={[
-            styles.suggestions,
-            { backgroundColor: colors.surface, borderColor: colors.border },
+            styles.box,
+            {
+              backgroundColor: colors.surface,
+              borderColor: frame.borderColor,
+              boxShadow: `0px 12px 32px 0px ${colors.shadow}`,
+            },
           ]}
         >
-          {shown.map((item, i) => (
-            <Fragment key={item.text}>
-              {i > 0 ? <Separator /> : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`جستجوی ${item.text}`}
-                onPress={() => state.pick(item)}
-                style={({ pressed }) => [
-                  styles.row,
-                  pressed && { backgroundColor: colors.placeholder },
-                ]}
-              >
-                <Text numberOfLines={1} variant="lead" style={{ color: colors.text }}>
-                  {item.text}
-                </Text>
-              </Pressable>
-            </Fragment>
-          ))}
+          <TextInput
+            ref={state.queryField.bind}
+            testID="home-query"
+            {...frame.fieldProps}
+            value={state.queryField.value}
+            onChangeText={state.onChangeText}
+            onSelectionChange={state.onQueryChanged}
+            onSubmitEditing={(e) => state.submit(e.nativeEvent.text)}
+            placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
+            placeholderTextColor={colors.textFaint}
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            submitBehavior="blurAndSubmit"
+            accessibilityLabel="جستجوی آگهی"
+            role="combobox"
+            aria-expanded={open}
+            {..._webOnly({
+              'aria-autocomplete': 'list',
+              'aria-controls': open ? LISTBOX_ID : undefined,
+              'aria-activedescendant': state.active >= 0 ? optionId(state.active) : undefined,
+            })}
+            style={[styles.input, { color: colors.text }]}
+          />
+          <AccentButton
+            label="جستجو"
+            testID="home-search"
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            onPress={() => state.goSearch()}
+          />
         </View>
-      ) : null}
+
+        {open ? (
+          <View
+            nativeID={LISTBOX_ID}
+            {..._webOnly({ role: 'listbox' })}
+            aria-label="پیشنهادها"
+            style={[
+              styles.suggestions,
+              { backgroundColor: colors.surface, borderColor: colors.border },
+            ]}
+          >
+            {shown.map((item, i) => (
+              <Fragment key={item.text}>
+                {i > 0 ? <Separator /> : null}
+                <Pressable
+                  nativeID={optionId(i)}
+                  role="option"
+                  aria-selected={i === state.active}
+                  accessibilityLabel={`جستجوی ${item.text}`}
+                  // The arrow keys reach the options from the box; Tab goes past them.
+                  focusable={false}
+                  onPress={() => state.pick(item)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    (pressed || i === state.active) && { backgroundColor: colors.placeholder },
+                  ]}
+                >
+                  <Text numberOfLines={1} variant="lead" style={{ color: colors.text }}>
+                    {item.text}
+                  </Text>
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+        ) : null}
+      </View>
 
       <RecentAndSaved
         queryEmpty={state.queryField.value.trim() === ''}
@@ -138,6 +164,9 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   return <AppChrome current="home">{body}</AppChrome>;
 }
 
+// Attributes only the web reads.
+const _webOnly = (props: object): object => (Platform.OS === 'web' ? props : {});
+
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: {
@@ -157,6 +186,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tagline: { marginTop: space.xs, textAlign: 'center' },
+  combo: { width: '100%', alignItems: 'center' },
   box: {
     marginTop: space.huge,
     width: '100%',

@@ -212,7 +212,7 @@ describe('a saved search on the home page', () => {
     await flush();
     expect(stack()[1]).toMatchObject({
       name: 'Search',
-      params: { initialQuery: 'خانه', images: false, newest: true },
+      params: { initialQuery: 'خانه', images: false, sort: 'newest' },
     });
     expect(http.pending('/search').query.get('sort')).toBe('newest');
     await act(async () => http.pending('/search').respond(200, searchPage(1, 4, 4)));

@@ -2,6 +2,7 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
+import type { SearchSort } from '@/core/searchSort';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
 import { openListing } from '@/features/tiles/openListing';
@@ -21,12 +22,18 @@ export class SearchPageState extends PageState {
   loadingMore = false;
   error: string | null = null;
   result: SearchResult | null = null;
+  /** The results are scrolled from their top: rows pass under the count line. */
+  scrolled = false;
   private _offset = 0;
   // A further page that brought nothing ends the paging: the total is an estimate, and asking
   // again would bring nothing again.
   private _exhausted = false;
   /** The query of the latest fresh search, as its address shows it. */
   query: string;
+  /** The order chosen on the page or by its address; null leaves it to the query. */
+  sortChoice: SearchSort | null;
+  /** The order of the latest fresh search, which its further pages keep. */
+  sort: SearchSort;
   private _debounce: Timer | null = null;
   // Bumped by every fresh search: an answer to an older one is dropped, so a slow first page or
   // a further page of a superseded query can never overwrite or extend the newer result.
@@ -36,12 +43,14 @@ export class SearchPageState extends PageState {
     private readonly api: VireskaApi,
     initialQuery: string,
     initialImages = false,
-    private readonly newest = false,
+    initialSort: SearchSort | null = null,
   ) {
     super();
     this.queryField = this.textField(initialQuery);
     this.query = initialQuery.trim();
     this.imagesMode = initialImages;
+    this.sortChoice = initialSort;
+    this.sort = initialSort ?? (this.query === '' ? AppPrefs.instance.sort : 'relevance');
   }
 
   protected override onStart(): void {
@@ -75,7 +84,20 @@ export class SearchPageState extends PageState {
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
   toggleSaved(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
-    void toggleSavedSearch(this.api, this.query, this.imagesMode, shown);
+    void toggleSavedSearch(this.api, this.query, this.imagesMode, shown, this.sortChoice);
+  }
+
+  /** Orders the results another way; a kept search of this query keeps the order too. */
+  setSort(sort: SearchSort): void {
+    if (sort === this.sortChoice) return;
+    this.sortChoice = sort;
+    void SavedSearches.instance.setSort(this.query, this.imagesMode, sort);
+    // What is shown stays: the choice holds from the next search on.
+    if (sort === this.sort) {
+      this.changed();
+      return;
+    }
+    void this.fetch(true);
   }
 
   setImagesMode(on: boolean): void {
@@ -95,27 +117,42 @@ export class SearchPageState extends PageState {
     if (this._offset < result.total) void this.fetch(false);
   };
 
+  /** Every listing of the query is held: the list shows its end. */
+  get atEnd(): boolean {
+    const result = this.result;
+    return result !== null && (this._exhausted || this._offset >= result.total);
+  }
+
+  readonly setScrolled = (scrolled: boolean): void => {
+    if (scrolled === this.scrolled) return;
+    this.scrolled = scrolled;
+    this.changed();
+  };
+
   /** Starts over (`restart`) or fetches the next page; done when applied or failed. */
   async fetch(restart: boolean): Promise<void> {
     const query = this.queryField.value.trim();
+    const prefs = AppPrefs.instance;
     if (restart) {
       this.query = query;
+      // Without a choice, a typed query is ordered by relevance and an empty one by the setting.
+      this.sort = this.sortChoice ?? (query === '' ? prefs.sort : 'relevance');
       this._generation++;
       this.loading = true;
       this.loadingMore = false;
       this.error = null;
       this._offset = 0;
       this._exhausted = false;
+      this.scrolled = false;
     } else {
       this.loadingMore = true;
     }
     const generation = this._generation;
     this.changed();
 
-    const prefs = AppPrefs.instance;
+    const sort = this.sort;
     const offset = restart ? 0 : this._offset;
     const limit = this.imagesMode ? IMAGE_PAGE_SIZE : prefs.perPage;
-    const sort = query === '' ? prefs.sort : this.newest ? 'newest' : null;
     try {
       const answer = await this.still(this.api.search(query, limit, offset, sort, this.imagesMode));
       if (generation !== this._generation) return;

@@ -20,6 +20,7 @@ import { Tip } from '@/ui/Tip';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
+import { homeRequests } from './homeRequests';
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
@@ -42,8 +43,8 @@ export function AppChrome({ current, children }: AppChromeProps) {
   const navigation = useNavigation<StackNavigation>();
 
   const _goHome = () => {
-    if (current === 'home') return;
-    navigation.popToTop();
+    homeRequests.request();
+    if (current !== 'home') navigation.popToTop();
   };
   const _goSearch = () => {
     if (current === 'search') return;
