@@ -1,10 +1,18 @@
 // Every page of the client in one place: its address, how the address's query reads into the
 // page's parameters and is written back from them, and the files the web build draws it in. The
 // navigator, the address bar, the build that prerenders the pages and the service that serves
-// them all read it. Plain data, importing only plain data, since the service loads it too; each
-// page's code is loaded beside it, in src/pages.tsx (Android) and src/pages.web.tsx (a chunk on
-// the web).
-import { readSearchSort, type SearchSort } from './core/searchSort';
+// them all read it. Plain data with no import, since the service loads it too; each page's code
+// is loaded beside it, in src/pages.tsx (Android) and src/pages.web.tsx (a chunk on the web).
+
+/** The orders a search can be asked for: relevance first, then those the setting offers. */
+export const SEARCH_SORTS = ['relevance', 'newest', 'price_asc', 'price_desc'] as const;
+
+export type SearchSort = (typeof SEARCH_SORTS)[number];
+
+/** `value` when it names an order, else null. */
+export function readSearchSort(value: unknown): SearchSort | null {
+  return SEARCH_SORTS.find((sort) => sort === value) ?? null;
+}
 
 /** An address's query as it is read: a Map, or the service's URLSearchParams. */
 export interface Query {

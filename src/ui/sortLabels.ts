@@ -1,4 +1,4 @@
-import type { SearchSort } from '@/core/searchSort';
+import type { SearchSort } from '@/pageTable';
 
 /** The name of each order, the same on the search page and in the settings. */
 export const sortLabels: Record<SearchSort, string> = {

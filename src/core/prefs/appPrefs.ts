@@ -2,8 +2,8 @@
 
 import type { KeyValueStore } from '@/core/kvStore';
 import { Observable } from '@/core/observable';
-import type { SearchSort } from '@/core/searchSort';
 import { singleton } from '@/core/singleton';
+import type { SearchSort } from '@/pageTable';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PerPage = 12 | 24 | 48;

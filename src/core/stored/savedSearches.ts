@@ -1,7 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { asObject, readInt } from '@/core/json';
-import { readSearchSort, type SearchSort } from '@/core/searchSort';
 import { singleton } from '@/core/singleton';
+import { readSearchSort, type SearchSort } from '@/pageTable';
 
 import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
 import { clipText, StoredList } from './storedList';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
-import { SEARCH_SORTS, type SearchSort } from '@/core/searchSort';
+import { SEARCH_SORTS, type SearchSort } from '@/pageTable';
 import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';

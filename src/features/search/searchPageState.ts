@@ -2,11 +2,11 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import { failureText } from '@/core/failureText';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
-import type { SearchSort } from '@/core/searchSort';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
 import { openListing } from '@/features/tiles/openListing';
 import { PageState } from '@/page/pageState';
+import type { SearchSort } from '@/pageTable';
 
 type Timer = ReturnType<typeof setTimeout>;
 
