@@ -13,6 +13,7 @@ import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { AnchoredMenu } from '@/ui/AnchoredMenu';
 import { Text } from '@/ui/Text';
 
 /** The badge of a saved search, or null when nothing is new: a whole new first page may hide more. */
@@ -86,7 +87,7 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
       </Pressable>
       {/* A long press is not found with a mouse: the web offers the removal in a menu. */}
       {Platform.OS === 'web' ? (
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -106,7 +107,7 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
               forget(entry);
             }}
           />
-        </Menu>
+        </AnchoredMenu>
       ) : null}
     </View>
   );

@@ -121,6 +121,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         </View>
         {/* The line shows once rows pass under the count; its room is kept, so nothing moves. */}
         <View
+          testID="search-head"
           style={[
             styles.head,
             { borderBottomColor: showHead && state.scrolled ? colors.border : 'transparent' },

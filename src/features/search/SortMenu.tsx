@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { SEARCH_SORTS, type SearchSort } from '@/pageTable';
 import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
+import { AnchoredMenu } from '@/ui/AnchoredMenu';
 import { SORT_NAME, sortLabels } from '@/ui/sortLabels';
 import { Text } from '@/ui/Text';
 
@@ -34,7 +35,7 @@ export function SortMenu({
     </Pressable>
   );
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <AnchoredMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       <View accessibilityRole="radiogroup" accessibilityLabel={SORT_NAME}>
         {SEARCH_SORTS.map((key) => {
           const chosen = key === sort;
@@ -65,7 +66,7 @@ export function SortMenu({
           );
         })}
       </View>
-    </Menu>
+    </AnchoredMenu>
   );
 }
 
