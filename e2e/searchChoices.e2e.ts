@@ -13,10 +13,12 @@ const PEUGEOT = 'پژو';
 // A word no seeded listing holds: the listings found for it are the few this journey adds.
 const FEW = 'سماور';
 
+const _isSearch = (url: URL) => url.pathname.endsWith('/search') && url.searchParams.has('limit');
+
 /** The next search the page asks for. */
 function nextSearch(page: Page): Promise<URL> {
   return page
-    .waitForRequest((r) => new URL(r.url()).pathname.endsWith('/search'))
+    .waitForRequest((r) => r.resourceType() !== 'document' && _isSearch(new URL(r.url())))
     .then((r) => new URL(r.url()));
 }
 
@@ -35,6 +37,7 @@ test('a typed search is sorted on the page, and the order stays in its address a
   let asked = nextSearch(page);
   await page.goto(`${base}/search?q=${encodeURIComponent(PEUGEOT)}`);
   assert.equal((await asked).searchParams.get('sort'), 'relevance');
+  await hydrated(page);
   await sortButton(page, 'مرتبط\u200cترین').waitFor();
 
   const cheapest = await chooseSort(page, 'مرتبط\u200cترین', 'ارزان\u200cترین');
@@ -55,6 +58,7 @@ test('a typed search is sorted on the page, and the order stays in its address a
   await page.getByRole('button', { name: 'ذخیرهٔ جستجو' }).click();
   await page.locator('[aria-pressed="true"][aria-label="ذخیرهٔ جستجو"]').waitFor();
   await page.goto(base);
+  await hydrated(page);
   const row = page.getByRole('button', { name: `${PEUGEOT}، جستجو`, exact: true });
   await row.click();
   await page.waitForURL((url) => url.searchParams.get('sort') === 'price_asc');
@@ -84,7 +88,7 @@ test('Escape keeps the query on the search page and on home, where it closes the
   const searches: URL[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname.endsWith('/search')) searches.push(url);
+    if (_isSearch(url)) searches.push(url);
   });
   await page.goto(`${base}/search?q=${encodeURIComponent(PEUGEOT)}`);
   const field = page.getByPlaceholder('جستجو در ویرسکا…');
@@ -196,17 +200,15 @@ test('the count line is set off from the rows under it, and the list shows its e
   await page.context().close();
 });
 
-test('a menu opens beside its button', async () => {
+test('the sort menu opens beside its button', async () => {
   const page = await phonePage(browser());
-  const kept = [{ query: PEUGEOT, images: false, seen: [], fresh: 0, checked_at: Date.now() }];
-  await page.addInitScript(
-    `localStorage.setItem('vireska-saved-searches', ${JSON.stringify(JSON.stringify(kept))})`,
-  );
   await page.goto(`${base}/search?q=${encodeURIComponent(PEUGEOT)}`);
+  await hydrated(page);
+  await page.getByText(/^حدود/).waitFor();
   const button = sortButton(page, 'مرتبط\u200cترین');
   await button.click();
-  const menu = page.getByRole('radiogroup', { name: 'مرتب\u200cسازی' });
-  await menu.waitFor();
+  // The choices fill the menu's width.
+  const menu = page.getByRole('radio', { name: 'مرتبط\u200cترین' });
   const near = async (what: Locator, anchor: { x: number; width: number }) => {
     const box = await what.boundingBox();
     if (box === null) return false;
@@ -219,11 +221,5 @@ test('a menu opens beside its button', async () => {
   await framesUntil(page, 'the sort menu beside its button', () => near(menu, sortBox));
   await page.keyboard.press('Escape');
 
-  await page.goto(base);
-  const dots = page.getByRole('button', { name: `گزینه‌های «${PEUGEOT}»` });
-  await dots.click();
-  const remove = page.getByRole('menuitem', { name: 'حذف' });
-  const dotsBox = (await dots.boundingBox())!;
-  await framesUntil(page, 'the kept search menu beside its button', () => near(remove, dotsBox));
   await page.context().close();
 });

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
@@ -31,13 +31,15 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const stats = state.stats;
   const shown = state.shown;
   const open = shown.length > 0;
-  // The box and its suggestions are one control: the list closes when the focus leaves both.
-  const onBlurWithin = (e: { nativeEvent: unknown }) => {
+  // The list closes when the focus leaves the box for anything but the list itself.
+  const list = useRef<View>(null);
+  const onBlur = (e: { nativeEvent: unknown }) => {
+    frame.fieldProps.onBlur();
     const next = (e.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
-    const within = e as unknown as { currentTarget?: { contains?: (n: unknown) => boolean } };
-    if (Platform.OS === 'web' && open && within.currentTarget?.contains?.(next) !== true) {
-      state.closeSuggestions();
-    }
+    const within = (
+      list.current as unknown as { contains?: (n: unknown) => boolean } | null
+    )?.contains?.(next);
+    if (Platform.OS === 'web' && open && within !== true) state.closeSuggestions();
   };
 
   const body = (
@@ -56,85 +58,85 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         همه آگهی‌های ایران، در یک جستجو
       </Text>
 
-      <View style={styles.combo} {..._webOnly({ onBlur: onBlurWithin })}>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: colors.surface,
+            borderColor: frame.borderColor,
+            boxShadow: `0px 12px 32px 0px ${colors.shadow}`,
+          },
+        ]}
+      >
+        <TextInput
+          ref={state.queryField.bind}
+          testID="home-query"
+          {...frame.fieldProps}
+          onBlur={onBlur}
+          value={state.queryField.value}
+          onChangeText={state.onChangeText}
+          onSelectionChange={state.onQueryChanged}
+          onSubmitEditing={(e) => state.submit(e.nativeEvent.text)}
+          placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
+          placeholderTextColor={colors.textFaint}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          submitBehavior="blurAndSubmit"
+          accessibilityLabel="جستجوی آگهی"
+          role="combobox"
+          aria-expanded={open}
+          {..._webOnly({
+            'aria-autocomplete': 'list',
+            'aria-controls': open ? LISTBOX_ID : undefined,
+            'aria-activedescendant': state.active >= 0 ? optionId(state.active) : undefined,
+          })}
+          style={[styles.input, { color: colors.text }]}
+        />
+        <AccentButton
+          label="جستجو"
+          testID="home-search"
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => state.goSearch()}
+        />
+      </View>
+
+      {open ? (
         <View
+          ref={list}
+          nativeID={LISTBOX_ID}
+          {..._webOnly({ role: 'listbox' })}
+          aria-label="پیشنهادها"
           style={[
-            styles.box,
-            {
-              backgroundColor: colors.surface,
-              borderColor: frame.borderColor,
-              boxShadow: `0px 12px 32px 0px ${colors.shadow}`,
-            },
+            styles.suggestions,
+            { backgroundColor: colors.surface, borderColor: colors.border },
           ]}
         >
-          <TextInput
-            ref={state.queryField.bind}
-            testID="home-query"
-            {...frame.fieldProps}
-            value={state.queryField.value}
-            onChangeText={state.onChangeText}
-            onSelectionChange={state.onQueryChanged}
-            onSubmitEditing={(e) => state.submit(e.nativeEvent.text)}
-            placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
-            placeholderTextColor={colors.textFaint}
-            returnKeyType="search"
-            enterKeyHint="search"
-            inputMode="search"
-            submitBehavior="blurAndSubmit"
-            accessibilityLabel="جستجوی آگهی"
-            role="combobox"
-            aria-expanded={open}
-            {..._webOnly({
-              'aria-autocomplete': 'list',
-              'aria-controls': open ? LISTBOX_ID : undefined,
-              'aria-activedescendant': state.active >= 0 ? optionId(state.active) : undefined,
-            })}
-            style={[styles.input, { color: colors.text }]}
-          />
-          <AccentButton
-            label="جستجو"
-            testID="home-search"
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            onPress={() => state.goSearch()}
-          />
+          {shown.map((item, i) => (
+            <Fragment key={item.text}>
+              {i > 0 ? <Separator /> : null}
+              <Pressable
+                nativeID={optionId(i)}
+                role="option"
+                aria-selected={i === state.active}
+                accessibilityLabel={`جستجوی ${item.text}`}
+                // The arrow keys reach the options from the box; Tab goes past them.
+                focusable={false}
+                onPress={() => state.pick(item)}
+                style={({ pressed }) => [
+                  styles.row,
+                  (pressed || i === state.active) && { backgroundColor: colors.placeholder },
+                ]}
+              >
+                <Text numberOfLines={1} variant="lead" style={{ color: colors.text }}>
+                  {item.text}
+                </Text>
+              </Pressable>
+            </Fragment>
+          ))}
         </View>
-
-        {open ? (
-          <View
-            nativeID={LISTBOX_ID}
-            {..._webOnly({ role: 'listbox' })}
-            aria-label="پیشنهادها"
-            style={[
-              styles.suggestions,
-              { backgroundColor: colors.surface, borderColor: colors.border },
-            ]}
-          >
-            {shown.map((item, i) => (
-              <Fragment key={item.text}>
-                {i > 0 ? <Separator /> : null}
-                <Pressable
-                  nativeID={optionId(i)}
-                  role="option"
-                  aria-selected={i === state.active}
-                  accessibilityLabel={`جستجوی ${item.text}`}
-                  // The arrow keys reach the options from the box; Tab goes past them.
-                  focusable={false}
-                  onPress={() => state.pick(item)}
-                  style={({ pressed }) => [
-                    styles.row,
-                    (pressed || i === state.active) && { backgroundColor: colors.placeholder },
-                  ]}
-                >
-                  <Text numberOfLines={1} variant="lead" style={{ color: colors.text }}>
-                    {item.text}
-                  </Text>
-                </Pressable>
-              </Fragment>
-            ))}
-          </View>
-        ) : null}
-      </View>
+      ) : null}
 
       <RecentAndSaved
         queryEmpty={state.queryField.value.trim() === ''}
@@ -186,7 +188,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tagline: { marginTop: space.xs, textAlign: 'center' },
-  combo: { width: '100%', alignItems: 'center' },
   box: {
     marginTop: space.huge,
     width: '100%',

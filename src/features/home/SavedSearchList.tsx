@@ -13,7 +13,6 @@ import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { AnchoredMenu } from '@/ui/AnchoredMenu';
 import { Text } from '@/ui/Text';
 
 /** The badge of a saved search, or null when nothing is new: a whole new first page may hide more. */
@@ -87,7 +86,7 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
       </Pressable>
       {/* A long press is not found with a mouse: the web offers the removal in a menu. */}
       {Platform.OS === 'web' ? (
-        <AnchoredMenu
+        <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -107,7 +106,7 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
               forget(entry);
             }}
           />
-        </AnchoredMenu>
+        </Menu>
       ) : null}
     </View>
   );

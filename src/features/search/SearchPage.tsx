@@ -115,7 +115,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
                   onTap={() => state.setImagesMode(true)}
                 />
               </View>
-              <SortMenu sort={state.sort} onChoose={(sort) => state.setSort(sort)} />
+              <SortMenu sort={state.sort} onChoose={state.setSort} />
             </View>
           </View>
         </View>

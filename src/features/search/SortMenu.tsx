@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -10,8 +10,12 @@ import { AnchoredMenu } from '@/ui/AnchoredMenu';
 import { SORT_NAME, sortLabels } from '@/ui/sortLabels';
 import { Text } from '@/ui/Text';
 
-/** The order of the results: a button naming the one shown, which opens the choice of all. */
-export function SortMenu({
+/**
+ * The order of the results: a button naming the one shown, which opens the choice of all. Drawn
+ * again only when the order changes: the toolkit's menu can miss its opening when its button is
+ * drawn anew while it measures, as the results page redraws often.
+ */
+export const SortMenu = memo(function SortMenu({
   sort,
   onChoose,
 }: {
@@ -68,7 +72,7 @@ export function SortMenu({
       </View>
     </AnchoredMenu>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -88,7 +88,7 @@ export class SearchPageState extends PageState {
   }
 
   /** Orders the results another way; a kept search of this query keeps the order too. */
-  setSort(sort: SearchSort): void {
+  readonly setSort = (sort: SearchSort): void => {
     if (sort === this.sortChoice) return;
     this.sortChoice = sort;
     void SavedSearches.instance.setSort(this.query, this.imagesMode, sort);
@@ -98,7 +98,7 @@ export class SearchPageState extends PageState {
       return;
     }
     void this.fetch(true);
-  }
+  };
 
   setImagesMode(on: boolean): void {
     if (on === this.imagesMode) return;
