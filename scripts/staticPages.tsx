@@ -80,8 +80,8 @@ export function firstSearch(address: string): Record<string, string> | null {
   const params = _searchAt(address);
   if (params === null) return null;
   AppPrefs.instance.showAsDrawn('light');
-  const { initialQuery, images = false, newest = false } = params;
-  const { limit, sort } = pageRequest(initialQuery, images, newest, AppPrefs.instance);
+  const { initialQuery, images = false, sort: chosen = null } = params;
+  const { limit, sort } = pageRequest(initialQuery, images, chosen, AppPrefs.instance);
   return searchParams(initialQuery, limit, 0, sort, images);
 }
 

@@ -21,7 +21,7 @@ describe('page addresses', () => {
     ],
     [
       'search?q=%D8%AE%D8%A7%D9%86%D9%87&sort=newest',
-      { name: 'Search', params: { initialQuery: 'خانه', images: false, newest: true } },
+      { name: 'Search', params: { initialQuery: 'خانه', images: false, sort: 'newest' } },
     ],
     ['/search/', { name: 'Search', params: { initialQuery: '', images: false } }],
     ['/search?q=%E0%A4%A&q=x', { name: 'Search', params: { initialQuery: '', images: false } }],
@@ -69,7 +69,7 @@ describe('page addresses', () => {
     ],
     [{ name: 'Search', params: { initialQuery: '', images: false } }, '/search'],
     [
-      { name: 'Search', params: { initialQuery: 'پژو', images: true, newest: true } },
+      { name: 'Search', params: { initialQuery: 'پژو', images: true, sort: 'newest' } },
       '/search?q=%D9%BE%DA%98%D9%88&images=1&sort=newest',
     ],
     [{ name: 'Account', params: { suggest: true } }, '/account?suggest=1'],
@@ -101,7 +101,7 @@ describe('a drawn stack brought to the address it was opened at', () => {
     [
       '/search',
       '/search?q=%D9%85%D8%A8%D9%84&sort=newest',
-      [{ key: 'page-1', params: { initialQuery: 'مبل', images: false, newest: true } }],
+      [{ key: 'page-1', params: { initialQuery: 'مبل', images: false, sort: 'newest' } }],
     ],
     [
       '/search?images=1',
@@ -114,7 +114,7 @@ describe('a drawn stack brought to the address it was opened at', () => {
     [
       '/search?q=x&sort=newest',
       '/search?q=x',
-      [{ key: 'page-1', params: { initialQuery: 'x', images: false, newest: undefined } }],
+      [{ key: 'page-1', params: { initialQuery: 'x', images: false, sort: undefined } }],
     ],
   ])('%s to %s', (drawn, opened, changes) => {
     expect(paramsToFollow(stackOf(drawn), opened)).toEqual(changes);

@@ -4,6 +4,16 @@
 // them all read it. Plain data with no import, since the service loads it too; each page's code
 // is loaded beside it, in src/pages.tsx (Android) and src/pages.web.tsx (a chunk on the web).
 
+/** The orders a search can be asked for: relevance first, then those the setting offers. */
+export const SEARCH_SORTS = ['relevance', 'newest', 'price_asc', 'price_desc'] as const;
+
+export type SearchSort = (typeof SEARCH_SORTS)[number];
+
+/** `value` when it names an order, else null. */
+export function readSearchSort(value: unknown): SearchSort | null {
+  return SEARCH_SORTS.find((sort) => sort === value) ?? null;
+}
+
 /** An address's query as it is read: a Map, or the service's URLSearchParams. */
 export interface Query {
   get(key: string): string | null | undefined;
@@ -59,8 +69,11 @@ export const pageTable = {
     write: () => [],
     title: () => null,
   }),
-  /** `images`: opens on the picture grid; `newest`: newest first, whatever the query. */
-  Search: _row<{ initialQuery: string; images?: boolean; newest?: boolean }>({
+  /**
+   * `images`: opens on the picture grid; `sort`: the order chosen, which stays whatever the
+   * query (without it a query is ordered by relevance, an empty one by the setting).
+   */
+  Search: _row<{ initialQuery: string; images?: boolean; sort?: SearchSort }>({
     path: '/search',
     // One drawing serves every query; the picture grid has its own.
     drawn: [
@@ -76,16 +89,18 @@ export const pageTable = {
           'جستجوی تصویری آگهی‌ها در ویرسکا: نتیجه‌ها را به‌صورت تصویر ببینید و آگهی دلخواهتان را زودتر پیدا کنید.',
       },
     ],
-    read: (query) => ({
-      initialQuery: (query.get('q') ?? '').trim(),
-      images: query.get('images') === '1',
-      // A saved search opens newest first; other addresses stay as they were.
-      ...(query.get('sort') === 'newest' ? { newest: true } : {}),
-    }),
+    read: (query) => {
+      const sort = readSearchSort(query.get('sort'));
+      return {
+        initialQuery: (query.get('q') ?? '').trim(),
+        images: query.get('images') === '1',
+        ...(sort === null ? {} : { sort }),
+      };
+    },
     write: (params) => [
       ...(params?.initialQuery ? [['q', params.initialQuery] as [string, string]] : []),
       ...(params?.images ? [['images', '1'] as [string, string]] : []),
-      ...(params?.newest ? [['sort', 'newest'] as [string, string]] : []),
+      ...(params?.sort ? [['sort', params.sort] as [string, string]] : []),
     ],
     title: (params) => params?.initialQuery || 'جستجو',
   }),

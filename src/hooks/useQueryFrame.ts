@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform } from 'react-native';
+import { type NativeSyntheticEvent, Platform, type TextInputKeyPressEventData } from 'react-native';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
@@ -11,9 +11,10 @@ export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {
 
 /**
  * A query field framed by the rounded box around it: right to left whatever is typed, and the
- * box's outline turns to the accent while the field has the focus.
+ * box's outline turns to the accent while the field has the focus. `onKey` may take a key (true)
+ * before the field does. Escape never clears the field, as a browser does to a search field.
  */
-export function useQueryFrame() {
+export function useQueryFrame(onKey?: (key: string) => boolean) {
   const colors = useVireskaColors();
   const [focused, setFocused] = useState(false);
   return {
@@ -22,6 +23,10 @@ export function useQueryFrame() {
       ..._webRtl,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
+      onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+        const key = e.nativeEvent.key;
+        if (onKey?.(key) === true || key === 'Escape') e.preventDefault();
+      },
     },
   };
 }

@@ -3,10 +3,12 @@
 import type { KeyValueStore } from '@/core/kvStore';
 import { Observable } from '@/core/observable';
 import { singleton } from '@/core/singleton';
+import type { SearchSort } from '@/pageTable';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type PerPage = 12 | 24 | 48;
-export type SortOrder = 'newest' | 'price_asc' | 'price_desc';
+/** What the setting holds: the orders of an empty query, where relevance has nothing to rank. */
+export type SortOrder = Exclude<SearchSort, 'relevance'>;
 
 /** Opens the device store; may fail, which fails the operation that asked. */
 export type StoreOpener = () => Promise<KeyValueStore>;

@@ -1,6 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
 import { asObject, readInt } from '@/core/json';
 import { singleton } from '@/core/singleton';
+import { readSearchSort, type SearchSort } from '@/pageTable';
 
 import { MAX_QUERY_LENGTH, queryKey } from './recentSearches';
 import { clipText, StoredList } from './storedList';
@@ -14,6 +15,8 @@ const SEEN_KEPT = 100;
 export interface SavedSearch {
   query: string;
   images: boolean;
+  /** The order it was kept in; null for none chosen (kept before there was a choice, too). */
+  sort: SearchSort | null;
   /** Ids of the newest listings seen for it, newest first. */
   seen: readonly number[];
   /** New listings found by the last check. */
@@ -43,7 +46,12 @@ export class SavedSearches extends StoredList<SavedSearch> {
   }
 
   /** Keeps the search, or forgets it when kept; an empty query is no search to keep. */
-  toggle(query: string, images: boolean, shown: readonly number[] = []): Promise<void> {
+  toggle(
+    query: string,
+    images: boolean,
+    shown: readonly number[] = [],
+    sort: SearchSort | null = null,
+  ): Promise<void> {
     const text = clipText(query.trim(), MAX_QUERY_LENGTH).trim();
     if (text === '') return Promise.resolve();
     if (this.isSaved(text, images)) {
@@ -53,6 +61,7 @@ export class SavedSearches extends StoredList<SavedSearch> {
     return this.add({
       query: text,
       images,
+      sort,
       seen: shown.slice(0, SEEN_KEPT),
       fresh: 0,
       checkedAt: 0,
@@ -66,6 +75,11 @@ export class SavedSearches extends StoredList<SavedSearch> {
       seen: [...new Set([...ids, ...entry.seen])].slice(0, SEEN_KEPT),
       fresh: 0,
     }));
+  }
+
+  /** Another order chosen for a kept search: it opens in that one from now on. */
+  setSort(query: string, images: boolean, sort: SearchSort): Promise<void> {
+    return this.update(savedSearchKey(query, images), (entry) => ({ ...entry, sort }));
   }
 
   /** What a check found: `fresh` is null when it failed, which leaves the count as it was. */
@@ -85,6 +99,7 @@ export class SavedSearches extends StoredList<SavedSearch> {
     return {
       query: entry.query,
       images: entry.images,
+      sort: entry.sort,
       seen: entry.seen,
       fresh: entry.fresh,
       checked_at: entry.checkedAt,
@@ -102,6 +117,7 @@ export class SavedSearches extends StoredList<SavedSearch> {
     return {
       query: query.trim(),
       images: obj.images === true,
+      sort: readSearchSort(obj.sort),
       seen,
       fresh: Math.min(Math.max(readInt(obj, 'fresh') ?? 0, 0), CHECK_PAGE),
       checkedAt: readInt(obj, 'checked_at') ?? 0,
@@ -120,13 +136,14 @@ export async function toggleSavedSearch(
   query: string,
   images: boolean,
   shown: readonly number[],
+  sort: SearchSort | null = null,
 ): Promise<void> {
   const searches = SavedSearches.instance;
   if (searches.isSaved(query.trim(), images)) {
     await searches.toggle(query, images);
     return;
   }
-  await searches.toggle(query, images, shown);
+  await searches.toggle(query, images, shown, sort);
   const key = savedSearchKey(clipText(query.trim(), MAX_QUERY_LENGTH).trim(), images);
   const kept = searches.entries.find((e) => savedSearchKey(e.query, e.images) === key);
   if (kept === undefined) return;

@@ -54,7 +54,7 @@ async function wait(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
 }
 
-const rows = () => screen.queryAllByRole('button', { name: /^جستجوی (?!آگهی$)/ });
+const rows = () => screen.queryAllByRole('option', { name: /^جستجوی (?!آگهی$)/ });
 
 describe('HomePage suggestions', () => {
   it('asks once per pause of 280 ms, and never for fewer than two characters', async () => {
@@ -146,7 +146,7 @@ describe('HomePage search', () => {
     await act(async () =>
       http.pending('/suggest').respond(200, suggestions('ویلا شمال', 'ویلا کرج')),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'جستجوی ویلا کرج' }));
+    fireEvent.press(screen.getByRole('option', { name: 'جستجوی ویلا کرج' }));
     expect(await screen.findByText('search page: [ویلا کرج]')).toBeTruthy();
     expect(screen.getByLabelText(BOX, { includeHiddenElements: true }).props.value).toBe(
       'ویلا کرج',

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import {
   type DimensionValue,
   Platform,
@@ -29,7 +29,8 @@ import { CatalogCounters } from './CatalogCounters';
 import { HomePageState } from './homePageState';
 import { RecentAndSaved } from './RecentAndSaved';
 
-const SUGGESTIONS_SHOWN = 6;
+const LISTBOX_ID = 'home-suggestions';
+const optionId = (i: number) => `home-suggestion-${i}`;
 
 /** The bottom of the stack: name, query box with suggestions, invitation and counters. */
 export function HomePage({ navigation, route }: PageProps<'Home'>) {
@@ -37,10 +38,21 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const notFound = route.params?.notFound === true;
   const state = usePageState(() => new HomePageState(api, navigation, notFound), route.params);
   const colors = useVireskaColors();
-  const frame = useQueryFrame();
+  const frame = useQueryFrame(state.onKey);
   const { height } = useWindowDimensions();
   const stats = state.stats;
-  const shown = state.suggestions.slice(0, SUGGESTIONS_SHOWN);
+  const shown = state.shown;
+  const open = shown.length > 0;
+  // The list closes when the focus leaves the box for anything but the list itself.
+  const list = useRef<View>(null);
+  const onBlur = (e: { nativeEvent: unknown }) => {
+    frame.fieldProps.onBlur();
+    const next = (e.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+    const within = (
+      list.current as unknown as { contains?: (n: unknown) => boolean } | null
+    )?.contains?.(next);
+    if (Platform.OS === 'web' && open && within !== true) state.closeSuggestions();
+  };
 
   const body = (
     <ScrollView
@@ -72,10 +84,11 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
           ref={state.queryField.bind}
           testID="home-query"
           {...frame.fieldProps}
+          onBlur={onBlur}
           value={state.queryField.value}
           onChangeText={state.onChangeText}
           onSelectionChange={state.onQueryChanged}
-          onSubmitEditing={(e) => state.goSearch(e.nativeEvent.text)}
+          onSubmitEditing={(e) => state.submit(e.nativeEvent.text)}
           placeholder="دنبال چی می‌گردی؟ اینجا بنویس…"
           placeholderTextColor={colors.textFaint}
           returnKeyType="search"
@@ -83,6 +96,13 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
           inputMode="search"
           submitBehavior="blurAndSubmit"
           accessibilityLabel="جستجوی آگهی"
+          role="combobox"
+          aria-expanded={open}
+          {..._webOnly({
+            'aria-autocomplete': 'list',
+            'aria-controls': open ? LISTBOX_ID : undefined,
+            'aria-activedescendant': state.active >= 0 ? optionId(state.active) : undefined,
+          })}
           style={[styles.input, { color: colors.text }]}
         />
         <AccentButton
@@ -94,8 +114,12 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         />
       </View>
 
-      {shown.length > 0 ? (
+      {open ? (
         <View
+          ref={list}
+          nativeID={LISTBOX_ID}
+          {..._webOnly({ role: 'listbox' })}
+          aria-label="پیشنهادها"
           style={[
             styles.suggestions,
             { backgroundColor: colors.surface, borderColor: colors.border },
@@ -105,12 +129,16 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
             <Fragment key={item.text}>
               {i > 0 ? <Separator /> : null}
               <Pressable
-                accessibilityRole="button"
+                nativeID={optionId(i)}
+                role="option"
+                aria-selected={i === state.active}
                 accessibilityLabel={`جستجوی ${item.text}`}
+                // The arrow keys reach the options from the box; Tab goes past them.
+                focusable={false}
                 onPress={() => state.pick(item)}
                 style={({ pressed }) => [
                   styles.row,
-                  pressed && { backgroundColor: colors.placeholder },
+                  (pressed || i === state.active) && { backgroundColor: colors.placeholder },
                 ]}
               >
                 <Text numberOfLines={1} variant="lead" style={{ color: colors.text }}>
@@ -159,6 +187,9 @@ function _heroTop(windowHeight: number): DimensionValue {
   if (Platform.OS === 'web') return `max(${space.lg}px, 14vh)` as DimensionValue;
   return Math.max(space.lg, Math.round(windowHeight * 0.14));
 }
+
+// Attributes only the web reads.
+const _webOnly = (props: object): object => (Platform.OS === 'web' ? props : {});
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },

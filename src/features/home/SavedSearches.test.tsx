@@ -38,6 +38,7 @@ async function keep(...entries: Partial<SavedSearch>[]) {
   const stored = entries.map((e) => ({
     query: e.query ?? 'خانه',
     images: e.images ?? false,
+    ...(e.sort === undefined ? {} : { sort: e.sort }),
     seen: e.seen ?? [],
     fresh: e.fresh ?? 0,
     checked_at: e.checkedAt ?? 0,
@@ -223,13 +224,37 @@ describe('a saved search on the home page', () => {
     await flush();
     expect(stack()[1]).toMatchObject({
       name: 'Search',
-      params: { initialQuery: 'خانه', images: false, newest: true },
+      params: { initialQuery: 'خانه', images: false, sort: 'newest' },
     });
     expect(http.pending('/search').query.get('sort')).toBe('newest');
     await act(async () => http.pending('/search').respond(200, searchPage(1, 4, 4)));
     await act(async () => rootNavigation.goBack());
     expect(badges()).toEqual([]);
     expect(SavedSearches.instance.entries[0].seen).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['kept before there was a choice', undefined, 'newest'],
+    ['kept in an order', 'price_asc', 'price_asc'],
+    ['kept in an order no longer known', 'cheapest', 'newest'],
+  ])('opens in its order when %s', async (_name, sort, asked) => {
+    await keep({ query: 'خانه', checkedAt: NOW, sort: sort as never });
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'خانه، جستجو' }));
+    await flush();
+    expect(http.pending('/search').query.get('sort')).toBe(asked);
+  });
+
+  it('keeps the order chosen on its page', async () => {
+    await keep({ query: 'خانه', checkedAt: NOW });
+    renderApp(apiOver(http), { name: 'Search', params: { initialQuery: 'خانه' } });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: /: مرتبط/ }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'گران\u200cترین' }));
+    await flush();
+    expect(SavedSearches.instance.entries[0].sort).toBe('price_desc');
+    await SavedSearches.instance.load(asyncStorageStore);
+    expect(SavedSearches.instance.entries[0].sort).toBe('price_desc');
   });
 
   it('is removed by a long press, and comes back in place on undo', async () => {

@@ -2,17 +2,22 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
+import { homeRequests } from '@/features/shell/homeRequests';
 import { showToast } from '@/features/shell/toast';
 import type { PageProps } from '@/navigation';
 import { PageState } from '@/page/pageState';
 import { watchConnectivity } from '@/platform/connectivity';
 
 const SUGGEST_PAUSE_MS = 280;
+/** Suggestions asked for beyond these are not shown. */
+export const SUGGESTIONS_SHOWN = 6;
 
 /** The home page's query box, its suggestions, the counters and the saved searches' check. */
 export class HomePageState extends PageState {
   readonly queryField = this.textField();
   suggestions: readonly SuggestionItem[] = [];
+  /** The suggestion the arrow keys are on, -1 for none: Enter picks it. */
+  active = -1;
   stats: CatalogStats | null = null;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _statsAsked = false;
@@ -22,6 +27,7 @@ export class HomePageState extends PageState {
   private _stopWatching: (() => void) | null = null;
   private _stopFocus: (() => void) | null = null;
   private _stopWaiting: (() => void) | null = null;
+  private _stopHome: (() => void) | null = null;
 
   constructor(
     private readonly api: VireskaApi,
@@ -47,6 +53,7 @@ export class HomePageState extends PageState {
     });
     // Each time the page comes back to the front, as well as now.
     this._stopFocus = this.navigation.addListener('focus', this._checkSaved);
+    this._stopHome = homeRequests.subscribe(this.clear);
     this._checkSaved();
   }
 
@@ -55,7 +62,51 @@ export class HomePageState extends PageState {
     this._stopWatching?.();
     this._stopFocus?.();
     this._stopWaiting?.();
+    this._stopHome?.();
   }
+
+  get shown(): readonly SuggestionItem[] {
+    return this.suggestions.slice(0, SUGGESTIONS_SHOWN);
+  }
+
+  /** Closes the suggestions, the text stays; none comes for what was typed before. */
+  readonly closeSuggestions = (): void => {
+    this.clearTimer(this._debounce);
+    this._debounce = null;
+    this.suggestions = [];
+    this.active = -1;
+    this.changed();
+  };
+
+  /** Home as a visit starts it: an empty box, so the recent searches show. */
+  readonly clear = (): void => {
+    this.queryField.value = '';
+    this.closeSuggestions();
+  };
+
+  /**
+   * A key in the query box: the arrows move through the suggestions, round at the ends, and
+   * Escape closes them. True when the key is taken, so the field does nothing more with it.
+   */
+  readonly onKey = (key: string): boolean => {
+    const count = this.shown.length;
+    if (key === 'Escape') {
+      this.closeSuggestions();
+      return true;
+    }
+    if (count === 0 || (key !== 'ArrowDown' && key !== 'ArrowUp')) return false;
+    const step = key === 'ArrowDown' ? 1 : -1;
+    this.active = this.active < 0 && step < 0 ? count - 1 : (this.active + step + count) % count;
+    this.changed();
+    return true;
+  };
+
+  /** The search key: the suggestion the arrows are on, or what is typed. */
+  readonly submit = (text?: string): void => {
+    const item = this.shown[this.active];
+    if (item !== undefined) this.pick(item);
+    else this.goSearch(text);
+  };
 
   private readonly _checkSaved = (): void => {
     // A prerendered web page is hydrated before the stored lists are read: it checks once they are.
@@ -77,7 +128,8 @@ export class HomePageState extends PageState {
     this.navigation.push('Search', {
       initialQuery: entry.query,
       images: entry.images,
-      newest: true,
+      // Newest first unless another order was chosen: what is new since it was seen leads.
+      sort: entry.sort ?? 'newest',
     });
   };
 
@@ -93,6 +145,7 @@ export class HomePageState extends PageState {
     const text = this.queryField.value.trim();
     if (text.length < 2) {
       this.suggestions = [];
+      this.active = -1;
       this.changed();
       return;
     }
@@ -117,6 +170,7 @@ export class HomePageState extends PageState {
     this.suggestions = items.filter(
       (item, i) => items.findIndex((o) => o.text === item.text) === i,
     );
+    this.active = -1;
     this.changed();
   }
 
@@ -130,6 +184,7 @@ export class HomePageState extends PageState {
     const text = (query ?? this.queryField.value).trim();
     this.queryField.ref?.blur();
     this.suggestions = [];
+    this.active = -1;
     this.changed();
     void RecentSearches.instance.remember(text);
     this.navigation.push('Search', { initialQuery: text });

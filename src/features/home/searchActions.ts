@@ -3,6 +3,7 @@ import type { VireskaApi } from '@/core/api/vireskaApi';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { SavedSearches, savedSearchKey, toggleSavedSearch } from '@/core/stored/savedSearches';
 import { showToast, showUndoToast } from '@/features/shell/toast';
+import type { SearchSort } from '@/pageTable';
 
 export function forgetSavedSearch(query: string, images: boolean): void {
   const searches = SavedSearches.instance;
@@ -17,13 +18,14 @@ export function toggleKeptSearch(
   query: string,
   images: boolean,
   shown: readonly number[],
+  sort: SearchSort | null = null,
 ): void {
   if (query.trim() === '') return;
   if (SavedSearches.instance.isSaved(query.trim(), images)) {
     forgetSavedSearch(query.trim(), images);
     return;
   }
-  void toggleSavedSearch(api, query, images, shown);
+  void toggleSavedSearch(api, query, images, shown, sort);
   showToast({ text: 'جستجو ذخیره شد' });
 }
 

@@ -6,7 +6,8 @@ import { setOnline } from '@/testing/connection';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
-import { apiOver, flush, renderApp } from '@/testing/render';
+import { apiOver, flush, renderApp, stack } from '@/testing/render';
+import { SORT_NAME as SORT } from '@/ui/sortLabels';
 
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/testing/connection'));
 
@@ -114,6 +115,38 @@ describe('searching', () => {
     expect(searches()).toHaveLength(2);
     expect(searches()[1].query.get('sort')).toBe('relevance');
     expect(searches()[1].query.get('q')).toBe('آپارتمان');
+  });
+
+  it('orders by the choice made on the page, whatever the query, and the address keeps it', async () => {
+    await AppPrefs.instance.setSort('price_desc');
+    await openSearch('پژو');
+    expect(searches()[0].query.get('sort')).toBe('relevance');
+    await answer(searchPage(0, 3, 3));
+    fireEvent.press(screen.getByRole('button', { name: `${SORT}: مرتبط\u200cترین` }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'ارزان\u200cترین' }));
+    await flush();
+    expect(searches()[1].query.get('sort')).toBe('price_asc');
+    expect(stack()[1].params).toMatchObject({ initialQuery: 'پژو', sort: 'price_asc' });
+    await answer(searchPage(0, 12, 26));
+    await scrollToEnd();
+    expect(searches()[2].query.get('sort')).toBe('price_asc');
+
+    // An emptied query keeps the order chosen rather than the stored one.
+    fireEvent.changeText(field(), '');
+    await act(async () => jest.advanceTimersByTime(350));
+    expect(searches()[3].query.get('sort')).toBe('price_asc');
+    expect(screen.getByRole('button', { name: `${SORT}: ارزان\u200cترین` })).toBeTruthy();
+  });
+
+  it.each([
+    ['an address with its order', { initialQuery: 'پژو', sort: 'newest' as const }, 'newest'],
+    ['an empty query', { initialQuery: '' }, 'price_desc'],
+    ['an empty query with an order', { initialQuery: '', sort: 'relevance' as const }, 'relevance'],
+  ])('opens %s in the order it names', async (_name, params, sort) => {
+    await AppPrefs.instance.setSort('price_desc');
+    renderApp(apiOver(http), { name: 'Search', params });
+    await flush();
+    expect(searches()[0].query.get('sort')).toBe(sort);
   });
 
   it('waits for a 350 ms pause in typing, and a quick submit adds a search of its own', async () => {

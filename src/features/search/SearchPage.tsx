@@ -4,6 +4,8 @@ import {
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   useWindowDimensions,
@@ -30,6 +32,7 @@ import { Text } from '@/ui/Text';
 import { QueryBox } from './QueryBox';
 import { drawnFirstPage, PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { SearchTab } from './SearchTab';
+import { SortMenu } from './SortMenu';
 import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
@@ -52,18 +55,27 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         api,
         route.params.initialQuery,
         route.params.images === true,
-        route.params.newest === true,
+        route.params.sort ?? null,
         drawnFirstPage(route.params),
       ),
     route.params,
   );
   // The page's address follows what it shows, so a reload or a shared address comes back here.
-  const { initialQuery, images: shownImages } = route.params;
+  const { initialQuery, images: shownImages, sort: shownSort } = route.params;
+  const sortChoice = state.sortChoice ?? undefined;
   useEffect(() => {
-    if (state.query !== initialQuery || state.imagesMode !== (shownImages === true)) {
-      navigation.setParams({ initialQuery: state.query, images: state.imagesMode });
+    if (
+      state.query !== initialQuery ||
+      state.imagesMode !== (shownImages === true) ||
+      sortChoice !== shownSort
+    ) {
+      navigation.setParams({
+        initialQuery: state.query,
+        images: state.imagesMode,
+        sort: sortChoice,
+      });
     }
-  }, [state.query, state.imagesMode, initialQuery, shownImages, navigation]);
+  }, [state.query, state.imagesMode, sortChoice, initialQuery, shownImages, shownSort, navigation]);
   const colors = useVireskaColors();
   const images = state.imagesMode;
   const result = state.result;
@@ -84,47 +96,59 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         >
           <View style={styles.column}>
             <QueryBox state={state} />
-            <View style={styles.tabs} accessibilityRole="tablist">
-              <SearchTab
-                label="جستجو"
-                icon="magnify"
-                selected={!images}
-                onTap={() => state.setImagesMode(false)}
-              />
-              <SearchTab
-                label="تصاویر"
-                icon="view-grid-outline"
-                selected={images}
-                onTap={() => state.setImagesMode(true)}
-              />
+            <View style={styles.tabRow}>
+              <View style={styles.tabs} accessibilityRole="tablist">
+                <SearchTab
+                  label="جستجو"
+                  icon="magnify"
+                  selected={!images}
+                  onTap={() => state.setImagesMode(false)}
+                />
+                <SearchTab
+                  label="تصاویر"
+                  icon="view-grid-outline"
+                  selected={images}
+                  onTap={() => state.setImagesMode(true)}
+                />
+              </View>
+              <SortMenu sort={state.sort} onChoose={state.setSort} />
             </View>
           </View>
         </View>
-        <View style={styles.column}>
-          {notice != null ? (
-            <View
-              style={[
-                styles.notice,
-                {
-                  backgroundColor: colors.warningBackground,
-                  borderColor: withOpacity(colors.warningText, 0.35),
-                },
-              ]}
-            >
-              <Text style={{ color: colors.warningText }}>{notice}</Text>
-            </View>
-          ) : null}
-          {showHead ? (
-            <Text
-              variant="small"
-              weight="bold"
-              style={[styles.count, { color: colors.textMuted }]}
-              accessibilityLiveRegion="polite"
-              {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
-            >
-              {_countLine(result.total, images, result.nationalIncluded)}
-            </Text>
-          ) : null}
+        {/* The line shows once rows pass under the count; its room is kept, so nothing moves. */}
+        <View
+          testID="search-head"
+          style={[
+            styles.head,
+            { borderBottomColor: showHead && state.scrolled ? colors.border : 'transparent' },
+          ]}
+        >
+          <View style={styles.column}>
+            {notice != null ? (
+              <View
+                style={[
+                  styles.notice,
+                  {
+                    backgroundColor: colors.warningBackground,
+                    borderColor: withOpacity(colors.warningText, 0.35),
+                  },
+                ]}
+              >
+                <Text style={{ color: colors.warningText }}>{notice}</Text>
+              </View>
+            ) : null}
+            {showHead ? (
+              <Text
+                variant="small"
+                weight="bold"
+                style={[styles.count, { color: colors.textMuted }]}
+                accessibilityLiveRegion="polite"
+                {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+              >
+                {_countLine(result.total, images, result.nationalIncluded)}
+              </Text>
+            ) : null}
+          </View>
         </View>
         <View style={styles.body}>
           <Body state={state} />
@@ -179,6 +203,11 @@ function Body({ state }: { state: SearchPageState }) {
     },
     [state],
   );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+      state.setScrolled(e.nativeEvent.contentOffset.y > 0),
+    [state],
+  );
   const renderRow = useCallback<ListRenderItem<Listing>>(
     ({ item }) => <ListingTile listing={item} onTap={state.openListing} />,
     [state],
@@ -220,6 +249,24 @@ function Body({ state }: { state: SearchPageState }) {
       <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
     </View>
   );
+  const end = (
+    <View style={styles.endRow}>
+      <View style={[styles.endLine, { backgroundColor: colors.border }]} />
+      <Text variant="caption" style={{ color: colors.textFaint }}>
+        پایان نتیجه‌ها
+      </Text>
+      <View style={[styles.endLine, { backgroundColor: colors.border }]} />
+    </View>
+  );
+  // The picture grid shows its own row of spinner cells while a page loads.
+  const more = state.loadingMore && !images ? spinner : null;
+  const footer = (
+    <>
+      {more}
+      {state.atEnd ? end : null}
+      <ContentFooter bottom={space.lg} />
+    </>
+  );
   const listProps = {
     onEndReached: state.more,
     onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
@@ -227,6 +274,10 @@ function Body({ state }: { state: SearchPageState }) {
     onLayout,
     onViewableItemsChanged,
     refreshControl,
+    ListFooterComponent: footer,
+    ListFooterComponentStyle: styles.footer,
+    onScroll: onScroll,
+    scrollEventThrottle: 16,
     keyboardShouldPersistTaps: 'handled' as const,
     keyboardDismissMode: 'on-drag' as const,
     // Only what is near the view is built: half a screen above and below it, plus the first
@@ -249,8 +300,6 @@ function Body({ state }: { state: SearchPageState }) {
           keyExtractor={_cellKey}
           numColumns={columns}
           columnWrapperStyle={styles.gridRow}
-          ListFooterComponent={<ContentFooter bottom={space.lg} />}
-          ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.grid, styles.gridColumn]}
           {...listProps}
         />
@@ -263,13 +312,6 @@ function Body({ state }: { state: SearchPageState }) {
           renderItem={renderRow}
           keyExtractor={_listingKey}
           ItemSeparatorComponent={Separator}
-          ListFooterComponent={
-            <>
-              {state.loadingMore ? spinner : null}
-              <ContentFooter bottom={space.lg} />
-            </>
-          }
-          ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.list, styles.column]}
           {...listProps}
         />
@@ -295,7 +337,13 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
   gridColumn: { width: '100%', maxWidth: columnWidth.grid, alignSelf: 'center' },
   topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
-  tabs: { flexDirection: 'row', marginTop: space.xs },
+  tabRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space.xs,
+  },
+  tabs: { flexDirection: 'row' },
   notice: {
     marginHorizontal: space.lg,
     marginTop: space.md,
@@ -303,6 +351,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: space.md,
   },
+  head: { borderBottomWidth: 1, paddingBottom: space.xxs },
+  endRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.huge,
+  },
+  endLine: { flex: 1, height: 1 },
   count: {
     marginHorizontal: space.lg,
     marginTop: space.sm,

@@ -10,7 +10,7 @@ import { showToast } from '@/features/shell/toast';
 import { openListing } from '@/features/tiles/openListing';
 import { drawnAnswer } from '@/page/drawnAnswer';
 import { PageState } from '@/page/pageState';
-import { addressOf, type PageParams } from '@/pageTable';
+import { addressOf, type PageParams, type SearchSort } from '@/pageTable';
 import { watchConnectivity } from '@/platform/connectivity';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -24,12 +24,13 @@ export const PREFETCH_DISTANCE = 240;
 export function pageRequest(
   query: string,
   images: boolean,
-  newest: boolean,
-  prefs: { perPage: number; sort: string },
-): { limit: number; sort: string | null } {
+  chosen: SearchSort | null,
+  prefs: { perPage: number; sort: SearchSort },
+): { limit: number; sort: SearchSort } {
   return {
     limit: images ? IMAGE_PAGE_SIZE : prefs.perPage,
-    sort: query === '' ? prefs.sort : newest ? 'newest' : null,
+    // Without a choice, a typed query is ordered by relevance and an empty one by the setting.
+    sort: chosen ?? (query === '' ? prefs.sort : 'relevance'),
   };
 }
 
@@ -56,12 +57,18 @@ export class SearchPageState extends PageState {
   refreshing = false;
   error: string | null = null;
   result: SearchResult | null = null;
+  /** The results are scrolled from their top: rows pass under the count line. */
+  scrolled = false;
   private _offset = 0;
   // A further page that brought nothing ends the paging: the total is an estimate, and asking
   // again would bring nothing again.
   private _exhausted = false;
   /** The query of the latest fresh search, as its address shows it. */
   query: string;
+  /** The order chosen on the page or by its address; null leaves it to the query. */
+  sortChoice: SearchSort | null;
+  /** The order of the latest fresh search, which its further pages keep. */
+  sort: SearchSort;
   private _debounce: Timer | null = null;
   // Bumped by every fresh search: an answer to an older one is dropped, so a slow first page or
   // a further page of a superseded query can never overwrite or extend the newer result.
@@ -74,7 +81,7 @@ export class SearchPageState extends PageState {
     private readonly api: VireskaApi,
     initialQuery: string,
     initialImages = false,
-    private readonly newest = false,
+    initialSort: SearchSort | null = null,
     /** The first page the page arrived drawn with: shown as it is, not asked for again. */
     private drawn: SearchResult | null = null,
   ) {
@@ -82,6 +89,8 @@ export class SearchPageState extends PageState {
     this.queryField = this.textField(initialQuery);
     this.query = initialQuery.trim();
     this.imagesMode = initialImages;
+    this.sortChoice = initialSort;
+    this.sort = pageRequest(this.query, initialImages, initialSort, AppPrefs.instance).sort;
     if (drawn !== null) {
       this.result = drawn;
       this.loading = false;
@@ -114,7 +123,7 @@ export class SearchPageState extends PageState {
   }
 
   private _request(query: string): { limit: number; sort: string | null } {
-    return pageRequest(query, this.imagesMode, this.newest, AppPrefs.instance);
+    return pageRequest(query, this.imagesMode, this.sortChoice, AppPrefs.instance);
   }
 
   protected override onStop(): void {
@@ -150,8 +159,21 @@ export class SearchPageState extends PageState {
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
   toggleSaved(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
-    toggleKeptSearch(this.api, this.query, this.imagesMode, shown);
+    toggleKeptSearch(this.api, this.query, this.imagesMode, shown, this.sortChoice);
   }
+
+  /** Orders the results another way; a kept search of this query keeps the order too. */
+  readonly setSort = (sort: SearchSort): void => {
+    if (sort === this.sortChoice) return;
+    this.sortChoice = sort;
+    void SavedSearches.instance.setSort(this.query, this.imagesMode, sort);
+    // What is shown stays: the choice holds from the next search on.
+    if (sort === this.sort) {
+      this.changed();
+      return;
+    }
+    void this.fetch(true);
+  };
 
   setImagesMode(on: boolean): void {
     if (on === this.imagesMode) return;
@@ -169,6 +191,18 @@ export class SearchPageState extends PageState {
     if (result === null || this.loading || this.loadingMore || this.refreshing) return;
     if (this._exhausted) return;
     if (this._offset < result.total) void this.fetch(false);
+  };
+
+  /** Every listing of the query is held: the list shows its end. */
+  get atEnd(): boolean {
+    const result = this.result;
+    return result !== null && (this._exhausted || this._offset >= result.total);
+  }
+
+  readonly setScrolled = (scrolled: boolean): void => {
+    if (scrolled === this.scrolled) return;
+    this.scrolled = scrolled;
+    this.changed();
   };
 
   /** Starts over (`restart`) or fetches the next page; done when applied or failed. */
@@ -189,8 +223,10 @@ export class SearchPageState extends PageState {
   private async _load(load: Load, limit?: number): Promise<void> {
     const restart = load !== 'more';
     const query = this.queryField.value.trim();
+    const prefs = AppPrefs.instance;
     if (restart) {
       this.query = query;
+      this.sort = pageRequest(query, this.imagesMode, this.sortChoice, prefs).sort;
       this._generation++;
       this.loadingMore = false;
       this.refreshing = load === 'refresh';
@@ -200,16 +236,17 @@ export class SearchPageState extends PageState {
       this.loading = true;
       this.error = null;
       this._offset = 0;
+      this.scrolled = false;
     }
     if (load === 'more') this.loadingMore = true;
     const generation = this._generation;
     this.changed();
 
+    const sort = this.sort;
     const offset = restart ? 0 : this._offset;
-    const page = this._request(query);
     try {
       const answer = await this.still(
-        this.api.search(query, limit ?? page.limit, offset, page.sort, this.imagesMode),
+        this.api.search(query, limit ?? this._request(query).limit, offset, sort, this.imagesMode),
       );
       if (generation !== this._generation) return;
       this.result = restart || this.result === null ? answer : this.result.appended(answer);

@@ -16,6 +16,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
 import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
+import { sortLabels } from '@/ui/sortLabels';
 import { Text } from '@/ui/Text';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -37,11 +38,9 @@ const _pageSizes: readonly ChoiceItem<number>[] = [12, 24, 48].map((n) => ({
   label: `${n} نتیجه`,
 }));
 
-const _sorts: readonly ChoiceItem<SortOrder>[] = [
-  { key: 'newest', label: 'جدیدترین' },
-  { key: 'price_asc', label: 'ارزان‌ترین' },
-  { key: 'price_desc', label: 'گران‌ترین' },
-];
+const _sorts: readonly ChoiceItem<SortOrder>[] = (
+  ['newest', 'price_asc', 'price_desc'] as const
+).map((key) => ({ key, label: sortLabels[key] }));
 
 /** A named set of choices of which one is chosen: a radio group. */
 function ChoiceGroup<K extends string | number>({

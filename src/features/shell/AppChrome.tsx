@@ -21,6 +21,7 @@ import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
 import { OFFLINE_TEXT, useOnline } from './connection';
 import { FooterSlotProvider, useFooterSlot, useFrameLayout } from './frameLayout';
+import { homeRequests } from './homeRequests';
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
@@ -51,8 +52,8 @@ export function AppChrome({ current, children }: AppChromeProps) {
   const navigation = useNavigation<StackNavigation>();
 
   const _goHome = () => {
-    if (current === 'home') return;
-    navigation.popToTop();
+    homeRequests.request();
+    if (current !== 'home') navigation.popToTop();
   };
   const _goSearch = () => {
     if (current === 'search') return;

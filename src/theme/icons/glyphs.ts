@@ -8,6 +8,7 @@ export const iconGlyphs = {
     'bell-outline',
     'bookmark',
     'bookmark-outline',
+    'check',
     'chevron-down',
     'chevron-up',
     'cog-outline',
@@ -15,6 +16,7 @@ export const iconGlyphs = {
     'image-outline',
     'magnify',
     'share-variant-outline',
+    'sort',
     'view-grid-outline',
     // Paper's chip draws it for its close button.
     'close',
