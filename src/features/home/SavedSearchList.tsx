@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
 
 import { toFaNumber } from '@/core/persianDigits';
 import {
@@ -13,6 +12,8 @@ import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { IconButton } from '@/ui/IconButton';
+import { Menu } from '@/ui/Menu';
 import { Text } from '@/ui/Text';
 
 /** The badge of a saved search, or null when nothing is new: a whole new first page may hide more. */

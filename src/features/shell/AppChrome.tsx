@@ -1,7 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/appConfig';
@@ -15,8 +14,11 @@ import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { pageLinkProps } from '@/ui/a11y';
+import { IconButton } from '@/ui/IconButton';
+import { Snackbar } from '@/ui/Snackbar';
 import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
+import { TouchableRipple } from '@/ui/TouchableRipple';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Icon } from '@/ui/Icon';
 
 /** A listing's picture, or the outlined picture icon when there is none or it fails to load. */
 export function ListingPicture({

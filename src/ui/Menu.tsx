@@ -1,0 +1,132 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useVireskaTheme } from '@/theme/useVireskaColors';
+
+import { Portal } from './Portal';
+import { Text } from './Text';
+import { TouchableRipple } from './TouchableRipple';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+export interface MenuProps {
+  visible: boolean;
+  /** A tap outside, Escape or Android's back action. */
+  onDismiss: () => void;
+  /** What opens it; the menu is laid over it. */
+  anchor: ReactNode;
+  children: ReactNode;
+}
+
+const _EDGE = 8;
+const _native = Platform.OS !== 'web';
+
+/** A list of actions laid over the control that opened it, kept inside the window. */
+export function Menu({ visible, onDismiss, anchor, children }: MenuProps) {
+  const anchorRef = useRef<View>(null);
+  const [at, setAt] = useState<Box | null>(null);
+  useEffect(() => {
+    if (!visible) return;
+    anchorRef.current?.measureInWindow((x, y, width, height) => setAt({ x, y, width, height }));
+  }, [visible]);
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onDismiss();
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
+  }, [visible, onDismiss]);
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      {anchor}
+      {visible && at !== null ? (
+        <Portal>
+          <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={onDismiss} />
+          <Items at={at}>{children}</Items>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+function Items({ at, children }: { at: Box; children: ReactNode }) {
+  const { colors, roundness } = useVireskaTheme();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (size === null) return;
+    const show = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: _native });
+    show.start();
+    return () => show.stop();
+  }, [size, opacity]);
+  // From the anchor's left edge, or its right one where the window ends first.
+  const width = size?.width ?? 0;
+  const height = size?.height ?? 0;
+  let left = at.x;
+  if (left + width > window.width - _EDGE) left = at.x + at.width - width;
+  left = Math.max(_EDGE, left);
+  const top = Math.max(_EDGE, Math.min(at.y, window.height - _EDGE - height));
+  return (
+    <Animated.View
+      accessibilityRole="menu"
+      onLayout={(event) => {
+        const { width: w, height: h } = event.nativeEvent.layout;
+        if (size?.width !== w || size?.height !== h) setSize({ width: w, height: h });
+      }}
+      style={[
+        styles.menu,
+        {
+          left,
+          top,
+          opacity,
+          borderRadius: roundness,
+          backgroundColor: colors.elevation.level2,
+          shadowColor: colors.shadow,
+        },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function MenuItem({ title, onPress }: { title: string; onPress: () => void }) {
+  const { colors, fonts } = useVireskaTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={title}
+      style={styles.item}
+    >
+      <Text
+        variant="inline"
+        numberOfLines={1}
+        selectable={false}
+        style={[fonts.bodyLarge, { color: colors.onSurface }]}
+      >
+        {title}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+Menu.Item = MenuItem;
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    paddingVertical: 8,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    elevation: 3,
+  },
+  item: {
+    height: 48,
+    minWidth: 112,
+    maxWidth: 280,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+});
