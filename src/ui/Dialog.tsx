@@ -23,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 
+import { raised } from './elevation';
 import { Portal } from './Portal';
 import { Text } from './Text';
 
@@ -110,7 +111,6 @@ export function Dialog({
                 opacity,
                 borderRadius: 7 * roundness,
                 backgroundColor: colors.elevation.level3,
-                shadowColor: colors.shadow,
                 marginHorizontal: Math.max(insets.left, insets.right, 26),
               },
               style,
@@ -166,10 +166,7 @@ const styles = StyleSheet.create({
   card: {
     justifyContent: 'flex-start',
     marginVertical: Platform.OS === 'android' ? 44 : 0,
-    shadowOffset: { width: 0, height: 4 },
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    elevation: 24,
+    ...raised(3),
   },
   first: { marginTop: 24 },
   title: { marginBottom: 16, marginHorizontal: 24 },

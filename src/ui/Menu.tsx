@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } 
 
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 
+import { raised } from './elevation';
 import { Portal } from './Portal';
 import { Text } from './Text';
 import { TouchableRipple } from './TouchableRipple';
@@ -21,12 +22,25 @@ export interface MenuProps {
 const _EDGE = 8;
 const _native = Platform.OS !== 'web';
 
+// The web's keyboard: the focus goes into the menu when it opens and back to its anchor when it
+// closes, so Tab goes on from where it was.
+function _focusFirst(node: unknown): void {
+  if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+  node.querySelector<HTMLElement>('[tabindex]:not([tabindex="-1"]), button, [href]')?.focus();
+}
+
 /** A list of actions laid over the control that opened it, kept inside the window. */
 export function Menu({ visible, onDismiss, anchor, children }: MenuProps) {
   const anchorRef = useRef<View>(null);
   const [at, setAt] = useState<Box | null>(null);
+  const opened = useRef(false);
   useEffect(() => {
-    if (!visible) return;
+    if (!visible) {
+      if (opened.current) _focusFirst(anchorRef.current);
+      opened.current = false;
+      return;
+    }
+    opened.current = true;
     anchorRef.current?.measureInWindow((x, y, width, height) => setAt({ x, y, width, height }));
   }, [visible]);
   useEffect(() => {
@@ -53,6 +67,11 @@ function Items({ at, children }: { at: Box; children: ReactNode }) {
   const window = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  const menu = useRef<View>(null);
+  const laidOut = size !== null;
+  useEffect(() => {
+    if (laidOut) _focusFirst(menu.current);
+  }, [laidOut]);
   useEffect(() => {
     if (size === null) return;
     const show = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: _native });
@@ -68,6 +87,7 @@ function Items({ at, children }: { at: Box; children: ReactNode }) {
   const top = Math.max(_EDGE, Math.min(at.y, window.height - _EDGE - height));
   return (
     <Animated.View
+      ref={menu}
       accessibilityRole="menu"
       onLayout={(event) => {
         const { width: w, height: h } = event.nativeEvent.layout;
@@ -81,7 +101,6 @@ function Items({ at, children }: { at: Box; children: ReactNode }) {
           opacity,
           borderRadius: roundness,
           backgroundColor: colors.elevation.level2,
-          shadowColor: colors.shadow,
         },
       ]}
     >
@@ -117,10 +136,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     paddingVertical: 8,
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    elevation: 3,
+    ...raised(2),
   },
   item: {
     height: 48,

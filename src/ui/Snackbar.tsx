@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 
 import { Button } from './Button';
+import { raised } from './elevation';
 import { Text } from './Text';
 
 export interface SnackbarProps {
@@ -76,7 +77,6 @@ export function Snackbar({
           {
             backgroundColor: colors.inverseSurface,
             borderRadius: roundness,
-            shadowColor: colors.shadow,
             opacity,
             transform: [
               { scale: opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) },
@@ -118,10 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     margin: 8,
     minHeight: 48,
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    elevation: 2,
+    ...raised(2),
   },
   content: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
   actions: {

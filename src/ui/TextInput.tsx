@@ -42,15 +42,14 @@ export function TextInput({
   const { colors, fonts, roundness } = useVireskaTheme();
   const [focused, setFocused] = useState(false);
   const minHeight = dense ? 48 : 56;
-  const { backgroundColor, ...box } = StyleSheet.flatten(style) ?? {};
   return (
-    <View style={[{ minHeight }, box]}>
+    // The fill lies under the field; the outline over it, which a field would otherwise cover.
+    <View style={[{ minHeight, borderRadius: roundness }, style]}>
       <View
         pointerEvents="none"
         style={[
           StyleSheet.absoluteFill,
           {
-            backgroundColor,
             borderRadius: roundness,
             borderWidth: focused ? 2 : 1,
             borderColor: focused

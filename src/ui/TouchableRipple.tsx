@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 
-import { pressable, rippleColours, type TouchableRippleProps } from './touchableRipple';
+import { pressable, rippleColours, type TouchableRippleProps } from './rippleStyle';
 
 export type { TouchableRippleProps };
 

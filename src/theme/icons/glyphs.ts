@@ -16,7 +16,7 @@ export const iconGlyphs = {
     'magnify',
     'share-variant-outline',
     'view-grid-outline',
-    // Paper's chip draws it for its close button.
+    // The chip's close mark.
     'close',
   ],
   Ionicons: ['moon-outline', 'phone-portrait-outline', 'sunny-outline'],
