@@ -5,8 +5,6 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const iconSets = {
   '^@expo/vector-icons/MaterialCommunityIcons$':
     '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
-  '^@react-native-vector-icons/material-design-icons$':
-    '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
   '^@expo/vector-icons/Ionicons$': '<rootDir>/src/theme/icons/Ionicons.ts',
 };
 

@@ -15,10 +15,6 @@ export type TextProps = NativeTextProps & {
   weight?: Weight;
 };
 
-// Android's forced right-to-left sets the direction of every text; the web takes it from the
-// page's `dir`.
-const _direction = { writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' } as const;
-
 /**
  * The client's text, in the typeface and the theme's text colour. It starts on the side its own
  * words read from ('auto'), as Android lays it out; a literal 'left' would stay left in a
@@ -26,13 +22,14 @@ const _direction = { writingDirection: I18nManager.getConstants().isRTL ? 'rtl' 
  */
 export function Text({ variant = 'body', weight, style, ...props }: TextProps) {
   const theme = useVireskaTheme();
+  // Right to left on both platforms (src/platform/rtl sets it for the web).
+  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
   return (
     <NativeText
       {...props}
       style={[
         theme.fonts.default,
-        _direction,
-        { color: theme.colors.onSurface },
+        { writingDirection, color: theme.colors.onSurface },
         styles.start,
         variant !== 'inline' && textStyle[variant],
         weight && { fontWeight: weights[weight] },

@@ -173,7 +173,7 @@ export function BusyButton({
       onPress={onPress}
       accessibilityState={{ busy, disabled: busy }}
       style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
-      // Paper greys the label of an inactive button; the "…" stays readable on the fill.
+      // An inactive button greys its label; the "…" stays readable on the fill.
       labelStyle={[textStyle.label, busy && { color: colors.onAccent }]}
     >
       {busy ? '…' : label}
