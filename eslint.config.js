@@ -1,6 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const _noToolkit = {
+  name: 'react-native-paper',
+  message: 'Use the controls of src/ui (Button, TextInput, Dialog, …).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -82,6 +87,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The controls are the app's own (src/ui): a toolkit's would bring its whole weight into
+    // the first chunk.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: { 'no-restricted-imports': ['error', { paths: [_noToolkit] }] },
+  },
+  {
     // Features draw text with ui/Text, which sets the variants and the start-side alignment.
     files: ['src/features/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
@@ -89,11 +100,14 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: ['react-native-paper', 'react-native'].map((name) => ({
-            name,
-            importNames: ['Text'],
-            message: 'Draw text with Text from @/ui/Text.',
-          })),
+          paths: [
+            _noToolkit,
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Draw text with Text from @/ui/Text.',
+            },
+          ],
         },
       ],
     },

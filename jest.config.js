@@ -5,8 +5,6 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const iconSets = {
   '^@expo/vector-icons/MaterialCommunityIcons$':
     '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
-  '^@react-native-vector-icons/material-design-icons$':
-    '<rootDir>/src/theme/icons/MaterialCommunityIcons.ts',
   '^@expo/vector-icons/Ionicons$': '<rootDir>/src/theme/icons/Ionicons.ts',
 };
 
@@ -16,7 +14,7 @@ const app = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-vector-icons|@material/material-color-utilities))',
   ],
 };
 

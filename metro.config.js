@@ -23,8 +23,6 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
 // only the glyphs the client draws (src/theme/icons), so the full maps and fonts never ship.
 const iconSets = {
   '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
-  '@react-native-vector-icons/material-design-icons': 'MaterialCommunityIcons.ts',
-  'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
   '@expo/vector-icons/Ionicons': 'Ionicons.ts',
 };
 config.resolver.resolveRequest = (context, moduleName, platform) => {

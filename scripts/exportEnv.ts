@@ -2,7 +2,7 @@
 export const webExportEnv: Record<string, string> = {
   CI: '1',
   EXPO_OFFLINE: '1',
-  // Only the exports in use ship, of Paper, react-native-web and the rest.
+  // Only the exports in use ship, of react-native-web and the rest.
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };

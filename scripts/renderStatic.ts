@@ -25,8 +25,6 @@ const root = path.resolve(__dirname, '..');
 // web export gives them.
 const iconSets: Record<string, string> = {
   '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
-  '@react-native-vector-icons/material-design-icons': 'MaterialCommunityIcons.ts',
-  'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
   '@expo/vector-icons/Ionicons': 'Ionicons.ts',
 };
 

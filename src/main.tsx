@@ -11,7 +11,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
@@ -56,6 +55,8 @@ import {
   type VireskaTheme,
 } from '@/theme/buildTheme';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
+import { ActivityIndicator } from '@/ui/ActivityIndicator';
+import { ThemeProvider } from '@/ui/ThemeProvider';
 
 const _themes = {
   light: buildTheme(VireskaColors.light, 'light'),
@@ -259,10 +260,7 @@ export function VireskaApp({
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
       <View style={styles.page} {..._rtlProps}>
         <ApiContext.Provider value={api}>
-          <PaperProvider
-            theme={theme}
-            settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-          >
+          <ThemeProvider theme={theme}>
             <NavigationContainer
               ref={rootNavigation}
               linking={start ? undefined : linking}
@@ -286,7 +284,7 @@ export function VireskaApp({
               </Stack.Navigator>
             </NavigationContainer>
             <AppUpdateCheck />
-          </PaperProvider>
+          </ThemeProvider>
         </ApiContext.Provider>
         <ThemeFade brightness={brightness} still={system.reduceMotion} />
       </View>

@@ -1,7 +1,6 @@
 // Screen-test helpers: the real providers and the real stack, started on the page under test.
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
@@ -11,6 +10,7 @@ import { VireskaColors } from '@/core/theme/vireskaColors';
 import { rootNavigation, type StartRoute, VireskaApp } from '@/main';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { buildTheme } from '@/theme/buildTheme';
+import { ThemeProvider } from '@/ui/ThemeProvider';
 
 export const testApiBase = 'http://127.0.0.1:9/api/vireska';
 
@@ -29,7 +29,7 @@ export function renderWithProviders(
   return render(
     <SafeAreaProvider>
       <ApiContext.Provider value={api ?? null}>
-        <PaperProvider theme={theme}>{ui}</PaperProvider>
+        <ThemeProvider theme={theme}>{ui}</ThemeProvider>
       </ApiContext.Provider>
     </SafeAreaProvider>,
   );

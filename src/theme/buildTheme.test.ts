@@ -21,7 +21,7 @@ describe.each([
       onPrimary: '#FFFFFF',
       background: palette.background,
     });
-    // The rest comes from the accent's tonal palettes, not Paper's purple defaults.
+    // The rest comes from the accent's tonal palettes, not the Material baseline's purple.
     expect(theme.colors.primaryContainer).not.toBe('rgb(234, 221, 255)');
     expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
   });

@@ -3,7 +3,6 @@ import {
   DefaultTheme as NavLight,
   type Theme as NavTheme,
 } from '@react-navigation/native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { fontFamily } from '@/platform/fonts';
@@ -14,7 +13,7 @@ import storedSchemes from './storedSchemes.json';
 
 export type Brightness = 'light' | 'dark';
 
-/** Theme values Paper has no slot for; components read them from `theme.vireska`. */
+/** Theme values beyond the Material roles; components read them from `theme.vireska`. */
 export interface VireskaThemeExtras {
   palette: VireskaPalette;
   brightness: Brightness;
@@ -31,7 +30,42 @@ export interface VireskaThemeExtras {
   chip: { background: string; selected: string; outline: string; label: string };
 }
 
-export type VireskaTheme = MD3Theme & { vireska: VireskaThemeExtras };
+/** The Material 3 colour roles the controls draw with. */
+export type ThemeColors = SchemeRoles & {
+  primary: string;
+  onPrimary: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceDisabled: string;
+  onSurfaceDisabled: string;
+  outline: string;
+  backdrop: string;
+  /** Raised surfaces (dialogs, menus, bars) by level. */
+  elevation: Record<`level${0 | 1 | 2 | 3 | 4 | 5}`, string>;
+};
+
+/** A text style of the Material type scale, in the typeface. */
+export interface ThemeFont {
+  fontFamily: string;
+  /** None in the default style: a text inside another takes the outer one's. */
+  fontSize?: number;
+  lineHeight?: number;
+  fontWeight: '400' | '500';
+  letterSpacing: number;
+  textAlign: 'auto';
+}
+
+export interface VireskaTheme {
+  dark: boolean;
+  /** The corner radius unit of the controls. */
+  roundness: number;
+  colors: ThemeColors;
+  /** The type scale's styles that the controls use (labels, fields, messages). */
+  fonts: Record<'default' | 'labelLarge' | 'bodyLarge' | 'bodyMedium', ThemeFont>;
+  vireska: VireskaThemeExtras;
+}
 
 /** The bar style of a brightness: transparent status bar, navigation bar in the page colour. */
 function _systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): SystemBarStyle {
@@ -43,13 +77,23 @@ function _systemBarStyleOf(palette: VireskaPalette, brightness: Brightness): Sys
   };
 }
 
-// Paper's texts align left, which Android turns to the start side under forced RTL but the web
-// keeps literally; aligning to the start of the writing direction reads right on both.
-function _startAligned(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
-  const out: Record<string, unknown> = {};
-  for (const [name, font] of Object.entries(fonts)) out[name] = { ...font, textAlign: 'auto' };
-  return out as unknown as MD3Theme['fonts'];
+// Aligned to the start of the writing direction, which reads right on both platforms (a literal
+// 'left' stays left in a right-to-left page on the web).
+function _font(
+  fontSize: number,
+  lineHeight: number,
+  fontWeight: ThemeFont['fontWeight'],
+  letterSpacing: number,
+): ThemeFont {
+  return { fontFamily, fontSize, lineHeight, fontWeight, letterSpacing, textAlign: 'auto' };
 }
+
+const _fonts: VireskaTheme['fonts'] = {
+  default: { fontFamily, fontWeight: '400', letterSpacing: 0, textAlign: 'auto' },
+  labelLarge: _font(14, 20, '500', 0.1),
+  bodyLarge: _font(16, 24, '400', 0.15),
+  bodyMedium: _font(14, 20, '400', 0.25),
+};
 
 /** The tonal-spot scheme of a seed, computed when the palettes change (npm run generate). */
 function _schemeOf(seed: string, dark: boolean): SchemeRoles {
@@ -67,12 +111,10 @@ export function buildTheme(
 ): VireskaTheme {
   const dark = brightness === 'dark';
   const scheme = _schemeOf(palette.accent, dark);
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
   const surface = palette.surface;
   const onSurface = palette.text;
 
-  const colors: MD3Theme['colors'] = {
-    ...base.colors,
+  const colors: ThemeColors = {
     primary: palette.accent,
     onPrimary: palette.onAccent,
     primaryContainer: scheme.primaryContainer,
@@ -117,11 +159,10 @@ export function buildTheme(
   };
 
   return {
-    ...base,
     dark,
     roundness: 4,
     colors,
-    fonts: _startAligned(configureFonts({ config: { fontFamily } })),
+    fonts: _fonts,
     vireska: {
       palette,
       brightness,

@@ -1,11 +1,10 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { radius } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-type ButtonProps = ComponentProps<typeof Button>;
+import { Button, type ButtonProps } from './Button';
 
 export type AccentButtonProps = Omit<
   ButtonProps,

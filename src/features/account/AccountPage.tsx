@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ContentFooter } from '@/features/shell/frameLayout';
@@ -7,6 +6,7 @@ import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { ActivityIndicator } from '@/ui/ActivityIndicator';
 
 import { AccountPageState } from './accountPageState';
 import { useAuthApiFactory } from './authApiFactory';

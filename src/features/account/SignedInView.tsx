@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';

@@ -1,6 +1,5 @@
-import { Button } from 'react-native-paper';
-
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Button } from '@/ui/Button';
 
 import type { AccountPageState } from './accountPageState';
 import { BusyButton, CodeField, FailureLine, StepHeading } from './parts';

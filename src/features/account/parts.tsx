@@ -2,13 +2,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, TextInput, type TextInputProps, TouchableRipple } from 'react-native-paper';
 
 import type { Failure } from '@/core/failureText';
 import { radius, space, textStyle } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
+import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
+import { TextInput, type TextInputProps } from '@/ui/TextInput';
+import { TouchableRipple } from '@/ui/TouchableRipple';
 
 import type { StateTone } from './siteStatus';
 import { sourceCategories, texts } from './texts';
@@ -37,7 +39,6 @@ export function Field({ label, ltr = false, multiline = false, ...props }: Field
   return (
     <TextInput
       {...props}
-      mode="outlined"
       dense
       accessibilityLabel={label}
       multiline={multiline}
@@ -180,7 +181,7 @@ export function BusyButton({
       onPress={onPress}
       accessibilityState={{ busy, disabled: busy }}
       style={[styles.button, busy && { backgroundColor: color ?? colors.accent, opacity: 0.7 }]}
-      // Paper greys the label of an inactive button; the "…" stays readable on the fill.
+      // An inactive button greys its label; the "…" stays readable on the fill.
       labelStyle={[textStyle.label, busy && { color: colors.onAccent }]}
     >
       {busy ? '…' : label}

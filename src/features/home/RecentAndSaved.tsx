@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { toFaNumber } from '@/core/persianDigits';
 import { RecentSearches } from '@/core/stored/recentSearches';
@@ -8,6 +7,7 @@ import { type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Chip } from '@/ui/Chip';
 import { pageLink } from '@/ui/link';
 import { Text } from '@/ui/Text';
 

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
 
 import { toFaNumber } from '@/core/persianDigits';
 import {
@@ -12,6 +11,8 @@ import {
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { IconButton } from '@/ui/IconButton';
+import { Menu } from '@/ui/Menu';
 import { Text } from '@/ui/Text';
 
 import { forgetSavedSearch } from './searchActions';

@@ -1,5 +1,4 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { SavedSearches } from '@/core/stored/savedSearches';
 import { useObservable } from '@/hooks/useObservable';
@@ -8,6 +7,7 @@ import { fontFamily } from '@/platform/fonts';
 import { radius, space, typeSize } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { toggleProps } from '@/ui/a11y';
+import { IconButton } from '@/ui/IconButton';
 import { Tip } from '@/ui/Tip';
 
 import type { SearchPageState } from './searchPageState';

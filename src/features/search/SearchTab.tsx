@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 
 interface TabProps {

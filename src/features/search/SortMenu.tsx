@@ -1,12 +1,12 @@
 import { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { SEARCH_SORTS, type SearchSort } from '@/pageTable';
 import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
-import { AnchoredMenu } from '@/ui/AnchoredMenu';
+import { Icon } from '@/ui/Icon';
+import { Menu } from '@/ui/Menu';
 import { SORT_NAME, sortLabels } from '@/ui/sortLabels';
 import { Text } from '@/ui/Text';
 
@@ -39,7 +39,7 @@ export const SortMenu = memo(function SortMenu({
     </Pressable>
   );
   return (
-    <AnchoredMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       <View accessibilityRole="radiogroup" accessibilityLabel={SORT_NAME}>
         {SEARCH_SORTS.map((key) => {
           const chosen = key === sort;
@@ -70,7 +70,7 @@ export const SortMenu = memo(function SortMenu({
           );
         })}
       </View>
-    </AnchoredMenu>
+    </Menu>
   );
 });
 

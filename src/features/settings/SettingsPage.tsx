@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
 import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
@@ -14,6 +13,7 @@ import type { PageProps } from '@/navigation';
 import { columnWidth, radius, space, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
+import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { sortLabels } from '@/ui/sortLabels';

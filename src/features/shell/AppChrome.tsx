@@ -1,7 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/appConfig';
@@ -13,9 +12,12 @@ import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { focusRing, pageLinkProps } from '@/ui/a11y';
+import { IconButton } from '@/ui/IconButton';
 import { linkProps, pageLink } from '@/ui/link';
+import { Snackbar } from '@/ui/Snackbar';
 import { Text } from '@/ui/Text';
 import { Tip } from '@/ui/Tip';
+import { TouchableRipple } from '@/ui/TouchableRipple';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';

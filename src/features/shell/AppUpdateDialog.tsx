@@ -1,6 +1,5 @@
 import { type RefObject, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Observable } from '@/core/observable';
 import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
@@ -10,6 +9,9 @@ import { openExternalUrl } from '@/platform/openExternal';
 import { space, textStyle, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
+import { Button } from '@/ui/Button';
+import { Dialog } from '@/ui/Dialog';
+import { Portal } from '@/ui/Portal';
 import { Text } from '@/ui/Text';
 
 /**

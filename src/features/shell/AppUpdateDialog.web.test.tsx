@@ -1,11 +1,11 @@
 // The dialog as the web build draws it, in a real DOM: where the keyboard focus goes, and Escape.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
 
 import { VireskaColors } from '@/core/theme/vireskaColors';
 import { AppUpdateCheck, InstalledAppVersion, PublishedAppVersion } from '@/core/update/appUpdate';
 import { buildTheme } from '@/theme/buildTheme';
+import { ThemeProvider } from '@/ui/ThemeProvider';
 
 import { AppUpdateDialog, AppUpdateDialogPlace, showAppUpdateDialog } from './AppUpdateDialog';
 
@@ -26,9 +26,9 @@ let place: AppUpdateDialogPlace;
 
 function DialogHost({ place }: { place: AppUpdateDialogPlace }) {
   return (
-    <PaperProvider theme={buildTheme(VireskaColors.light, 'light')}>
+    <ThemeProvider theme={buildTheme(VireskaColors.light, 'light')}>
       <AppUpdateDialog place={place} />
-    </PaperProvider>
+    </ThemeProvider>
   );
 }
 

@@ -3,10 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { StackNavigation } from '@/navigation';
 import { space } from '@/theme/tokens';
+import { Button } from '@/ui/Button';
 import { ErrorPane } from '@/ui/ListStates';
 
 import { AppChrome } from './AppChrome';

@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { formatPrice, formatSource } from '@/core/models/listing';
 import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
+import { TouchableRipple } from '@/ui/TouchableRipple';
 
 import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';

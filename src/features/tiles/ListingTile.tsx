@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '@/config/appConfig';
 import { formatArea, formatPrice, formatSource, type Listing } from '@/core/models/listing';
@@ -9,6 +8,7 @@ import { toFaNumber } from '@/core/persianDigits';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
+import { TouchableRipple } from '@/ui/TouchableRipple';
 
 import { ExpiredBadge } from './ExpiredBadge';
 import { ListingPicture } from './ListingPicture';

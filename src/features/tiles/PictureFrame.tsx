@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
+import { Icon } from '@/ui/Icon';
 
 export interface PictureProps {
   uri: string | null;

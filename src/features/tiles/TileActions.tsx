@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { Listing } from '@/core/models/listing';
 import { SavedListings } from '@/core/stored/savedListings';
@@ -10,6 +9,7 @@ import { shareLink } from '@/platform/share';
 import { space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
 import { toggleProps } from '@/ui/a11y';
+import { IconButton } from '@/ui/IconButton';
 
 const _webAddress = /^https?:\/\//i;
 

@@ -1,5 +1,5 @@
-// Stands in for `@expo/vector-icons/MaterialCommunityIcons` and Paper's own icon module (the
-// bundler maps both names here), so the full glyph map and font never ship.
+// Stands in for `@expo/vector-icons/MaterialCommunityIcons` (the bundler maps the name here), so
+// the full glyph map and font never ship.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { iconFonts } from '@/platform/iconFonts';

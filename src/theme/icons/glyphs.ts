@@ -18,7 +18,7 @@ export const iconGlyphs = {
     'share-variant-outline',
     'sort',
     'view-grid-outline',
-    // Paper's chip draws it for its close button.
+    // The chip's close mark.
     'close',
   ],
   Ionicons: ['moon-outline', 'phone-portrait-outline', 'sunny-outline'],
