@@ -58,7 +58,7 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
   },
   'home with suggestions': async (page) => {
     await states.home(page);
-    await page.getByRole('searchbox', { name: 'جستجوی آگهی' }).pressSequentially('آپارتمان');
+    await page.getByRole('combobox', { name: 'جستجوی آگهی' }).pressSequentially('آپارتمان');
     await page.getByRole('button', { name: 'جستجوی اجاره آپارتمان', exact: true }).waitFor();
   },
   'search as rows': async (page) => {

@@ -27,7 +27,7 @@ test('a Persian word offers suggestions, and a picked one opens its search', asy
     const url = new URL(request.url());
     if (url.pathname.endsWith('/suggest')) asked.push(url.searchParams.get('q') ?? '');
   });
-  await page.getByRole('searchbox', { name: 'جستجوی آگهی' }).pressSequentially('آپارتمان', {
+  await page.getByRole('combobox', { name: 'جستجوی آگهی' }).pressSequentially('آپارتمان', {
     delay: 40,
   });
   const row = page.getByRole('button', { name: 'جستجوی اجاره آپارتمان', exact: true });
