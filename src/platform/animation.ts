@@ -1,2 +1,0 @@
-// Android has the native animation driver the controls ask for; nothing to change there.
-export {};
