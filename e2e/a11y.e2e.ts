@@ -59,7 +59,7 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
   'home with suggestions': async (page) => {
     await states.home(page);
     await page.getByRole('combobox', { name: 'جستجوی آگهی' }).pressSequentially('آپارتمان');
-    await page.getByRole('button', { name: 'جستجوی اجاره آپارتمان', exact: true }).waitFor();
+    await page.getByRole('option', { name: 'جستجوی اجاره آپارتمان', exact: true }).waitFor();
   },
   'search as rows': async (page) => {
     await page.goto(`${base}/search`);

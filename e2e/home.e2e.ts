@@ -30,11 +30,11 @@ test('a Persian word offers suggestions, and a picked one opens its search', asy
   await page.getByRole('combobox', { name: 'جستجوی آگهی' }).pressSequentially('آپارتمان', {
     delay: 40,
   });
-  const row = page.getByRole('button', { name: 'جستجوی اجاره آپارتمان', exact: true });
+  const row = page.getByRole('option', { name: 'جستجوی اجاره آپارتمان', exact: true });
   await row.waitFor();
   // Typing faster than the pause asks once, for the whole word.
   assert.deepEqual(asked, ['آپارتمان']);
-  const rows = page.getByRole('button', { name: /^جستجوی .+/ });
+  const rows = page.getByRole('option', { name: /^جستجوی .+/ });
   assert.equal(await rows.count(), 6);
   await screenshot(page, 'home-suggestions-light');
 
