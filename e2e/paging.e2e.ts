@@ -55,18 +55,18 @@ async function open(width: number, mode: keyof typeof queries, query: string): P
     await route.fulfill({ response: answer, json: body });
   });
   const images = mode === 'pictures' ? '&images=1' : '';
-  await page.goto(`${base}/search?q=${encodeURIComponent(query)}${images}`);
-  await list.getByRole('link').first().waitFor();
+  const opened = await page.goto(`${base}/search?q=${encodeURIComponent(query)}${images}`);
   // The service draws the page with its first page of results, which counts as asked once.
-  const drawn = await page.evaluate(
-    () => document.getElementById('vireska-drawn-answer')?.textContent ?? null,
+  const drawn = /<script[^>]*id="vireska-drawn-answer"[^>]*>([\s\S]*?)<\/script>/.exec(
+    (await opened?.text()) ?? '',
   );
   if (drawn !== null) {
-    const body = JSON.parse(drawn) as { items: unknown[]; total: number };
+    const body = JSON.parse(drawn[1]) as { items: unknown[]; total: number };
     offsets.unshift(0);
     held += body.items.length;
     total = Math.max(total, body.total);
   }
+  await list.getByRole('link').first().waitFor();
   const box = await list.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
