@@ -12,7 +12,11 @@ import { registerRootComponent } from 'expo';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -76,10 +80,16 @@ const _navigationThemes = new Map(
 const _rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {}) as object;
 
 // The web has no insets to wait for; without metrics the provider would draw nothing at first.
-const _noInsets = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+// Its frame is the page's, as the provider measures it once it runs: with the same value from the
+// start, taking a drawn page over redraws nothing for it.
+function _initialMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const page = typeof document === 'undefined' ? undefined : document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page?.offsetWidth ?? 0, height: page?.offsetHeight ?? 0 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -251,8 +261,9 @@ export function VireskaApp({
   const brightness = brightnessOf(mode, useColorScheme());
   const system = useSystemPrefs();
   const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
+  const [metrics] = useState(_initialMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.page} {..._rtlProps}>
         <ApiContext.Provider value={api}>
           <PaperProvider

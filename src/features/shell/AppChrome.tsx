@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '@/config/appConfig';
 import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import { useHydrated } from '@/hooks/useHydrated';
+import { useHydratedValue } from '@/hooks/useHydrated';
 import type { StackNavigation } from '@/navigation';
 import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
@@ -41,24 +41,29 @@ export function AppChrome({ current, children }: AppChromeProps) {
   const colors = useVireskaColors();
   const navigation = useNavigation<StackNavigation>();
 
-  const _goHome = () => {
-    if (current === 'home') return;
-    navigation.popToTop();
-  };
-  const _goSearch = () => {
-    if (current === 'search') return;
-    navigation.push('Search', { initialQuery: '' });
-  };
-  const _goAccount = (suggest = false) => navigation.push('Account', { suggest });
-  const _goSettings = () => navigation.push('Settings');
+  // Made once per place, so that a redraw of the page leaves header and footer as they are.
+  const go = useMemo(
+    () => ({
+      home: () => {
+        if (current !== 'home') navigation.popToTop();
+      },
+      search: () => {
+        if (current !== 'search') navigation.push('Search', { initialQuery: '' });
+      },
+      account: () => navigation.push('Account', { suggest: false }),
+      suggestSource: () => navigation.push('Account', { suggest: true }),
+      settings: () => navigation.push('Settings'),
+    }),
+    [current, navigation],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader
-        onHome={_goHome}
-        onAccount={() => _goAccount()}
-        onSearch={_goSearch}
-        onSettings={_goSettings}
+        onHome={go.home}
+        onAccount={go.account}
+        onSearch={go.search}
+        onSettings={go.settings}
         searchActive={current === 'search' || current === 'images'}
       />
       <OfflineNotice />
@@ -67,15 +72,20 @@ export function AppChrome({ current, children }: AppChromeProps) {
         <ToastHost />
       </View>
       <AppFooter
-        onContact={() => void openWebPath('/contact')}
-        onAbout={() => void openWebPath('/about')}
-        onDownload={() => void openWebPath('/download')}
-        onSuggestSource={() => _goAccount(true)}
-        onVersionTap={() => void openWebPath('/download/changelog')}
+        onContact={_openContact}
+        onAbout={_openAbout}
+        onDownload={_openDownload}
+        onSuggestSource={go.suggestSource}
+        onVersionTap={_openChangelog}
       />
     </View>
   );
 }
+
+const _openContact = () => void openWebPath('/contact');
+const _openAbout = () => void openWebPath('/about');
+const _openDownload = () => void openWebPath('/download');
+const _openChangelog = () => void openWebPath('/download/changelog');
 
 interface HeaderProps {
   onHome: () => void;
@@ -88,14 +98,20 @@ interface HeaderProps {
 /** Below this width, in unscaled points, the header's items no longer fit on one line. */
 const _ONE_LINE_HEADER = 320;
 
-function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: HeaderProps) {
+const AppHeader = memo(function AppHeader({
+  onHome,
+  onAccount,
+  onSearch,
+  onSettings,
+  searchActive,
+}: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   // A zoomed page or the largest system font: the brand and the settings on the first line,
   // the links under them, rather than one item to a line. Only once the client has taken the
   // page over, as the drawing knows no window.
-  const twoLines = useHydrated() && window.width / window.fontScale < _ONE_LINE_HEADER;
+  const twoLines = useHydratedValue(window.width / window.fontScale < _ONE_LINE_HEADER, false);
   const settings = (
     <Tip title="تنظیمات">
       <IconButton
@@ -145,7 +161,7 @@ function AppHeader({ onHome, onAccount, onSearch, onSettings, searchActive }: He
       </View>
     </View>
   );
-}
+});
 
 function HeaderLink({
   label,
