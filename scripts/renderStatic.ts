@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { headScript } from './headScript';
+import { headScript, laterScriptType } from './headScript';
 import { prerenderedPages } from '../src/pageTable';
 
 const root = path.resolve(__dirname, '..');
@@ -114,10 +114,14 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>' +
     renderer.styleElement();
   if (!template.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
+  // The head's script asks for the bundle once the drawing is painted.
+  const scripts = /<script src="([^"]+)" defer><\/script>/g;
+  if (template.match(scripts) === null) throw new Error('index.html loads no bundle');
+  const later = template.replace(scripts, `<script type="${laterScriptType}" src="$1"></script>`);
   for (const [file, address, light, dark] of drawn) {
     // The client hydrates each drawing with the address it was drawn for, then applies its own.
     const drawnFor = `data-address="${address.replace(/&/g, '&amp;')}"`;
-    const page = template
+    const page = later
       // After the page's content policy, which allows the theme script by its hash.
       .replace('</head>', `${describe(prerenderedPages[file].description)}${head}</head>`)
       .replace(
