@@ -13,7 +13,6 @@ import { baseRef, buildBoth } from './builds';
 import { CHROMIUM_FLAGS, findChromium, root } from '../e2e/harness';
 import { freePort, startStack } from '../e2e/stack';
 
-
 const RUNS = Number(process.argv[2]) || 3;
 const BASE = baseRef(process.argv);
 
