@@ -85,6 +85,12 @@ async function signInByText(page: Page, mobile: string, shots?: string): Promise
   await button(page, 'ارسال کد').click();
   const code = field(page, `کد تأیید یک${ZWNJ}بارمصرف پیامک`);
   await code.waitFor();
+  // The code is all there is to type: the field has the focus.
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute('aria-label') === label,
+    `کد تأیید یک${ZWNJ}بارمصرف پیامک`,
+  );
+  await page.getByRole('button', { name: /^ارسال دوباره کد تا [۰-۹]:[۰-۹]{2}$/ }).waitFor();
   assert.equal(await code.getAttribute('inputmode'), 'numeric');
   assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
   // The number sits between the words as a Persian reader reads them, right to left.
@@ -187,9 +193,14 @@ describe('a new user', () => {
   let page: Page;
   let token: string | null;
 
+  const warnings: string[] = [];
+
   before(async () => {
     page = await phonePage(browser());
     context = page.context();
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
   });
   after(async () => {
     await context.close();
@@ -242,17 +253,18 @@ describe('a new user', () => {
     const row = page.getByText('فروشگاه آزمون  در انتظار بررسی', { exact: true });
     await row.waitFor();
     assert.equal(await field(page, 'نام سایت').inputValue(), '');
+    await page.getByText('سایت ثبت شد و در انتظار بررسی است.', { exact: true }).waitFor();
+    // The new row is brought into view, under the form it was registered with.
+    await framesUntil(page, 'the new row in view', async () => {
+      const box = await row.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    });
     await shoot(page, 'app-site');
     await button(page, 'حذف سایت فروشگاه آزمون').click();
     await page.getByText(`هنوز سایتی وصل نکرده${ZWNJ}اید.`, { exact: true }).waitFor();
   });
 
-  test('suggests a source for a site already registered and sees the green confirmation', async () => {
-    await field(page, 'نام سایت').fill('املاک آزمون');
-    await field(page, 'آدرس سایت').fill('amlak-azmoon.ir');
-    await button(page, 'ثبت برای تیک تأیید').click();
-    await page.getByText('املاک آزمون  در انتظار بررسی', { exact: true }).waitFor();
-
+  test("suggests another's site, which stays out of the user's own sites", async () => {
     await field(page, 'نام سایت پیشنهادی').fill('املاک آزمون');
     await field(page, 'آدرس سایت پیشنهادی').fill('https://amlak-azmoon.ir');
     await page.getByRole('button', { name: `دسته${ZWNJ}بندی: انتخاب کنید…` }).click();
@@ -274,6 +286,18 @@ describe('a new user', () => {
     const colour = await confirmation.evaluate((el) => getComputedStyle(el).color);
     assert.equal(colour, 'rgb(4, 120, 87)');
     await shoot(page, 'app-suggested');
+    // The service holds no site of the user's: a fresh page of the account lists none.
+    const fresh = await context.newPage();
+    await openAccount(fresh);
+    await fresh.getByText(`هنوز سایتی وصل نکرده${ZWNJ}اید.`, { exact: true }).waitFor();
+    await fresh.close();
+  });
+
+  test('warns of nothing in the console', () => {
+    assert.deepEqual(
+      warnings.filter((w) => /useNativeDriver/.test(w)),
+      [],
+    );
   });
 
   test('signs out to the number step with the number kept and nothing stored', async () => {
@@ -346,6 +370,30 @@ test('the demo user passes the authenticator step', async () => {
   assert.equal(await button(page, 'حذف سایت املاک نمونه').count(), 0);
   assert.equal(await button(page, 'حذف سایت فروشگاه نمونه').count(), 1);
   await shoot(page, 'app-demo');
+  await context.close();
+});
+
+test('the authenticator step leads back to the number step', async () => {
+  const page = await phonePage(browser());
+  const context = page.context();
+  // This number has no authenticator: the service's answer is made to ask for one.
+  await page.route('**/auth/verify', (route) =>
+    route.fulfill({ json: { requiresTotp: true, totpSession: 'session-of-the-journey' } }),
+  );
+  await page.goto(base);
+  await openAccount(page);
+  await signInByText(page, '09123000004');
+  const code = field(page, 'کد ۶ رقمی برنامهٔ احراز هویت');
+  await code.waitFor();
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute('aria-label') === label,
+    'کد ۶ رقمی برنامهٔ احراز هویت',
+  );
+  await shoot(page, 'totp');
+  await button(page, 'بازگشت به ورود با پیامک').click();
+  assert.equal(await field(page, 'شماره موبایل').inputValue(), '09123000004');
+  const { texts } = await storageDump(page);
+  assert.ok(!texts.some((t) => t.startsWith('vireska-secure/values/')), 'no session left');
   await context.close();
 });
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { base, phonePage, screenshot } from './harness';
+import { base, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 import { VireskaColors } from '../src/core/theme/vireskaColors';
 
@@ -84,3 +84,30 @@ for (const theme of ['light', 'dark'] as const) {
     await page.context().close();
   });
 }
+
+test('home keeps its layout as its sections and a toast come and go', async () => {
+  const page = await phonePage(browser());
+  await page.addInitScript(
+    "if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1');" +
+      " localStorage.setItem('vireska-recent-searches', JSON.stringify(['پژو', 'ویلا'])); }",
+  );
+  await page.goto(base);
+  const box = page.getByTestId('home-query');
+  await box.waitFor();
+  await hydrated(page);
+  const at = async () => (await box.boundingBox())?.y ?? NaN;
+  const first = await at();
+  const clear = page.getByRole('button', { name: 'پاک کردن همهٔ جستجوهای اخیر' });
+  // The recent searches come once the stored lists are read, the counters once answered.
+  await clear.waitFor();
+  await page.getByText(/^تعداد کل آگهی‌ها/).waitFor();
+  assert.equal(await at(), first, 'the recent searches came');
+  await clear.click();
+  await page.getByText('جستجوهای اخیر پاک شد').waitFor();
+  assert.equal(await at(), first, 'the recent searches went and a toast came');
+  await screenshot(page, 'home-cleared-light');
+  await page.getByRole('button', { name: 'بازگرداندن' }).click();
+  await clear.waitFor();
+  assert.equal(await at(), first, 'the recent searches came back');
+  await page.context().close();
+});

@@ -144,7 +144,7 @@ test('slow scrolling through rows asks for a further page only as the held listi
 
 const widths = [
   { width: 390, columns: 2 },
-  { width: 768, columns: 2 },
+  { width: 768, columns: 3 },
   { width: 1280, columns: 4 },
 ];
 for (const theme of ['light', 'dark'] as const) {
@@ -166,6 +166,22 @@ for (const theme of ['light', 'dark'] as const) {
       assert.ok(Math.abs(row.width - expected) <= 1, `${width}: rows ${row.width} wide`);
       assert.ok(Math.abs(row.x + row.width / 2 - width / 2) <= 1, `${width}: rows centred`);
       await screenshot(page, `search-list-${width}-${theme}`);
+
+      // The saved page's rows sit in the same column.
+      const results = page.getByTestId('search-results');
+      await results.getByRole('button', { name: 'نشان کردن آگهی', pressed: false }).first().click();
+      await page.goto(`${base}/saved`);
+      const savedRow = await page
+        .getByRole('link', { name: /^منبع: / })
+        .first()
+        .boundingBox();
+      assert.ok(savedRow);
+      assert.ok(Math.abs(savedRow.width - expected) <= 1, `${width}: saved rows ${savedRow.width}`);
+      assert.ok(Math.abs(savedRow.x - row.x) <= 1, `${width}: saved rows where search rows are`);
+      await page.evaluate(() => document.fonts.ready);
+      await screenshot(page, `saved-${width}-${theme}`);
+      await page.goBack();
+      await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
 
       await page.getByRole('tab', { name: 'تصاویر' }).click();
       await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
@@ -213,13 +229,51 @@ test('a pull from the top refreshes the results from the first page', async () =
   await page.mouse.down();
   for (let y = 40; y <= 200; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.getByTestId('pull-indicator').waitFor();
+  // The answer is held back: the rows stay, under the spinner, until it comes.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/vireska/search?*', async (route) => {
+    await held;
+    await route.continue();
+  });
   const refreshed = page.waitForRequest(isSearch);
   await page.mouse.up();
   await refreshed;
   assert.equal(searches.length, 2);
   assert.equal(searches[1].searchParams.get('offset'), '0');
+  await frames(page, 4);
+  assert.ok((await tiles(page).count()) > 0, 'the rows stay while the first page comes');
+  assert.equal(await page.getByLabel('در حال جستجو').count(), 0);
+  await page.getByTestId('pull-indicator').waitFor();
+  await screenshot(page, 'search-refreshing-light');
+  release();
+  await page.getByTestId('pull-indicator').waitFor({ state: 'detached' });
   await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
   assert.equal(page.context().pages().length, 1, 'the pull opened no listing');
+  await page.context().close();
+});
+
+test('a search that fails offline says so and runs again once the connection is back', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  await page.goto(`${base}/search`);
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+  await page.context().setOffline(true);
+  const field = page.getByPlaceholder('جستجو در ویرسکا…');
+  await field.fill('خانه');
+  await field.press('Enter');
+  await page.getByText(/^اتصال اینترنت برقرار نیست؛ با وصل شدن/).waitFor();
+  // The page in front's footer: the stack keeps home's under it.
+  const dot = page.getByTestId('live-dot').last();
+  const colour = () => dot.evaluate((el) => getComputedStyle(el).backgroundColor);
+  // The live dot's green, #10B981, only while online.
+  const green = 'rgb(16, 185, 129)';
+  assert.notEqual(await colour(), green);
+  await screenshot(page, 'search-offline-light');
+  const again = page.waitForRequest(isSearch);
+  await page.context().setOffline(false);
+  await again;
+  await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+  assert.equal(await colour(), green);
   await page.context().close();
 });
 

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, openAt, phonePage, screenshot } from './harness';
+import { base, drawn, hydrated, openAt, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -111,3 +111,37 @@ for (const theme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** Window, zoom, and whether the footer scrolls with the content there. */
+const FOOTERS = [
+  [{ width: 390, height: 844, zoom: 1 }, false, 'phone'],
+  [{ width: 390, height: 844, zoom: 2 }, true, 'phone-200'],
+  [{ width: 1280, height: 800, zoom: 2 }, true, 'desktop-200'],
+  [{ width: 1280, height: 420, zoom: 1 }, true, 'desktop-low'],
+] as const;
+
+test('the footer leaves the window to the page where the window is zoomed or low', async () => {
+  for (const [window, scrolls, name] of FOOTERS) {
+    for (const address of [SEARCH, `${base}/settings`]) {
+      const page = await phonePage(browser(), window);
+      await openAt(page, address, 'تماس با ما');
+      await hydrated(page);
+      const link = page.getByRole('link', { name: 'تماس با ما' });
+      const top = async () => (await link.boundingBox())?.y ?? -1;
+      const height = await page.evaluate(() => innerHeight);
+      if (!scrolls) {
+        assert.ok((await top()) < height, `${name} ${address}: footer in view`);
+      } else {
+        // Out of the window at first, and reached at the end of the content (the results page
+        // on as they scroll, so only the settings have an end to reach).
+        assert.ok((await top()) >= height - 1, `${name} ${address}: footer below the window`);
+        if (address !== SEARCH) {
+          await link.scrollIntoViewIfNeeded();
+          assert.ok((await top()) < height, `${name} ${address}: footer reached`);
+        }
+      }
+      await screenshot(page, `footer-${name}-${address === SEARCH ? 'search' : 'settings'}`);
+      await page.context().close();
+    }
+  }
+});

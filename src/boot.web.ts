@@ -17,6 +17,8 @@ const _stages: (() => unknown)[] = [
   },
   () => {
     require('react-native-web/dist/exports/Animated');
+    // Before any control asks for an animation.
+    require('@/platform/animation');
     require('react-native-web/dist/exports/ScrollView');
     require('react-native-web/dist/exports/TextInput');
     require('react-native-web/dist/exports/Pressable');

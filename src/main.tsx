@@ -38,6 +38,7 @@ import type { RootStackParamList } from '@/navigation';
 import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { type PageName, pageNames } from '@/pageTable';
+import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
 import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
@@ -203,6 +204,7 @@ function _offerNewBuild(takeIt: () => void): void {
 }
 
 export function main(): void {
+  runDeferredWorkOnTimers();
   startWebApp(_offerNewBuild);
   const drawn = findPrerenderedPage();
   if (drawn !== null) {

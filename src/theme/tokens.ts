@@ -15,6 +15,9 @@ export const space = {
   xxhuge: 32,
 } as const;
 
+/** The widest a page's content grows on a wide screen, centred: rows of text, a picture grid. */
+export const columnWidth = { page: 720, grid: 1200 } as const;
+
 /** Corner radii. */
 export const radius = {
   /** The selected tab's underline. */

@@ -1,12 +1,20 @@
 // What a list shows instead of its rows, and the line between them.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 import { AccentButton } from './AccentButton';
 import { Text } from './Text';
+
+/**
+ * For a list's own scroll view. The list swaps rows out of view for spacers of an estimated
+ * height; on the web the browser's scroll anchoring answers each swap by moving the view, which
+ * keeps a view dragged to the end short of it.
+ */
+export const listScrollStyle: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : undefined;
 
 /** The height of the line between two rows, for lists that add up their rows' heights. */
 export const SEPARATOR_HEIGHT = 1;

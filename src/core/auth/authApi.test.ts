@@ -202,6 +202,18 @@ describe('sign-in state', () => {
 });
 
 describe('answers', () => {
+  it.each([
+    ['{"ok":true,"expires_in":120}', 120],
+    ['{"expires_in":"90"}', 90],
+    ['{"expires_in":0}', null],
+    ['{"expires_in":-5}', null],
+    ['{"expires_in":1.5}', null],
+    ['{"ok":true}', null],
+  ])('a code sent with %s lives %j seconds', async (body, expiresIn) => {
+    srv.respond = (res) => json(res, 200, body);
+    expect(await api().requestOtp('0912')).toEqual({ expiresIn });
+  });
+
   it('reads the profile from the whole body', async () => {
     srv.respond = (res) =>
       json(

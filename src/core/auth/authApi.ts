@@ -1,6 +1,13 @@
 import { apiAddress } from '@/core/address';
 import type { HttpClient, HttpMethod } from '@/core/http';
-import { asArray, asObject, type JsonObject, parseJsonBody, readOptText } from '@/core/json';
+import {
+  asArray,
+  asObject,
+  type JsonObject,
+  parseJsonBody,
+  readInt,
+  readOptText,
+} from '@/core/json';
 
 import {
   AuthException,
@@ -63,8 +70,11 @@ export class AuthApi {
     await this.setTotpSession(null);
   }
 
-  async requestOtp(mobile: string): Promise<void> {
-    await this._json('/auth/request-otp', 'POST', { mobile }, false);
+  /** Sends a code; gives how many seconds it lives, where the service says so. */
+  async requestOtp(mobile: string): Promise<{ expiresIn: number | null }> {
+    const body = await this._json('/auth/request-otp', 'POST', { mobile }, false);
+    const seconds = readInt(body, 'expires_in');
+    return { expiresIn: seconds !== null && seconds > 0 ? seconds : null };
   }
 
   async verify(mobile: string, code: string): Promise<VerifyResult> {

@@ -87,6 +87,18 @@ describe('recent searches', () => {
     expect(JSON.parse(store.data['vireska-recent-searches'])).toEqual([]);
   });
 
+  it('puts every entry back after a clear, behind the ones submitted since', async () => {
+    const recent = RecentSearches.instance;
+    await recent.load(memoryStore());
+    for (const q of ['الف', 'ب', 'پ']) await recent.remember(q);
+    const removed = recent.removeAll();
+    expect(recent.entries).toEqual([]);
+    await recent.remember('ت');
+    await recent.remember('ب');
+    await recent.restoreAll(removed);
+    expect(recent.entries).toEqual(['ب', 'ت', 'پ', 'الف']);
+  });
+
   it('reads a damaged list as empty', async () => {
     await RecentSearches.instance.load(memoryStore({ 'vireska-recent-searches': '{oops' }));
     expect(RecentSearches.instance.entries).toEqual([]);

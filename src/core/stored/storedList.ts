@@ -129,6 +129,21 @@ export abstract class StoredList<T> extends Observable {
     return this._change([]);
   }
 
+  /** Empties the list and hands back what it held, for `restoreAll`. */
+  removeAll(): readonly T[] {
+    const entries = this._entries;
+    void this._change([]);
+    return entries;
+  }
+
+  /**
+   * Puts entries taken by `removeAll` back after those added since, which are newer; an entry
+   * added again since keeps its newer place.
+   */
+  restoreAll(entries: readonly T[]): Promise<void> {
+    return this._change([...this._entries, ...entries]);
+  }
+
   /**
    * The entries kept, each once and within the cap and the byte bound, with their stored text.
    * Past the first that does not fit, the older ones go too; one too large on its own is left out.

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
@@ -204,6 +204,58 @@ describe('signing in by text message', () => {
   });
 });
 
+describe('a new code', () => {
+  const RESEND = 'ارسال دوباره کد';
+  const resend = () => screen.getByRole('button', { name: /^ارسال دوباره کد/ });
+  const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
+
+  it('is offered once the code sent has expired, counting down until then', async () => {
+    await openAccount();
+    type(MOBILE, '09121234567');
+    press(SEND);
+    await answer('/auth/request-otp', 200, { ok: true, expires_in: 65 });
+    await codeStep();
+    expect(resend()).toHaveTextContent('ارسال دوباره کد تا ۱:۰۵');
+    expect(resend()).toBeDisabled();
+    await seconds(6);
+    expect(resend()).toHaveTextContent('ارسال دوباره کد تا ۰:۵۹');
+    await seconds(59);
+    expect(resend()).toHaveTextContent(new RegExp(`^${RESEND}$`));
+    expect(resend()).toBeEnabled();
+    type(CODE, '123');
+    press(RESEND);
+    expect(bodyOf(await sent('/auth/request-otp'))).toEqual({ mobile: '09121234567' });
+    await answer('/auth/request-otp', 200, { ok: true, expires_in: 120 });
+    await waitFor(() => expect(resend()).toHaveTextContent('ارسال دوباره کد تا ۲:۰۰'));
+    expect(screen.getByLabelText(CODE).props.value).toBe('');
+  });
+
+  it.each([
+    ['says nothing of its life', { ok: true }],
+    ['gives a life that is no number', { ok: true, expires_in: 'soon' }],
+  ])('is offered at once where the service %s', async (_name, body) => {
+    await openAccount();
+    press(SEND);
+    await answer('/auth/request-otp', 200, body);
+    await codeStep();
+    expect(resend()).toHaveTextContent(new RegExp(`^${RESEND}$`));
+    expect(resend()).toBeEnabled();
+  });
+
+  it('stops counting for a number that was changed', async () => {
+    await openAccount();
+    press(SEND);
+    await answer('/auth/request-otp', 200, { expires_in: 120 });
+    await codeStep();
+    press('تغییر شماره');
+    await seconds(1);
+    press(SEND);
+    await answer('/auth/request-otp', 200, {});
+    await codeStep();
+    expect(resend()).toBeEnabled();
+  });
+});
+
 describe('the authenticator step', () => {
   async function toTotp() {
     http.answer('/auth/request-otp', () => jsonResponse(200, {}));
@@ -230,6 +282,16 @@ describe('the authenticator step', () => {
     await answer('/auth/totp/complete', 400, { detail: 'کد برنامهٔ احراز هویت نادرست است.' });
     await waitFor(() => expect(colourOf('کد برنامهٔ احراز هویت نادرست است.')).toBe(RED));
     expect(screen.getByLabelText(TOTP).props.value).toBe(' 222222 ');
+  });
+
+  it('leads back to the number step, dropping its session', async () => {
+    await toTotp();
+    press('بازگشت به ورود با پیامک');
+    expect((await screen.findByLabelText(MOBILE)).props.value).toBe('09120000002');
+    await waitFor(async () => expect(await stored()).toEqual({ token: null, session: null }));
+    // The next sign-in starts over with a new code.
+    press(SEND);
+    expect((await codeStep()).props.value).toBe('');
   });
 
   it('returns to the number step when the service no longer takes the session', async () => {

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { space } from '@/theme/tokens';
@@ -37,10 +38,10 @@ function AccountBody({ state }: { state: AccountPageState }) {
   }
   return (
     <ScrollView
-      ref={state.suggestTarget.bindList}
-      onLayout={state.suggestTarget.onListLayout}
-      onContentSizeChange={state.suggestTarget.onContentSize}
-      onScroll={state.suggestTarget.onScroll}
+      ref={state.list.bindList}
+      onLayout={state.list.onListLayout}
+      onContentSizeChange={state.list.onContentSize}
+      onScroll={state.list.onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     >
@@ -49,6 +50,7 @@ function AccountBody({ state }: { state: AccountPageState }) {
         {state.phase === 'totp' && <TotpStep state={state} />}
         {state.phase === 'app' && <SignedInView state={state} />}
       </View>
+      <ContentFooter />
     </ScrollView>
   );
 }

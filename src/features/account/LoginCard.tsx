@@ -6,7 +6,7 @@ import { Text } from '@/ui/Text';
 
 import type { AccountPageState } from './accountPageState';
 import { BusyButton, CodeField, FailureLine, Field, styles as parts, StepHeading } from './parts';
-import { shownMobile, texts } from './texts';
+import { codeLife, shownMobile, texts } from './texts';
 
 /** Sign-in by text message: the number, then the code sent to it. */
 export function LoginCard({ state }: { state: AccountPageState }) {
@@ -47,6 +47,7 @@ export function LoginCard({ state }: { state: AccountPageState }) {
             />
             <FailureLine failure={failure} onRetry={() => void state.verifyOtp()} />
             <BusyButton label={texts.signIn} busy={busy} onPress={() => void state.verifyOtp()} />
+            <Resend state={state} />
             <Button
               mode="text"
               textColor={colors.link}
@@ -66,5 +67,23 @@ export function LoginCard({ state }: { state: AccountPageState }) {
         </Card>
       )}
     </>
+  );
+}
+
+/** A new code, offered once the one sent has expired; until then, how long it still lives. */
+function Resend({ state }: { state: AccountPageState }) {
+  const colors = useVireskaColors();
+  const left = state.codeSecondsLeft;
+  const label = left > 0 ? texts.resendAfter + codeLife(left) : texts.resend;
+  return (
+    <Button
+      mode="text"
+      textColor={colors.link}
+      disabled={left > 0 || state.busy('signIn')}
+      onPress={() => void state.sendOtp()}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
   );
 }

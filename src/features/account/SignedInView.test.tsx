@@ -34,6 +34,7 @@ import {
 } from './accountTesting';
 
 const SITES_TITLE = 'وصل کردن سایت به ویرسکا';
+const SITE_ADDED = 'سایت ثبت شد و در انتظار بررسی است.';
 
 setUpAccountTests();
 
@@ -144,6 +145,34 @@ describe('the signed-in view', () => {
     await answer('/me/sites', 200, { sites: [{ id: 9, site_name: 'سایت من', status: 'pending' }] });
     await waitFor(() => expect(siteLine('سایت من')).toBeTruthy());
     expect(button(REGISTER)).toBeTruthy();
+    expect(colourOf(SITE_ADDED)).toBe(GREEN);
+  });
+
+  it('confirms the site registered, by its new row, until that row is removed', async () => {
+    const old = { id: 4, site_name: 'قدیمی', status: 'pending' };
+    const added = { id: 9, site_name: 'تازه', status: 'pending' };
+    await signIn(user, [old]);
+    type('نام سایت', 'تازه');
+    type('آدرس سایت', 'https://t.example');
+    press(REGISTER);
+    await answer('/me/sites', 201, { site: {} });
+    // The new row is the one the list did not hold before, wherever the service puts it.
+    await answer('/me/sites', 200, { sites: [old, added] });
+    await waitFor(() => expect(screen.getByText(SITE_ADDED)).toBeTruthy());
+    press('حذف سایت تازه');
+    await answer('/me/sites/9', 200, { ok: true });
+    await answer('/me/sites', 200, { sites: [old] });
+    await waitFor(() => expect(siteLine('تازه')).toBeNull());
+    expect(screen.queryByText(SITE_ADDED)).toBeNull();
+  });
+
+  it('says nothing was added when the reloaded list holds no new row', async () => {
+    await signIn(user, [{ id: 4, site_name: 'قدیمی', status: 'pending' }]);
+    press(REGISTER);
+    await answer('/me/sites', 201, { site: {} });
+    await answer('/me/sites', 200, { sites: [{ id: 4, site_name: 'قدیمی', status: 'pending' }] });
+    await waitFor(() => expect(screen.getAllByText(REGISTER)).toHaveLength(1));
+    expect(screen.queryByText(SITE_ADDED)).toBeNull();
   });
 
   it('signs out to the number step with the number kept and both keys gone', async () => {
@@ -212,7 +241,7 @@ describe('what follows a failure', () => {
         type('آدرس سایت پیشنهادی', 'https://a.example');
         press(SUGGEST_SEND);
       },
-      '/me/sites',
+      '/source-requests',
     ],
   ])(
     'a session the service refuses while %s returns to the number step',
@@ -253,7 +282,6 @@ describe('suggesting a source', () => {
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     press(SUGGEST_SEND);
     expect(button(SUGGEST_SEND)).toHaveTextContent('…');
-    await answer('/me/sites', 409, { detail: 'این سایت قبلاً ثبت شده است.' });
     expect(bodyOf(await sent('/source-requests'))).toEqual({
       site_name: 'سایت',
       site_url: 'https://a.example',
@@ -263,49 +291,39 @@ describe('suggesting a source', () => {
       website: null,
     });
     await answer('/source-requests', 201, { message: 'پیشنهاد شما ثبت شد.' });
-    await answer('/me/sites', 200, { sites: [{ id: 3, site_name: 'سایت', status: 'pending' }] });
-    await waitFor(() => expect(siteLine('سایت')).toBeTruthy());
-    expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN);
+    await waitFor(() => expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN));
     expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'دسته\u200cبندی: انتخاب کنید…' })).toBeTruthy();
   });
 
-  // A conflict says the site is registered whatever its words; other refusals only by their words.
-  it.each([
-    ['a conflict in other words', 409, { detail: 'تکراری' }, true],
-    [
-      'a refusal saying it was registered before',
-      400,
-      { detail: 'این سایت قبلاً ثبت شده است.' },
-      true,
-    ],
-    ['a refusal saying "already" in English', 422, { detail: 'site already registered' }, true],
-    ['any other refusal', 400, { detail: 'آدرس سایت معتبر نیست.' }, false],
-    ['a server failure, whatever its words', 500, { detail: 'site already registered' }, false],
-  ])('a registration refused with %s', async (_name, status, refusal, goesOn) => {
+  // A suggested site may be anyone's: it is not registered as the user's, so their list stays.
+  it("suggests a site without registering it as the user's", async () => {
     await signIn();
-    fill('سایت', 'https://a.example');
+    fill('سایت دیگران', 'https://others.example');
     type('توضیحات', 'خوب');
     type('راه ارتباطی دیگر', ' @me ');
     press(SUGGEST_SEND);
-    await answer('/me/sites', status, refusal);
-    if (!goesOn) {
-      await waitFor(() => expect(colourOf(refusal.detail)).toBe(RED));
-      expect(http.to('/source-requests')).toHaveLength(0);
-      expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
-      return;
-    }
     expect(bodyOf(await sent('/source-requests'))).toMatchObject({
       category: null,
       description: 'خوب',
       contact: '@me',
     });
     await answer('/source-requests', 201, { message: '' });
-    await answer('/me/sites', 200, { sites: [] });
     await waitFor(() =>
       expect(
         colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
       ).toBe(GREEN),
     );
+    expect(http.to('/me/sites').filter((r) => r.request.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText(NO_SITES)).toBeTruthy();
+  });
+
+  it('keeps the form and shows a refusal in red', async () => {
+    await signIn();
+    fill('سایت', 'https://a.example');
+    press(SUGGEST_SEND);
+    await answer('/source-requests', 422, { detail: 'آدرس سایت معتبر نیست.' });
+    await waitFor(() => expect(colourOf('آدرس سایت معتبر نیست.')).toBe(RED));
+    expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
   });
 });

@@ -60,7 +60,9 @@ export function SignedInView({ state }: { state: AccountPageState }) {
       <View ref={state.suggestTarget.bindTarget} onLayout={state.suggestTarget.onTargetLayout}>
         <SuggestionCard state={state} />
       </View>
-      <SitesCard state={state} />
+      <View onLayout={state.newSiteTarget.onFrameLayout}>
+        <SitesCard state={state} />
+      </View>
     </>
   );
 }

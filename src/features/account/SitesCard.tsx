@@ -9,7 +9,7 @@ import { SectionTitle } from '@/ui/SectionTitle';
 import { Text } from '@/ui/Text';
 
 import { type AccountPageState, removal } from './accountPageState';
-import { BusyButton, FailureLine, Field, styles as parts } from './parts';
+import { BusyButton, FailureLine, Field, MessageLine, styles as parts } from './parts';
 import { canRemove, siteStatus } from './siteStatus';
 import { texts } from './texts';
 
@@ -32,6 +32,7 @@ export function SitesCard({ state }: { state: AccountPageState }) {
         {...state.input(state.siteUrl)}
       />
       <FailureLine failure={state.errorOf('site')} onRetry={() => void state.addSite()} />
+      <MessageLine text={state.newSiteId === null ? '' : texts.siteAdded} tone="success" />
       <BusyButton
         label={texts.siteRegister}
         busy={state.busy('site')}
@@ -55,8 +56,14 @@ function SiteLine({ row, state }: { row: SiteRow; state: AccountPageState }) {
   const colors = useVireskaColors();
   const status = siteStatus(row);
   const remove = () => void state.removeSite(row.id);
+  const added = row.id === state.newSiteId;
+  const mark = added ? state.newSiteTarget : null;
   return (
-    <View style={[styles.site, { borderColor: colors.border }]}>
+    <View
+      ref={mark?.bindTarget}
+      onLayout={mark?.onTargetLayout}
+      style={[styles.site, { borderColor: added ? colors.accent : colors.border }]}
+    >
       <View style={styles.siteText}>
         <Text variant="label" weight="black" style={{ color: colors.text }}>
           {row.siteName}

@@ -1,9 +1,14 @@
+import { Button } from 'react-native-paper';
+
+import { useVireskaColors } from '@/theme/useVireskaColors';
+
 import type { AccountPageState } from './accountPageState';
 import { BusyButton, CodeField, FailureLine, StepHeading } from './parts';
 import { texts } from './texts';
 
 /** The second step of an account with an authenticator app. */
 export function TotpStep({ state }: { state: AccountPageState }) {
+  const colors = useVireskaColors();
   return (
     <>
       <StepHeading title={texts.totpTitle} subtitle={texts.totpSubtitle} second />
@@ -19,6 +24,14 @@ export function TotpStep({ state }: { state: AccountPageState }) {
         busy={state.busy('signIn')}
         onPress={() => void state.verifyTotp()}
       />
+      <Button
+        mode="text"
+        textColor={colors.link}
+        onPress={() => state.leaveTotp()}
+        accessibilityLabel={texts.totpBack}
+      >
+        {texts.totpBack}
+      </Button>
     </>
   );
 }

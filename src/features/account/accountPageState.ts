@@ -1,11 +1,10 @@
 import type { AuthApi } from '@/core/auth/authApi';
 import type { AuthUser, SiteRow } from '@/core/auth/authModels';
 import type { Failure } from '@/core/failureText';
-import { ShownError } from '@/core/shownError';
 import { openWebPath } from '@/features/shell/AppChrome';
 import { PageState, type TextFieldState } from '@/page/pageState';
 
-import { ScrollTarget } from './scrollTarget';
+import { ScrollList, ScrollTarget } from './scrollTarget';
 import { texts } from './texts';
 
 /** Where the page is: checking the stored token, the two sign-in steps, the authenticator, in. */
@@ -20,19 +19,11 @@ export type AccountAction = 'signIn' | 'signOut' | 'site' | 'suggest' | `remove:
 /** The action that removes the site `id`. */
 export const removal = (id: number): AccountAction => `remove:${id}`;
 
-/**
- * A refusal of a site registered before. A conflict says so whatever its words; a service that
- * refuses with another status says it only in words, so the words decide there.
- */
-export function isAlreadyRegistered(error: unknown): boolean {
-  if (!(error instanceof ShownError)) return false;
-  if (error.status === 409) return true;
-  if (error.kind !== 'rejected') return false;
-  return error.message.includes(texts.already) || error.message.includes('already');
-}
-
 export class AccountPageState extends PageState {
-  readonly suggestTarget = new ScrollTarget();
+  readonly list = new ScrollList();
+  readonly suggestTarget = new ScrollTarget(this.list);
+  /** The row of the site registered last, brought into view when it arrives. */
+  readonly newSiteTarget = new ScrollTarget(this.list);
   phase: AccountPhase = 'loading';
   user: AuthUser | null = null;
   readonly mobile = this.textField();
@@ -45,10 +36,16 @@ export class AccountPageState extends PageState {
   /** The service's confirmation of the last suggestion; '' for none. */
   suggestDone = '';
   sites: readonly SiteRow[] = [];
+  /** The site registered last, shown confirmed; null for none. */
+  newSiteId: number | null = null;
+  /** Seconds the code sent last still lives; 0 once it has expired or when nobody said. */
+  codeSecondsLeft = 0;
   readonly siteName = this.textField();
   readonly siteUrl = this.textField();
   private _totpSession: string | null = null;
   private _started = false;
+  private _codeExpiresAt = 0;
+  private _countdown: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly _api: AuthApi,
@@ -132,11 +129,31 @@ export class AccountPageState extends PageState {
     this._maybeScrollSuggest();
   }
 
+  /** Sends a code to the number; again from the code step once the code sent before expired. */
   sendOtp(): Promise<void> {
     return this.run('signIn', async () => {
-      await this.still(this._api.requestOtp(this.mobile.value.trim()));
+      const sent = await this.still(this._api.requestOtp(this.mobile.value.trim()));
       this.phase = 'code';
+      this.code.value = '';
+      this._countDown(sent.expiresIn);
     });
+  }
+
+  /** The code's life, by the second, from what the service said; a new code starts it again. */
+  private _countDown(seconds: number | null): void {
+    this.clearTimer(this._countdown);
+    this._countdown = null;
+    this._codeExpiresAt = seconds === null ? 0 : Date.now() + seconds * 1000;
+    const tick = () => {
+      this.codeSecondsLeft = Math.max(0, Math.ceil((this._codeExpiresAt - Date.now()) / 1000));
+      if (this.codeSecondsLeft === 0) {
+        this.clearTimer(this._countdown);
+        this._countdown = null;
+      }
+      this.changed();
+    };
+    tick();
+    if (this.codeSecondsLeft > 0) this._countdown = this.setInterval(tick, 1000);
   }
 
   verifyOtp(): Promise<void> {
@@ -160,8 +177,18 @@ export class AccountPageState extends PageState {
   changeNumber(): void {
     this.phase = 'number';
     this.code.value = '';
+    this._countDown(null);
     this.clearError('signIn');
     this.changed();
+  }
+
+  /** Leaves the authenticator step for the number step; its session is of no further use. */
+  leaveTotp(): void {
+    if (this.busy('signIn')) return;
+    this._totpSession = null;
+    void this._api.setTotpSession(null).catch(() => undefined);
+    this.user = null;
+    this.changeNumber();
   }
 
   async verifyTotp(): Promise<void> {
@@ -209,19 +236,28 @@ export class AccountPageState extends PageState {
     void openWebPath(path);
   }
 
+  /** Registers the user's own site; the new row is confirmed and brought into view. */
   addSite(): Promise<void> {
     return this.run('site', async () => {
+      this.newSiteId = null;
+      const known = new Set(this.sites.map((row) => row.id));
       await this.still(this._api.createSite(this.siteName.value.trim(), this.siteUrl.value.trim()));
       this.siteName.value = '';
       this.siteUrl.value = '';
       this.changed();
       this.sites = await this.still(this._api.sites());
+      this.newSiteId = this.sites.find((row) => !known.has(row.id))?.id ?? null;
+      if (this.newSiteId !== null) {
+        this.changed();
+        this.newSiteTarget.reveal(350);
+      }
     });
   }
 
   removeSite(id: number): Promise<void> {
     return this.run(removal(id), async () => {
       await this.still(this._api.deleteSite(id));
+      if (this.newSiteId === id) this.newSiteId = null;
       this.sites = await this.still(this._api.sites());
     });
   }
@@ -231,6 +267,10 @@ export class AccountPageState extends PageState {
     this.changed();
   }
 
+  /**
+   * Suggests a site to index, anyone's: it is not registered as the user's, so it stays out of
+   * their sites.
+   */
   async submitSource(): Promise<void> {
     if (this.busy('suggest')) return;
     this.suggestDone = '';
@@ -240,12 +280,6 @@ export class AccountPageState extends PageState {
     if (user === null) return this.fail('suggest', texts.suggestNeedsSignIn);
     if (name === '' || url === '') return this.fail('suggest', texts.suggestRequired);
     await this.run('suggest', async () => {
-      try {
-        await this._api.createSite(name, url);
-      } catch (error) {
-        // A site registered before still gets its suggestion through.
-        if (!isAlreadyRegistered(error)) throw error;
-      }
       const description = this.suggestDescription.value.trim();
       const contact = this.suggestContact.value.trim();
       const confirmation = await this._api.submitSourceRequest(
@@ -255,7 +289,6 @@ export class AccountPageState extends PageState {
         description === '' ? null : description,
         contact === '' ? user.mobile : contact,
       );
-      this.sites = await this.still(this._api.sites());
       this.suggestDone = confirmation === '' ? texts.suggestDone : confirmation;
       for (const field of [
         this.suggestName,

@@ -15,7 +15,13 @@ import { sourceCategories, texts } from './texts';
 
 type FieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'inputMode' | 'autoComplete' | 'textContentType'
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'inputMode'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoFocus'
 > & {
   /** The accessible name. */
   label: string;
@@ -80,6 +86,7 @@ export function StepHeading({
 /**
  * The code field of both sign-in steps: digits, read left to right. The text-message step offers
  * the code from the message (Android reads it from the inbox); the authenticator step does not.
+ * A step opens with the field focused, as typing the code is all there is to do there.
  */
 export function CodeField({
   label,
@@ -102,6 +109,7 @@ export function CodeField({
       inputMode="numeric"
       autoComplete={Platform.OS === 'web' ? 'one-time-code' : fromSms ? 'sms-otp' : 'off'}
       textContentType="oneTimeCode"
+      autoFocus
       value={value}
       onChangeText={onChangeText}
     />

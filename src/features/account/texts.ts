@@ -12,6 +12,9 @@ export const texts = {
   codeHint: 'کد تأیید',
   signIn: 'ورود',
   changeNumber: 'تغییر شماره',
+  resend: 'ارسال دوباره کد',
+  resendAfter: 'ارسال دوباره کد تا ',
+  totpBack: 'بازگشت به ورود با پیامک',
   suggestSignInFirst:
     'برای پیشنهاد منبع ابتدا با شماره موبایل وارد شوید؛ بعد از ورود می‌توانید سایت را ثبت کنید تا پس از تأیید ادمین کرال شود.',
   totpTitle: 'تأیید دو مرحله‌ای',
@@ -39,12 +42,12 @@ export const texts = {
   sitesSubtitle: 'سایت خودتان را ثبت کنید. پس از بررسی، تیک تأیید می‌گیرید.',
   siteNameHint: 'نام سایت',
   siteRegister: 'ثبت برای تیک تأیید',
+  siteAdded: 'سایت ثبت شد و در انتظار بررسی است.',
   mySites: 'سایت‌های من',
   noSites: 'هنوز سایتی وصل نکرده‌اید.',
   delete: 'حذف',
   suggestNeedsSignIn: 'برای پیشنهاد منبع ابتدا وارد شوید.',
   suggestRequired: 'نام و آدرس سایت الزامی است.',
-  already: 'قبلاً',
   suggestDone: 'ثبت شد. پس از تأیید ادمین، آگهی‌های سایت در ویرسکا نمایه می‌شود.',
   mobileHint: '0912…',
   nameSeparator: ' · ',
@@ -79,4 +82,9 @@ export const sourceCategories: readonly { key: string; label: string }[] = [
  * isolate so the words around it stay in reading order. */
 export function shownMobile(mobile: string): string {
   return '\u2066' + toFaDigits(mobile) + '\u2069';
+}
+
+/** How long the code still lives, as a clock: "۱:۰۵". */
+export function codeLife(seconds: number): string {
+  return toFaDigits(`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`);
 }

@@ -1,9 +1,19 @@
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  type DimensionValue,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
@@ -27,13 +37,14 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const state = usePageState(() => new HomePageState(api, navigation, notFound), route.params);
   const colors = useVireskaColors();
   const frame = useQueryFrame();
+  const { height } = useWindowDimensions();
   const stats = state.stats;
   const shown = state.suggestions.slice(0, SUGGESTIONS_SHOWN);
 
   const body = (
     <ScrollView
       style={styles.scroll}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingTop: _heroTop(height) }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="caption" style={[styles.domain, { color: colors.textFaint }]}>
@@ -132,20 +143,31 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
       </Text>
 
       <CatalogCounters stats={stats} />
+      <ContentFooter bottom={space.lg} />
     </ScrollView>
   );
 
   return <AppChrome current="home">{body}</AppChrome>;
 }
 
+/**
+ * Where the name stands: about where a centred page would put it, whatever comes under it. The
+ * web's drawn page knows no window, so there the browser works it out.
+ */
+function _heroTop(windowHeight: number): DimensionValue {
+  if (Platform.OS === 'web') return `max(${space.lg}px, 14vh)` as DimensionValue;
+  return Math.max(space.lg, Math.round(windowHeight * 0.14));
+}
+
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  // From the top rather than centred: what comes and goes under the box (recent searches,
+  // suggestions, the counters) moves nothing above it.
   content: {
     flexGrow: 1,
     alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: space.xxl,
-    paddingVertical: space.lg,
+    paddingBottom: space.lg,
   },
   domain: {
     letterSpacing: 2.8,

@@ -67,6 +67,11 @@ describe('recent searches on the home page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'پاک کردن همهٔ جستجوهای اخیر' }));
     await flush();
     expect(screen.queryByText('جستجوهای اخیر')).toBeNull();
+    expect(screen.getByText('جستجوهای اخیر پاک شد')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'بازگرداندن' }));
+    await flush();
+    expect(RecentSearches.instance.entries).toEqual(['پ', 'الف']);
+    expect(screen.getByText('جستجوهای اخیر')).toBeTruthy();
   });
 });
 

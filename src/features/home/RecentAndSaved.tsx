@@ -11,6 +11,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
 import { SavedSearchList } from './SavedSearchList';
+import { clearRecentSearches } from './searchActions';
 
 /**
  * Under the query box: the recent searches while it is empty, the saved searches, and the way to
@@ -42,7 +43,7 @@ export function RecentAndSaved({
               جستجوهای اخیر
             </Text>
             <Pressable
-              onPress={() => void recent.clear()}
+              onPress={clearRecentSearches}
               accessibilityRole="button"
               accessibilityLabel="پاک کردن همهٔ جستجوهای اخیر"
               hitSlop={space.sm}

@@ -9,27 +9,17 @@ import {
   SavedSearches,
   savedSearchKey,
 } from '@/core/stored/savedSearches';
-import { showToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
+import { forgetSavedSearch } from './searchActions';
+
 /** The badge of a saved search, or null when nothing is new: a whole new first page may hide more. */
 export function freshLabel(fresh: number): string | null {
   if (fresh <= 0) return null;
   return fresh >= CHECK_PAGE ? `${toFaNumber(CHECK_PAGE)}+ جدید` : `${toFaNumber(fresh)} جدید`;
-}
-
-function forget(entry: SavedSearch): void {
-  const searches = SavedSearches.instance;
-  const removed = searches.remove(savedSearchKey(entry.query, entry.images));
-  if (removed === null) return;
-  showToast({
-    text: 'از جستجوهای ذخیره‌شده برداشته شد',
-    action: { label: 'بازگرداندن', onPress: () => void searches.restore(removed) },
-    duration: 5000,
-  });
 }
 
 /** The saved searches, each with what appeared since it was last seen; nothing while none is kept. */
@@ -58,7 +48,7 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
     <View style={[styles.row, { borderColor: colors.border, backgroundColor: colors.surface }]}>
       <Pressable
         onPress={() => onOpen(entry)}
-        onLongPress={() => forget(entry)}
+        onLongPress={() => forgetSavedSearch(entry.query, entry.images)}
         accessibilityRole="button"
         accessibilityLabel={`${entry.query}، ${mode}${badge === null ? '' : `، ${badge}`}`}
         style={styles.open}
@@ -103,7 +93,7 @@ function Row({ entry, onOpen }: { entry: SavedSearch; onOpen: (entry: SavedSearc
             title="حذف"
             onPress={() => {
               setMenuOpen(false);
-              forget(entry);
+              forgetSavedSearch(entry.query, entry.images);
             }}
           />
         </Menu>

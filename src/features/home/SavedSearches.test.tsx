@@ -72,6 +72,7 @@ describe('keeping a search', () => {
     fireEvent.press(toggle());
     await flush();
     expect(toggle().props.accessibilityState?.checked).toBe(true);
+    expect(screen.getByText('جستجو ذخیره شد')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'تصاویر' }));
     await act(async () => http.pending('/search').respond(200, searchPage(9, 1, 1)));
@@ -88,6 +89,16 @@ describe('keeping a search', () => {
     expect(SavedSearches.instance.entries.map((e) => [e.query, e.images])).toEqual([
       ['پژو', false],
     ]);
+
+    // Forgotten with a way back, to where it stood.
+    expect(screen.getByText('از جستجوهای ذخیره\u200cشده برداشته شد')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'بازگرداندن' }));
+    await flush();
+    expect(SavedSearches.instance.entries.map((e) => [e.query, e.images])).toEqual([
+      ['پژو', true],
+      ['پژو', false],
+    ]);
+    expect(toggle().props.accessibilityState?.checked).toBe(true);
   });
 
   it('sees the newest page of a search as it is kept, so going home shows nothing new', async () => {

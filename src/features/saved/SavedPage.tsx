@@ -5,13 +5,14 @@ import { useVireskaApi } from '@/appContext';
 import { toFaNumber } from '@/core/persianDigits';
 import { type SavedListing, SavedListings } from '@/core/stored/savedListings';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import { openListing } from '@/features/tiles/openListing';
 import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
-import { space } from '@/theme/tokens';
+import { columnWidth, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { Separator } from '@/ui/ListStates';
+import { listScrollStyle, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 /** The listings the user saved, newest first, as they were when saved: they open offline too. */
@@ -27,24 +28,28 @@ export function SavedPage(_props: PageProps<'Saved'>) {
   return (
     <AppChrome current="other">
       <View style={styles.page}>
-        <Text
-          variant="headline"
-          style={[styles.title, { color: colors.text }]}
-          accessibilityRole="header"
-        >
-          نشان‌شده‌ها
-        </Text>
-        <Text variant="small" style={[styles.count, { color: colors.textMuted }]}>
-          {entries.length > 0
-            ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
-            : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
-        </Text>
+        <View style={styles.column}>
+          <Text
+            variant="headline"
+            style={[styles.title, { color: colors.text }]}
+            accessibilityRole="header"
+          >
+            نشان‌شده‌ها
+          </Text>
+          <Text variant="small" style={[styles.count, { color: colors.textMuted }]}>
+            {entries.length > 0
+              ? `${toFaNumber(entries.length)} آگهی نشان‌شده، تازه‌ترین اول`
+              : 'هنوز آگهی‌ای نشان نکرده‌اید. با نشانهٔ کنار هر آگهی آن را اینجا نگه دارید.'}
+          </Text>
+        </View>
         <FlatList
           data={entries as SavedListing[]}
           keyExtractor={(item) => String(item.listing.id)}
           renderItem={renderRow}
           ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.list}
+          style={listScrollStyle}
+          ListFooterComponent={<ContentFooter bottom={space.lg} />}
+          contentContainerStyle={[styles.list, styles.column]}
         />
       </View>
     </AppChrome>
@@ -53,6 +58,8 @@ export function SavedPage(_props: PageProps<'Saved'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The search page's column: rows as wide as there, with the title over their start.
+  column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
   title: {
     marginTop: space.xxl,
     marginHorizontal: space.xxl,
@@ -61,5 +68,5 @@ const styles = StyleSheet.create({
     marginTop: space.xxs,
     marginHorizontal: space.xxl,
   },
-  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  list: { flexGrow: 1, paddingHorizontal: space.lg, paddingBottom: space.lg },
 });

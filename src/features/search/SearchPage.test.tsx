@@ -2,16 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppPrefs } from '@/core/prefs/appPrefs';
+import { setOnline } from '@/testing/connection';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
 import { apiOver, flush, renderApp } from '@/testing/render';
+
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/testing/connection'));
 
 let http: FakeHttp;
 let openURL: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  setOnline(true);
   await resetDeviceStores();
   await AppPrefs.instance.load();
   http = new FakeHttp().answer('/version.json', () => new Error('offline'));
@@ -24,6 +28,12 @@ afterEach(() => {
 });
 
 const searches = () => http.to('/search');
+
+/** The transport's failure for a request that reached no server. */
+function lost(): Error {
+  const { ConnectionError } = jest.requireActual('@/core/fetchHttpClient');
+  return new ConnectionError(new TypeError('x'));
+}
 
 async function openSearch(initialQuery = '') {
   renderApp(apiOver(http), { name: 'Search', params: { initialQuery } });
@@ -277,12 +287,69 @@ describe('further pages', () => {
 
   it('describes a lost connection and an unreadable answer in Persian', async () => {
     await openSearch('خانه');
-    const { ConnectionError } = jest.requireActual('@/core/fetchHttpClient');
-    await act(async () => http.pending('/search').fail(new ConnectionError(new TypeError('x'))));
+    await act(async () => http.pending('/search').fail(lost()));
     expect(screen.getByText('ارتباط با سرور برقرار نشد')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
     await act(async () => http.pending('/search').respond(200, '<html>'));
     expect(screen.getByText('پاسخ سرور خوانا نبود؛ دوباره تلاش کنید.')).toBeTruthy();
+  });
+});
+
+describe('without a connection', () => {
+  it('says the device is offline, and searches again by itself once it is back', async () => {
+    setOnline(false);
+    await openSearch('خانه');
+    await act(async () => http.pending('/search').fail(lost()));
+    expect(
+      screen.getByText('اتصال اینترنت برقرار نیست؛ با وصل شدن، جستجو دوباره انجام می\u200cشود.'),
+    ).toBeTruthy();
+    await act(async () => setOnline(true));
+    expect(searches()).toHaveLength(2);
+    expect(searches()[1].query.get('q')).toBe('خانه');
+    await answer(searchPage(0, 3, 3));
+    expect(screen.getByText('آگهی 0')).toBeTruthy();
+    // Back online with results shown: nothing is asked again.
+    await act(async () => {
+      setOnline(false);
+      setOnline(true);
+    });
+    expect(searches()).toHaveLength(2);
+  });
+
+  it('names the service, not the device, for a failure while online', async () => {
+    await openSearch('خانه');
+    await act(async () => http.pending('/search').fail(lost()));
+    expect(screen.getByText('ارتباط با سرور برقرار نشد')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = () =>
+    act(async () => {
+      screen.getByTestId('search-results').props.refreshControl.props.onRefresh();
+    });
+
+  it.each([
+    ['replaces the rows with the first page once it comes', true],
+    ['keeps the rows and says so when the device is offline', false],
+  ])('%s, showing the rows meanwhile', async (_name, online) => {
+    await openSearch('خانه');
+    await answer(searchPage(0, 3, 3));
+    setOnline(online);
+    await pull();
+    const refresh = http.pending('/search');
+    expect(refresh.query.get('offset')).toBe('0');
+    expect(screen.getByText('آگهی 0')).toBeTruthy();
+    expect(screen.queryByLabelText('در حال جستجو')).toBeNull();
+    expect(screen.getByTestId('search-results').props.refreshControl.props.refreshing).toBe(true);
+    if (online) await act(async () => refresh.respond(200, searchPage(50, 2, 2)));
+    else await act(async () => refresh.fail(lost()));
+    expect(screen.queryByText('آگهی 0') === null).toBe(online);
+    expect(screen.queryByText('آگهی 50') !== null).toBe(online);
+    expect(screen.queryByText('فهرست به\u200cروز نشد؛ اتصال اینترنت برقرار نیست') === null).toBe(
+      online,
+    );
+    expect(screen.getByTestId('search-results').props.refreshControl.props.refreshing).toBe(false);
   });
 });
 

@@ -16,14 +16,14 @@ import type { Listing } from '@/core/models/listing';
 import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
-import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
-import { radius, space } from '@/theme/tokens';
+import { columnWidth, radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { EmptyState, ErrorPane, Separator } from '@/ui/ListStates';
+import { EmptyState, ErrorPane, listScrollStyle, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';
@@ -33,18 +33,12 @@ import { usePullToRefresh } from './usePullToRefresh';
 
 type GridCell = { listing: Listing } | { spinner: number };
 
-runDeferredWorkOnTimers();
-
-/** Above a phone's width the page is a centred column of this width at most. */
-const COLUMN_WIDTH = 720;
-/** The picture grid may be wider than the column, up to this. */
-const GRID_WIDTH = 1200;
 const GRID_GAP = space.sm;
 
-/** Picture columns for a window width: two on a phone, more on wide screens. */
+/** Picture columns for a window width: two on a phone, three from a tablet's, four on desktops. */
 function _gridColumns(windowWidth: number): number {
   if (windowWidth >= 1200) return 4;
-  if (windowWidth >= 900) return 3;
+  if (windowWidth >= 700) return 3;
   return 2;
 }
 
@@ -159,7 +153,7 @@ function Body({ state }: { state: SearchPageState }) {
   const showsList = !state.loading && state.error === null && items.length > 0;
   const { refreshControl, indicator } = usePullToRefresh(
     list,
-    () => state.fetch(true),
+    () => state.refresh(),
     colors.accent,
     `${images}-${showsList}`,
   );
@@ -225,6 +219,7 @@ function Body({ state }: { state: SearchPageState }) {
   const listProps = {
     onEndReached: state.more,
     onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
+    style: listScrollStyle,
     onLayout,
     onViewableItemsChanged,
     refreshControl,
@@ -250,6 +245,8 @@ function Body({ state }: { state: SearchPageState }) {
           keyExtractor={_cellKey}
           numColumns={columns}
           columnWrapperStyle={styles.gridRow}
+          ListFooterComponent={<ContentFooter bottom={space.lg} />}
+          ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.grid, styles.gridColumn]}
           {...listProps}
         />
@@ -262,7 +259,13 @@ function Body({ state }: { state: SearchPageState }) {
           renderItem={renderRow}
           keyExtractor={_listingKey}
           ItemSeparatorComponent={Separator}
-          ListFooterComponent={state.loadingMore ? spinner : null}
+          ListFooterComponent={
+            <>
+              {state.loadingMore ? spinner : null}
+              <ContentFooter bottom={space.lg} />
+            </>
+          }
+          ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.list, styles.column]}
           {...listProps}
         />
@@ -285,8 +288,8 @@ function _cells(items: readonly Listing[], loadingMore: boolean, columns: number
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
-  gridColumn: { width: '100%', maxWidth: GRID_WIDTH, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
+  gridColumn: { width: '100%', maxWidth: columnWidth.grid, alignSelf: 'center' },
   topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
   tabs: { flexDirection: 'row', marginTop: space.xs },
   notice: {
@@ -303,9 +306,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  list: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  list: { flexGrow: 1, paddingHorizontal: space.lg, paddingBottom: space.lg },
+  // The footer's place grows to the end of a list shorter than its view.
+  footer: { flexGrow: 1 },
   moreRow: { paddingVertical: space.xxl, alignItems: 'center' },
-  grid: { padding: space.lg, gap: GRID_GAP },
+  grid: { flexGrow: 1, padding: space.lg, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
   // The tile sets the height: a square, or more when its caption needs it.
   cell: { flex: 1 },

@@ -3,9 +3,13 @@ import { failureText } from '@/core/failureText';
 import type { Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
-import { SavedSearches, toggleSavedSearch } from '@/core/stored/savedSearches';
+import { SavedSearches } from '@/core/stored/savedSearches';
+import { toggleKeptSearch } from '@/features/home/searchActions';
+import { OFFLINE_TEXT } from '@/features/shell/connection';
+import { showToast } from '@/features/shell/toast';
 import { openListing } from '@/features/tiles/openListing';
 import { PageState } from '@/page/pageState';
+import { watchConnectivity } from '@/platform/connectivity';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -14,11 +18,22 @@ export const IMAGE_PAGE_SIZE = 30;
 /** Further pages are asked for this many logical pixels before the end. */
 export const PREFETCH_DISTANCE = 240;
 
+/** A search that failed offline, which runs again once the connection is back. */
+export const OFFLINE_SEARCH_TEXT = `${OFFLINE_TEXT}؛ با وصل شدن، جستجو دوباره انجام می‌شود.`;
+
+/** A refresh that failed offline: the list shown stays. */
+export const OFFLINE_REFRESH_TEXT = `فهرست به‌روز نشد؛ ${OFFLINE_TEXT}`;
+
+/** A fresh search shows a spinner in place of the list; a refresh keeps the list until it comes. */
+type Load = 'restart' | 'refresh' | 'more';
+
 export class SearchPageState extends PageState {
   readonly queryField;
   imagesMode = false;
   loading = true;
   loadingMore = false;
+  /** A pull asked for the first page again: the list stays shown meanwhile. */
+  refreshing = false;
   error: string | null = null;
   result: SearchResult | null = null;
   private _offset = 0;
@@ -31,6 +46,9 @@ export class SearchPageState extends PageState {
   // Bumped by every fresh search: an answer to an older one is dropped, so a slow first page or
   // a further page of a superseded query can never overwrite or extend the newer result.
   private _generation = 0;
+  // Unknown counts as online, as the offline notice has it.
+  private _online = true;
+  private _stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly api: VireskaApi,
@@ -48,12 +66,22 @@ export class SearchPageState extends PageState {
     // An empty search waits for its query; one opened with a query shows its results instead
     // (a phone's keyboard would cover them).
     if (this.query === '') this.queryField.ref?.focus();
+    this._stopWatching = watchConnectivity(this._connection);
     void this.fetch(true);
   }
 
   protected override onStop(): void {
     this._debounce = null;
+    this._stopWatching?.();
+    this._stopWatching = null;
   }
+
+  // A search that failed for want of a connection runs again once there is one.
+  private readonly _connection = (online: boolean): void => {
+    const back = online && !this._online;
+    this._online = online;
+    if (back && this.error !== null && !this.loading) void this.fetch(true);
+  };
 
   /** Every edit of the query box: search once typing pauses for 350 ms. */
   onChanged(text: string): void {
@@ -75,7 +103,7 @@ export class SearchPageState extends PageState {
   /** Keeps the query shown and the mode as a search to come back to, or forgets it. */
   toggleSaved(): void {
     const shown = this.result?.items.map((l) => l.id) ?? [];
-    void toggleSavedSearch(this.api, this.query, this.imagesMode, shown);
+    toggleKeptSearch(this.api, this.query, this.imagesMode, shown);
   }
 
   setImagesMode(on: boolean): void {
@@ -91,24 +119,41 @@ export class SearchPageState extends PageState {
    */
   readonly more = (): void => {
     const result = this.result;
-    if (result === null || this.loading || this.loadingMore || this._exhausted) return;
+    if (result === null || this.loading || this.loadingMore || this.refreshing) return;
+    if (this._exhausted) return;
     if (this._offset < result.total) void this.fetch(false);
   };
 
   /** Starts over (`restart`) or fetches the next page; done when applied or failed. */
-  async fetch(restart: boolean): Promise<void> {
+  fetch(restart: boolean): Promise<void> {
+    return this._load(restart ? 'restart' : 'more');
+  }
+
+  /**
+   * The first page again with the list kept on screen until it comes; a failure keeps the list
+   * and says so. With nothing listed it is a fresh search.
+   */
+  refresh(): Promise<void> {
+    const listed = this.result !== null && this.error === null && !this.loading;
+    return this._load(listed ? 'refresh' : 'restart');
+  }
+
+  private async _load(load: Load): Promise<void> {
+    const restart = load !== 'more';
     const query = this.queryField.value.trim();
     if (restart) {
       this.query = query;
       this._generation++;
-      this.loading = true;
       this.loadingMore = false;
+      this.refreshing = load === 'refresh';
+      this._exhausted = false;
+    }
+    if (load === 'restart') {
+      this.loading = true;
       this.error = null;
       this._offset = 0;
-      this._exhausted = false;
-    } else {
-      this.loadingMore = true;
     }
+    if (load === 'more') this.loadingMore = true;
     const generation = this._generation;
     this.changed();
 
@@ -133,10 +178,13 @@ export class SearchPageState extends PageState {
       );
     } catch (error) {
       if (generation !== this._generation) return;
-      this.error = failureText(error);
+      const text = this._online ? failureText(error) : null;
+      if (load !== 'refresh') this.error = text ?? OFFLINE_SEARCH_TEXT;
+      else showToast({ text: text ?? OFFLINE_REFRESH_TEXT });
     }
     this.loading = false;
     this.loadingMore = false;
+    this.refreshing = false;
     this.changed();
   }
 

@@ -7,10 +7,11 @@ import { AppConfig } from '@/config/appConfig';
 import type { SortOrder, ThemeMode } from '@/core/prefs/appPrefs';
 import { StateColors, type VireskaPalette, withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
+import { ContentFooter } from '@/features/shell/frameLayout';
 import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useInstallOffer } from '@/hooks/useInstallOffer';
 import type { PageProps } from '@/navigation';
-import { radius, space, weight } from '@/theme/tokens';
+import { columnWidth, radius, space, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
 import { Card } from '@/ui/Card';
@@ -212,6 +213,7 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
           بازنشانی
         </Button>
       </View>
+      <ContentFooter bottom={space.xxl} />
     </ScrollView>
   );
 
@@ -221,8 +223,9 @@ export function SettingsPage(_props: PageProps<'Settings'>) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: {
+    flexGrow: 1,
     width: '100%',
-    maxWidth: 720,
+    maxWidth: columnWidth.page,
     alignSelf: 'center',
     paddingHorizontal: space.xxl,
     paddingVertical: space.xxl,

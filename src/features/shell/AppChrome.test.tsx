@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, Linking, ScrollView, StyleSheet } from 'react-native';
 
+import { StateColors } from '@/core/theme/vireskaColors';
 import { setOnline } from '@/testing/connection';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, flush, renderApp, stack } from '@/testing/render';
@@ -138,6 +139,25 @@ describe('the header', () => {
   );
 });
 
+describe('where the footer sits', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  it.each([
+    ['held at the bottom of a phone', 390, 844, 1, false],
+    ['at the end of the content with the largest font', 390, 844, 2, true],
+    ['at the end of the content in a low window', 1280, 450, 1, true],
+  ])('%s', async (_name, width, height, fontScale, inContent) => {
+    act(() => Dimensions.set({ window: { ...window, width, height, fontScale } }));
+    renderApp(apiOver(http), { name: 'Settings', params: undefined });
+    await flush();
+    // The settings page, in front of home.
+    const content = screen.UNSAFE_getAllByType(ScrollView).at(-1)!;
+    expect(screen.getAllByRole('link', { name: 'تماس با ما' })).toHaveLength(1);
+    expect(within(content).queryByRole('link', { name: 'تماس با ما' }) !== null).toBe(inContent);
+  });
+});
+
 describe('footer', () => {
   it('shows the Tehran date and clock at UTC+03:30 and moves them every 30 seconds', async () => {
     jest.setSystemTime(new Date('2026-12-16T20:29:45Z'));
@@ -198,8 +218,15 @@ describe('offline notice', () => {
     const before = http.requests.length;
     await act(async () => setOnline(false));
     expect(notice()).toHaveLength(2);
+    // The clock's live dot is green only while online.
+    const dots = () =>
+      screen
+        .getAllByTestId('live-dot', { includeHiddenElements: true })
+        .map((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === StateColors.live);
+    expect(dots()).toEqual([false, false]);
     await act(async () => setOnline(true));
     expect(notice()).toHaveLength(0);
+    expect(dots()).toEqual([true, true]);
     expect(http.requests.length).toBe(before);
   });
 });

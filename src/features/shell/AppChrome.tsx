@@ -1,15 +1,13 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, type ReactNode, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/config/appConfig';
 import { joinPath } from '@/core/address';
 import { withOpacity } from '@/core/theme/vireskaColors';
-import { useHydratedValue } from '@/hooks/useHydrated';
 import type { StackNavigation } from '@/navigation';
-import { watchConnectivity } from '@/platform/connectivity';
 import { openExternalUrl } from '@/platform/openExternal';
 import { radius, space } from '@/theme/tokens';
 import { TOUCH_MIN } from '@/theme/touchArea';
@@ -20,6 +18,8 @@ import { Tip } from '@/ui/Tip';
 
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
+import { OFFLINE_TEXT, useOnline } from './connection';
+import { FooterSlotProvider, useFooterSlot, useFrameLayout } from './frameLayout';
 import { dismissToast, useToast } from './toast';
 
 /** Where the frame is: the search page in its picture grid is 'images'. */
@@ -57,6 +57,16 @@ export function AppChrome({ current, children }: AppChromeProps) {
     [current, navigation],
   );
 
+  const { fixed, slot } = useFooterSlot(
+    <AppFooter
+      onContact={_openContact}
+      onAbout={_openAbout}
+      onDownload={_openDownload}
+      onSuggestSource={go.suggestSource}
+      onVersionTap={_openChangelog}
+    />,
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader
@@ -68,16 +78,10 @@ export function AppChrome({ current, children }: AppChromeProps) {
       />
       <OfflineNotice />
       <View style={styles.body}>
-        {children}
+        <FooterSlotProvider value={slot}>{children}</FooterSlotProvider>
         <ToastHost />
       </View>
-      <AppFooter
-        onContact={_openContact}
-        onAbout={_openAbout}
-        onDownload={_openDownload}
-        onSuggestSource={go.suggestSource}
-        onVersionTap={_openChangelog}
-      />
+      {fixed}
     </View>
   );
 }
@@ -95,9 +99,6 @@ interface HeaderProps {
   searchActive: boolean;
 }
 
-/** Below this width, in unscaled points, the header's items no longer fit on one line. */
-const _ONE_LINE_HEADER = 320;
-
 const AppHeader = memo(function AppHeader({
   onHome,
   onAccount,
@@ -107,11 +108,9 @@ const AppHeader = memo(function AppHeader({
 }: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  // A zoomed page or the largest system font: the brand and the settings on the first line,
-  // the links under them, rather than one item to a line. Only once the client has taken the
-  // page over, as the drawing knows no window.
-  const twoLines = useHydratedValue(window.width / window.fontScale < _ONE_LINE_HEADER, false);
+  // The brand and the settings on the first line, the links under them, rather than one item to
+  // a line.
+  const twoLines = useFrameLayout().twoLineHeader;
   const settings = (
     <Tip title="تنظیمات">
       <IconButton
@@ -194,9 +193,7 @@ function HeaderLink({
 /** A slim line under the header while the device has no connection. */
 function OfflineNotice() {
   const colors = useVireskaColors();
-  const [online, setOnline] = useState(true);
-  useEffect(() => watchConnectivity(setOnline), []);
-  if (online) return null;
+  if (useOnline()) return null;
   return (
     <View
       style={[styles.offline, { backgroundColor: colors.warningBackground }]}
@@ -204,7 +201,7 @@ function OfflineNotice() {
       accessibilityLiveRegion="polite"
     >
       <Text variant="small" weight="semibold" style={{ color: colors.warningText }}>
-        اتصال اینترنت برقرار نیست
+        {OFFLINE_TEXT}
       </Text>
     </View>
   );

@@ -12,6 +12,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
 
 import { AppFooterState } from './appFooterState';
+import { useOnline } from './connection';
 
 /** A version name with "٫" for its dots and Persian digits; letters and hyphens stay. */
 function _versionFa(version: string): string {
@@ -90,6 +91,8 @@ interface MetaProps {
 
 function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
   const colors = useVireskaColors();
+  // Green only while the clock's device is online.
+  const online = useOnline();
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const versionFa = _versionFa(version);
@@ -144,7 +147,10 @@ function FooterMetaLine({ version, date, time, onVersionTap }: MetaProps) {
             <Text variant="badge" weight="regular" style={faint}>
               ·
             </Text>
-            <View testID="live-dot" style={styles.dot} />
+            <View
+              testID="live-dot"
+              style={[styles.dot, online ? styles.live : { backgroundColor: colors.textFaint }]}
+            />
             <Text variant="badge" weight="regular" style={muted}>
               <Text variant="inline" style={faint}>
                 {'تهران '}
@@ -199,10 +205,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: space.xs,
   },
-  dot: {
-    width: 6,
-    height: 6,
-    borderRadius: radius.xxs,
+  dot: { width: 6, height: 6, borderRadius: radius.xxs },
+  live: {
     backgroundColor: StateColors.live,
     ...Platform.select({
       web: { boxShadow: `0 0 4px ${withOpacity(StateColors.live, 0.35)}` },

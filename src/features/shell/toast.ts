@@ -34,6 +34,11 @@ export function showToast(toast: Toast): void {
   _toasts.show(toast);
 }
 
+/** Says what was taken away, with a few seconds to put it back. */
+export function showUndoToast(text: string, undo: () => void): void {
+  _toasts.show({ text, action: { label: 'بازگرداندن', onPress: undo }, duration: 5000 });
+}
+
 export function dismissToast(id: number): void {
   _toasts.dismiss(id);
 }

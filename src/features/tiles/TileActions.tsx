@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import type { Listing } from '@/core/models/listing';
 import { SavedListings } from '@/core/stored/savedListings';
-import { showToast } from '@/features/shell/toast';
+import { showToast, showUndoToast } from '@/features/shell/toast';
 import { useObservable } from '@/hooks/useObservable';
 import { shareLink } from '@/platform/share';
 import { space } from '@/theme/tokens';
@@ -22,11 +22,7 @@ export function toggleSaved(listing: Listing): void {
   }
   const removed = saved.remove(String(listing.id));
   if (removed === null) return;
-  showToast({
-    text: 'از نشان‌شده‌ها برداشته شد',
-    action: { label: 'بازگرداندن', onPress: () => void saved.restore(removed) },
-    duration: 5000,
-  });
+  showUndoToast('از نشان‌شده‌ها برداشته شد', () => void saved.restore(removed));
 }
 
 export async function shareListing(listing: Listing): Promise<void> {

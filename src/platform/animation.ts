@@ -1,0 +1,2 @@
+// Android has the native animation driver the controls ask for; nothing to change there.
+export {};
