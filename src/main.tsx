@@ -35,7 +35,8 @@ import { useAppPrefs } from '@/hooks/useAppPrefs';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
-import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
+import { PartTaken, takePart, useDrawnPart } from '@/page/drawnPart';
+import { holdPageStarts, hydrating, releasePageStarts, whenPartsTaken } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { type PageName, pageNames } from '@/pageTable';
 import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
@@ -157,6 +158,7 @@ async function _hydrate(drawn: PrerenderedPage): Promise<void> {
 }
 
 async function _applyReal(drawn: PrerenderedPage): Promise<void> {
+  await whenPartsTaken();
   const store = await _restorePrefs();
   // The pages start with the stored lists in place, as they do where nothing arrives drawn: a
   // saved search shown by the page in front is then marked seen whatever answers first.
@@ -346,12 +348,22 @@ function ThemeFade({ brightness, still }: { brightness: Brightness; still: boole
 export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
-  if (children == null) return <View style={styles.empty} />;
+  const part = useDrawnPart();
+  if (children == null) {
+    return (
+      <View style={styles.empty}>
+        <PartTaken part={part} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page} {..._rtlProps}>
-      <PageBoundary>
+      <PageBoundary onFailure={() => takePart(part)}>
         {/* A web page opened before its code arrived waits here. */}
-        <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+        <Suspense fallback={<ActivityIndicator style={styles.page} />}>
+          {children}
+          <PartTaken part={part} />
+        </Suspense>
       </PageBoundary>
     </View>
   );
