@@ -1,4 +1,4 @@
-// The builds a benchmark measures side by side: this tree and, with `--base <ref>` (ca04eb1 by
+// The builds a benchmark measures side by side: this tree and, with `--base <ref>` (main by
 // default), that commit checked out in a temporary worktree sharing this tree's node_modules,
 // each built for the service on `port` into a folder of its own.
 import { execFileSync } from 'node:child_process';
@@ -15,10 +15,10 @@ export interface Build {
   webDir: string;
 }
 
-/** The ref named by `--base <ref>`, else the commit before the staged start-up. */
+/** The ref named by `--base <ref>`, else main. */
 export function baseRef(args: string[]): string {
   const at = args.indexOf('--base');
-  return at >= 0 ? args[at + 1] : 'ca04eb1';
+  return at >= 0 ? args[at + 1] : 'main';
 }
 
 function buildTree(tree: string, webDir: string, port: number): void {

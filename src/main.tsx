@@ -31,7 +31,7 @@ import { AppUpdateService } from '@/core/update/appUpdate';
 import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
 import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
-import { useAppPrefs } from '@/hooks/useAppPrefs';
+import { useObservedValue } from '@/hooks/useObservable';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
@@ -49,6 +49,7 @@ import {
   findPrerenderedPage,
   hydratePrerendered,
   markHydrated,
+  nextTask,
   type PrerenderedPage,
 } from '@/platform/prerendered';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
@@ -159,11 +160,15 @@ async function _hydrate(drawn: PrerenderedPage): Promise<void> {
 
 async function _applyReal(drawn: PrerenderedPage): Promise<void> {
   await whenPartsTaken();
+  // Each step that redraws in a task of its own, so that the page answers a tap between them.
+  await nextTask();
   const store = await _restorePrefs();
   // The pages start with the stored lists in place, as they do where nothing arrives drawn: a
   // saved search shown by the page in front is then marked seen whatever answers first.
   await _loadStoredLists(store);
+  await nextTask();
   applyNow(() => followAddress(drawn.address));
+  await nextTask();
   releasePageStarts();
   markHydrated();
   void _loadFaces();
@@ -261,8 +266,12 @@ export function VireskaApp({
     if (start && start.length > 0) return { routes: [{ name: 'Home' }, ...start] };
     return hydrate ? stateFromPath(hydrate.prerenderedAddress) : undefined;
   }, [start, hydrate]);
-  const mode = useAppPrefs().themeMode;
-  const brightness = brightnessOf(mode, useColorScheme());
+  // The brightness alone: a stored mode that draws the same (the system's light stored, the light
+  // drawn) or the stored page size and sort, once loaded, redraw nothing from here.
+  const scheme = useColorScheme();
+  const brightness = useObservedValue(AppPrefs.instance, (prefs) =>
+    brightnessOf(prefs.themeMode, scheme),
+  );
   const system = useSystemPrefs();
   const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
   const [metrics] = useState(_initialMetrics);

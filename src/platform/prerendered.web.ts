@@ -58,6 +58,21 @@ export function applyNow(change: () => void): void {
   flushSync(change);
 }
 
+/**
+ * Resolves in a task of its own, so that a tap or a key waiting meanwhile is handled first. A
+ * message rather than a timer: a hidden page's timers are held back to one a second.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 interface EarlyAction {
   kind: 'submit' | 'press';
   target: Element;
