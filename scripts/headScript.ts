@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 
 // Runs in the head of every built page, before the body paints.
 // - The drawing of the stored theme (or, with none stored, of the system's scheme) is the one
-//   shown. The client reads the same stored mode and scheme, so the page it hydrates is the one
-//   on screen.
+//   shown, and the other leaves the page once it is parsed: until the client arrives, a second
+//   copy of every control would be there to find. The client reads the same stored mode and
+//   scheme, so the page it hydrates is the one on screen.
 // - Until the client has hydrated the page (it sets `data-hydrated`), what is typed into a field
 //   and the last Enter or press are kept here, out of the page's way, for the client to apply
 //   once it runs (src/platform/prerendered.web.ts): nothing a person does meanwhile is lost.
@@ -31,7 +32,9 @@ export const headScript =
   "if(!t)return false;k.actions.push({kind:'press',target:t});return true});" +
   `function go(){document.querySelectorAll('script[type="${laterScriptType}"]').forEach(function(s){` +
   "var e=document.createElement('script');e.src=s.getAttribute('src');e.async=false;document.head.appendChild(e)})}" +
-  "addEventListener('DOMContentLoaded',function(){document.hidden?go():" +
+  "addEventListener('DOMContentLoaded',function(){document.querySelectorAll('[data-scheme]')" +
+  ".forEach(function(e){if(e.getAttribute('data-scheme')!==(d?'dark':'light'))e.remove()});" +
+  'document.hidden?go():' +
   'requestAnimationFrame(function(){setTimeout(go,0)})})})()';
 
 /** The script as a content policy allows it. */
