@@ -1,7 +1,6 @@
-import { useCallback, useState } from 'react';
-import { Platform, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { Platform } from 'react-native';
 
-import type { TextFieldState } from '@/page/pageState';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
 // An empty web field with dir="auto" lays its Persian hint and its caret out left to right.
@@ -12,28 +11,15 @@ export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {
 
 /**
  * A query field framed by the rounded box around it: right to left whatever is typed, and the
- * box's outline turns to the accent while the field has the focus. `fieldProps` binds the view to
- * `field`.
+ * box's outline turns to the accent while the field has the focus.
  */
-export function useQueryFrame(field: TextFieldState) {
+export function useQueryFrame() {
   const colors = useVireskaColors();
   const [focused, setFocused] = useState(false);
-  const bind = useCallback(
-    (view: TextInput | null) => {
-      field.bind(view);
-      // A drawn page's field focused before the client took it over had no handler to tell it.
-      const node = view as unknown;
-      if (typeof document !== 'undefined' && node !== null && document.activeElement === node) {
-        setFocused(true);
-      }
-    },
-    [field],
-  );
   return {
     borderColor: focused ? colors.accent : colors.border,
     fieldProps: {
       ..._webRtl,
-      ref: bind,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
     },

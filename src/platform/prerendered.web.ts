@@ -93,10 +93,12 @@ export function markHydrated(): void {
   document.documentElement.setAttribute('data-hydrated', '');
   const early = (window as unknown as { vireskaEarlyInput?: EarlyInput }).vireskaEarlyInput;
   if (early === undefined) return;
-  // The field's own setter: React hears of the edit as it hears of a typed one.
+  // The field's own setter: React hears of the edit as it hears of a typed one. Also where the
+  // field shows the text already (typed after it was hydrated): React was not told, and an edit
+  // it already knows of is no change to it.
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   for (const [field, text] of early.typed) {
-    if (!field.isConnected || field.value === text) continue;
+    if (!field.isConnected) continue;
     setValue?.call(field, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }

@@ -36,7 +36,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const notFound = route.params?.notFound === true;
   const state = usePageState(() => new HomePageState(api, navigation, notFound), route.params);
   const colors = useVireskaColors();
-  const frame = useQueryFrame(state.queryField);
+  const frame = useQueryFrame();
   const { height } = useWindowDimensions();
   const stats = state.stats;
   const shown = state.suggestions.slice(0, SUGGESTIONS_SHOWN);
@@ -68,6 +68,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         ]}
       >
         <TextInput
+          ref={state.queryField.bind}
           testID="home-query"
           {...frame.fieldProps}
           value={state.queryField.value}

@@ -15,7 +15,7 @@ import type { SearchPageState } from './searchPageState';
 /** The search page's query field, with its search button and the toggle that keeps the search. */
 export function QueryBox({ state }: { state: SearchPageState }) {
   const colors = useVireskaColors();
-  const frame = useQueryFrame(state.queryField);
+  const frame = useQueryFrame();
   const hint = state.imagesMode ? 'جستجوی تصاویر…' : 'جستجو در ویرسکا…';
   return (
     <View
@@ -29,6 +29,7 @@ export function QueryBox({ state }: { state: SearchPageState }) {
       ]}
     >
       <TextInput
+        ref={state.queryField.bind}
         {...frame.fieldProps}
         value={state.queryField.value}
         onChangeText={(text) => state.onChanged(text)}
