@@ -1,5 +1,5 @@
-// The builds a benchmark measures side by side: this tree and, with `--base <ref>` (main by
-// default), that commit checked out in a temporary worktree sharing this tree's node_modules,
+// The builds a benchmark measures side by side: this tree and, with `--base <ref>` (where this
+// branch left main by default), that commit checked out in a temporary worktree sharing this tree's node_modules,
 // each built for the service on `port` into a folder of its own.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -15,10 +15,12 @@ export interface Build {
   webDir: string;
 }
 
-/** The ref named by `--base <ref>`, else main. */
+/** The ref named by `--base <ref>`, else where this branch left main. */
 export function baseRef(args: string[]): string {
   const at = args.indexOf('--base');
-  return at >= 0 ? args[at + 1] : 'main';
+  if (at >= 0) return args[at + 1];
+  const fork = execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root, encoding: 'utf8' });
+  return fork.trim().slice(0, 7);
 }
 
 function buildTree(tree: string, webDir: string, port: number): void {
@@ -43,10 +45,13 @@ export function buildBoth(
     { name: ref, tree, webDir: path.join(scratch, 'base') },
     { name: 'this tree', tree: root, webDir: path.join(scratch, 'current') },
   ];
-  for (const build of builds) buildTree(build.tree, build.webDir, port);
-  return {
-    builds,
-    cleanup: () =>
-      execFileSync('git', ['worktree', 'remove', '--force', tree], { cwd: root, stdio: 'ignore' }),
-  };
+  const cleanup = () =>
+    execFileSync('git', ['worktree', 'remove', '--force', tree], { cwd: root, stdio: 'ignore' });
+  try {
+    for (const build of builds) buildTree(build.tree, build.webDir, port);
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+  return { builds, cleanup };
 }

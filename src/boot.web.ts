@@ -30,6 +30,7 @@ const _stages: (() => unknown)[] = [
   },
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
+  // The toolkit's stages: they go with the toolkit.
   () => {
     require('react-native-paper/lib/module/core/PaperProvider');
     require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple');
@@ -39,6 +40,7 @@ const _stages: (() => unknown)[] = [
     require('react-native-paper/lib/module/components/Button/Button');
     require('react-native-paper/lib/module/components/TextInput/TextInput');
   },
+  // The toolkit's stages end here.
   () => require('@/theme/buildTheme'),
   () => require('@/features/home/HomePage'),
   () => require('@/main').main(),
