@@ -231,10 +231,10 @@ for (const width of [390, 1280]) {
             if (name === 'slow steps') {
               // A page is asked only once the view is near the end of the listings held, so slow
               // scrolling asks about one page per screen of them, never several ahead. The list
-              // measures from its own layout, where rows out of view are estimates: a few pixels
-              // either way.
+              // measures to the end of its content, padding under the last row included, and
+              // from its own layout, where rows out of view are estimates.
               for (const ahead of run.aheadAtAsk) {
-                assert.ok(ahead <= PREFETCH + 24, `asked ${Math.round(ahead)} px before the end`);
+                assert.ok(ahead <= PREFETCH + 48, `asked ${Math.round(ahead)} px before the end`);
               }
             }
           } finally {
