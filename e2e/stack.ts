@@ -7,11 +7,12 @@ import path from 'node:path';
 
 import { root } from './harness';
 
-export function freePort(): Promise<number> {
+/** `port` if nothing listens on it (a free one for 0); fails where another holds it. */
+export function freePort(port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(port, '127.0.0.1', () => {
       const address = probe.address();
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
@@ -52,7 +53,10 @@ export async function startStack(options: {
   buildEnv?: NodeJS.ProcessEnv;
   outputDir?: string;
 }): Promise<Stack> {
-  const port = options.port || (await freePort());
+  // A service left over on the port would answer in this one's place, with another data folder.
+  const port = await freePort(options.port).catch(() => {
+    throw new Error(`Port ${options.port} is taken: is another service of the journeys running?`);
+  });
   const base = `http://127.0.0.1:${port}`;
   const webDir = options.outputDir ?? journeyWebDir;
   if (options.build) {
@@ -89,9 +93,8 @@ export async function startStack(options: {
     },
   );
   const exited = new Promise((resolve) => service.once('exit', resolve));
-  // A service left over on the port would answer in this one's place, with another data folder.
   const early = exited.then(() => {
-    throw new Error(`The service for ${base} stopped while starting (is the port taken?)`);
+    throw new Error(`The service for ${base} stopped while starting`);
   });
   await Promise.race([waitUntilUp(base, Date.now() + 60_000), early]);
   early.catch(() => undefined);
