@@ -34,9 +34,8 @@ async function chooseSort(page: Page, current: string, label: string): Promise<U
 
 test('a typed search is sorted on the page, and the order stays in its address and in a kept search', async () => {
   const page = await phonePage(browser());
-  let asked = nextSearch(page);
+  // The service draws a typed search with its first page, in the address's order.
   await page.goto(`${base}/search?q=${encodeURIComponent(PEUGEOT)}`);
-  assert.equal((await asked).searchParams.get('sort'), 'relevance');
   await hydrated(page);
   await sortButton(page, 'مرتبط\u200cترین').waitFor();
 
@@ -46,11 +45,12 @@ test('a typed search is sorted on the page, and the order stays in its address a
   await page.waitForURL((url) => url.searchParams.get('sort') === 'price_asc');
   await sortButton(page, 'ارزان\u200cترین').waitFor();
 
-  // Opened fresh by its address, it asks in the same order.
-  asked = nextSearch(page);
+  // Opened fresh by its address, it keeps the order, and further pages ask in it.
   await page.reload();
-  assert.equal((await asked).searchParams.get('sort'), 'price_asc');
   await hydrated(page);
+  const further = nextSearch(page);
+  await page.getByTestId('search-results').evaluate((el) => el.scrollBy(0, 1e5));
+  assert.equal((await further).searchParams.get('sort'), 'price_asc');
   await sortButton(page, 'ارزان\u200cترین').waitFor();
   await screenshot(page, 'search-sorted-light');
 
@@ -69,17 +69,19 @@ test('a typed search is sorted on the page, and the order stays in its address a
 test('an empty search starts from the stored order, and an address names its own', async () => {
   const page = await phonePage(browser());
   await page.addInitScript("localStorage.setItem('vireska-search-sort', 'price_desc')");
-  let asked = nextSearch(page);
+  const asked = nextSearch(page);
   await page.goto(`${base}/search`);
   const first = await asked;
   assert.equal(first.searchParams.get('q'), null);
   assert.equal(first.searchParams.get('sort'), 'price_desc');
   await sortButton(page, 'گران\u200cترین').waitFor();
 
-  asked = nextSearch(page);
   await page.goto(`${base}/search?q=${encodeURIComponent(PEUGEOT)}&sort=newest`);
-  assert.equal((await asked).searchParams.get('sort'), 'newest');
+  await hydrated(page);
   await sortButton(page, 'جدیدترین').waitFor();
+  const further = nextSearch(page);
+  await page.getByTestId('search-results').evaluate((el) => el.scrollBy(0, 1e5));
+  assert.equal((await further).searchParams.get('sort'), 'newest');
   await page.context().close();
 });
 

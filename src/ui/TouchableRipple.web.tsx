@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet } from 'react-native';
 
 import { useVireskaTheme } from '@/theme/useVireskaColors';
@@ -57,9 +58,8 @@ function _spread(event: GestureResponderEvent, colour: string, centered: boolean
   );
 }
 
-function _fade(event: GestureResponderEvent): void {
-  const host = event.currentTarget as unknown as HTMLElement;
-  if (!(host instanceof HTMLElement)) return;
+function _fade(host: HTMLElement | null): void {
+  if (host === null) return;
   const layers = host.querySelectorAll<HTMLElement>(':scope > [data-ripple]');
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
@@ -86,17 +86,22 @@ export function TouchableRipple({
 }: TouchableRippleProps) {
   const colours = rippleColours(useVireskaTheme(), tint);
   const enabled = pressable({ ...props, onPressIn });
+  // The element pressed: a press cancelled by a scroll or a pull ends with an event of another.
+  const pressed = useRef<HTMLElement | null>(null);
   return (
     <Pressable
       {...props}
       disabled={!enabled}
       onPressIn={(event) => {
         onPressIn?.(event);
+        const host = event.currentTarget as unknown as HTMLElement;
+        pressed.current = host instanceof HTMLElement ? host : null;
         _spread(event, colours.ripple, centered);
       }}
       onPressOut={(event) => {
         onPressOut?.(event);
-        _fade(event);
+        _fade(pressed.current);
+        pressed.current = null;
       }}
       style={(state) => [
         styles.area,
