@@ -1,2 +1,5 @@
-// Android registers its root as the bundle loads; the web starts in stages (src/boot.web.ts).
-import '@/boot';
+// Right to left before any control module loads.
+import '@/platform/rtl';
+import { main } from '@/main';
+
+main();

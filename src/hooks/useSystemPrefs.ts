@@ -1,6 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { Observable } from '@/core/observable';
+import { useHydrated } from '@/hooks/useHydrated';
+import { useObservable } from '@/hooks/useObservable';
 import { watchSystemPrefs } from '@/platform/systemPrefs';
 import type { SystemPrefsChange, SystemPrefsState } from '@/platform/systemPrefs.types';
 
@@ -48,11 +50,6 @@ export class SystemPrefs extends Observable {
 export function useSystemPrefs(): SystemPrefsState {
   const prefs = SystemPrefs.instance;
   useEffect(() => prefs.watch(), [prefs]);
-  // The drawn state is the very object the store holds until the system says otherwise, so a page
-  // taken over with the plain settings is not redrawn for it.
-  return useSyncExternalStore(
-    prefs.subscribe,
-    () => prefs.state,
-    () => _none,
-  );
+  useObservable(prefs);
+  return useHydrated() ? prefs.state : _none;
 }
