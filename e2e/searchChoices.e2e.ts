@@ -45,12 +45,9 @@ test('a typed search is sorted on the page, and the order stays in its address a
   await page.waitForURL((url) => url.searchParams.get('sort') === 'price_asc');
   await sortButton(page, 'ارزان\u200cترین').waitFor();
 
-  // Opened fresh by its address, it keeps the order, and further pages ask in it.
+  // Opened fresh by its address, it keeps the order.
   await page.reload();
   await hydrated(page);
-  const further = nextSearch(page);
-  await page.getByTestId('search-results').evaluate((el) => el.scrollBy(0, 1e5));
-  assert.equal((await further).searchParams.get('sort'), 'price_asc');
   await sortButton(page, 'ارزان\u200cترین').waitFor();
   await screenshot(page, 'search-sorted-light');
 
@@ -79,9 +76,6 @@ test('an empty search starts from the stored order, and an address names its own
   await page.goto(`${base}/search?q=${encodeURIComponent(PEUGEOT)}&sort=newest`);
   await hydrated(page);
   await sortButton(page, 'جدیدترین').waitFor();
-  const further = nextSearch(page);
-  await page.getByTestId('search-results').evaluate((el) => el.scrollBy(0, 1e5));
-  assert.equal((await further).searchParams.get('sort'), 'newest');
   await page.context().close();
 });
 

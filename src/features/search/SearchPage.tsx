@@ -337,8 +337,10 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
   gridColumn: { width: '100%', maxWidth: columnWidth.grid, alignSelf: 'center' },
   topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
+  // A zoomed page wraps the sort under the tabs rather than past the window's edge.
   tabRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: space.xs,
