@@ -148,9 +148,13 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       // new request: a second answer there would break the client's reading of the first.
       const current = (socket as unknown as { _httpMessage?: { headersSent?: boolean } | null })
         ._httpMessage;
-      if (socket.writable && !current?.headersSent && !closing.has(socket)) {
-        // Headers or a body too slow to arrive are no malformed request.
-        const late = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      // Headers or a body too slow to arrive are no malformed request.
+      const late = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      // The time-out of a first request counts from the connection's opening. A browser opens
+      // connections ahead and may be sending on this one now (its bytes unread while the thread
+      // was busy): an answer would be read as that request's. Closed unanswered, it is sent again.
+      const unused = late && socket.bytesRead === 0;
+      if (socket.writable && !current?.headersSent && !closing.has(socket) && !unused) {
         const body = JSON.stringify({ detail: late ? TEXT.requestTimeout : TEXT.badRequest });
         socket.end(
           `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: ${NOSNIFF}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

@@ -265,6 +265,36 @@ describe('connections and requests the router never sees', () => {
       ),
     }).toEqual({ status: 'HTTP/1.1 408', detail: true });
   }, 12_000);
+
+  // A browser opens connections ahead and sends on one whenever it needs it: what the service
+  // writes on an unused one as its time-out comes is read as the answer to that request.
+  test.each([
+    ['that sends nothing', () => {}],
+    [
+      'whose request arrives while the service is busy as its time-out comes',
+      (socket: net.Socket) =>
+        setTimeout(
+          () =>
+            // Held in an I/O phase, as a route's own work holds it: the time-outs are checked
+            // before the request is read.
+            setImmediate(() => {
+              socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n\r\n');
+              const end = Date.now() + 1500;
+              while (Date.now() < end);
+            }),
+          4_800,
+        ),
+    ],
+  ])(
+    'a connection opened ahead %s is closed without an answer',
+    async (_name, use) => {
+      const socket = await connect(s.base, '127.0.0.4');
+      const closed = untilClosed(socket);
+      use(socket);
+      expect(await closed).toBe('');
+    },
+    12_000,
+  );
 });
 
 describe('connections across clients', () => {
