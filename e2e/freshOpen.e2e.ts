@@ -51,7 +51,7 @@ async function openSettled(page: Page, address: string, prerendered: boolean): P
   const strip = async (route: Route) => {
     const answer = await route.fetch();
     const body = (await answer.text()).replace(
-      /<div id="root" data-scheme="light"[\s\S]*?(?=\s*<script src=)/,
+      /<div id="root" data-scheme="light"[\s\S]*?(?=\s*<script type="vireska\/later")/,
       '<div id="root"></div>',
     );
     assert.ok(body.includes('<div id="root"></div>'), `${address} has a drawing to leave out`);

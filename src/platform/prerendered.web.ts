@@ -74,6 +74,21 @@ export function applyNow(change: () => void): void {
   flushSync(change);
 }
 
+/**
+ * Resolves in a task of its own, so that a tap or a key waiting meanwhile is handled first. A
+ * message rather than a timer: a hidden page's timers are held back to one a second.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 interface EarlyAction {
   kind: 'submit' | 'press';
   target: Element;
@@ -94,10 +109,12 @@ export function markHydrated(): void {
   document.documentElement.setAttribute('data-hydrated', '');
   const early = (window as unknown as { vireskaEarlyInput?: EarlyInput }).vireskaEarlyInput;
   if (early === undefined) return;
-  // The field's own setter: React hears of the edit as it hears of a typed one.
+  // The field's own setter: React hears of the edit as it hears of a typed one. Also where the
+  // field shows the text already (typed after it was hydrated): React was not told, and an edit
+  // it already knows of is no change to it.
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   for (const [field, text] of early.typed) {
-    if (!field.isConnected || field.value === text) continue;
+    if (!field.isConnected) continue;
     setValue?.call(field, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
