@@ -11,7 +11,7 @@ interface Sheet {
 function classesOf(first: Style, second: Style): [string, string] {
   let names: [string, string] = ['', ''];
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh cache each time
+     
     const sheet = require('react-native-web').StyleSheet as Sheet;
     const styles = sheet.create({ first, second });
     const classOf = (style: Style) => sheet(style, { writingDirection: 'rtl' })[0];
