@@ -11,7 +11,6 @@ interface Sheet {
 function classesOf(first: Style, second: Style): [string, string] {
   let names: [string, string] = ['', ''];
   jest.isolateModules(() => {
-     
     const sheet = require('react-native-web').StyleSheet as Sheet;
     const styles = sheet.create({ first, second });
     const classOf = (style: Style) => sheet(style, { writingDirection: 'rtl' })[0];
