@@ -7,7 +7,8 @@ import { createHash } from 'node:crypto';
 //   scheme, so the page it hydrates is the one on screen.
 // - Until the client has hydrated the page (it sets `data-hydrated`), what is typed into a field
 //   and the last Enter or press are kept here, out of the page's way, for the client to apply
-//   once it runs (src/platform/prerendered.web.ts): nothing a person does meanwhile is lost.
+//   once it runs (src/platform/prerendered.web.ts), with what was last focused: nothing a person
+//   does meanwhile is lost. Nor does Escape empty a search field, as the client keeps the text.
 // - The bundle is asked for once the drawing is painted (the page carries its scripts under a type
 //   the browser leaves alone), so that it does not hold up the first paint; in their order, as a
 //   hidden page paints nothing, at once there.
@@ -25,8 +26,10 @@ export const headScript =
   'if(f(e)){e.preventDefault();e.stopPropagation()}},true)}' +
   "on('input',function(e){var t=e.target;if(!(t instanceof HTMLInputElement))return false;" +
   'k.typed.set(t,t.value);return true});' +
-  "on('keydown',function(e){var t=e.target;if(e.key!=='Enter'||e.isComposing||" +
-  "!(t instanceof HTMLInputElement))return false;k.actions.push({kind:'submit',target:t});return true});" +
+  "on('keydown',function(e){var t=e.target;if(e.isComposing||!(t instanceof HTMLInputElement))return false;" +
+  "if(e.key==='Escape')return true;if(e.key!=='Enter')return false;" +
+  "k.actions.push({kind:'submit',target:t});return true});" +
+  "on('focusin',function(e){k.focused=e.target;return false});" +
   "on('click',function(e){var t=e.target instanceof Element&&e.target.closest(" +
   "'a,button,[role=button],[role=link],[role=tab],[role=radio],[role=switch],[role=checkbox]');" +
   "if(!t)return false;k.actions.push({kind:'press',target:t});return true});" +
