@@ -214,6 +214,21 @@ test('a list scrolled to its end before the script runs draws on once taken over
   await page.context().close();
 });
 
+test('a picture focused before the script runs keeps the focus when the wide grid is drawn anew', async () => {
+  const page = await phonePage(browser(), { width: 1280, serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  await page.goto(`${base}/search?q=${encodeURIComponent('آپارتمان')}&images=1`, {
+    waitUntil: 'commit',
+  });
+  const first = page.getByTestId('search-results').filter({ visible: true }).getByRole('link');
+  await first.first().focus();
+  const href = await first.first().getAttribute('href');
+  await release();
+  await hydrated(page);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('href')), href);
+  await page.context().close();
+});
+
 test('a saved search checked long ago shows what is new on a fresh open of home', async () => {
   const query = 'پیانو';
   const page = await phonePage(browser());
