@@ -1,5 +1,2 @@
-// Right to left before any control module loads.
-import '@/platform/rtl';
-import { main } from '@/main';
-
-main();
+// Android registers its root as the bundle loads; the web starts in stages (src/boot.web.ts).
+import '@/boot';

@@ -6,6 +6,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The web build ships the typeface as woff2.
 config.resolver.assetExts.push('woff2');
+// A module's imports are evaluated where they are first used rather than when it loads, so that
+// the web's start-up stages (src/boot.web.ts) each evaluate only what they name. Imports kept
+// for their effect alone (the right-to-left setup) stay where they are.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 // The bundler inlines EXPO_PUBLIC_* values (the service addresses) into the modules it
 // transforms, but its cache keys modules by their source alone: a build for another service

@@ -1,17 +1,20 @@
 // Lighthouse (mobile defaults: a mid phone's CPU, a slow 4G link) on the home page and on a
 // search for a word, the median of three runs each, against the web client built here and the
-// reference service. It drives the Chromium the journeys use. `npm run bench:lighthouse [-- runs]`
+// same built from a base commit, runs taken in turn, served by one reference service. It drives
+// the Chromium the journeys use. `npm run bench:lighthouse [-- runs] [--base <ref>]`
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 
+import { baseRef, buildBoth } from './builds';
 import { CHROMIUM_FLAGS, findChromium, root } from '../e2e/harness';
 import { freePort, startStack } from '../e2e/stack';
 
 const RUNS = Number(process.argv[2]) || 3;
+const BASE = baseRef(process.argv);
 
 interface Figures {
   performance: number;
@@ -43,14 +46,13 @@ const median = (values: number[]) => {
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'vireska-lighthouse-'));
-  const webDir = path.join(scratch, 'web');
   const port = await freePort();
-  execFileSync('npm', ['run', 'build:web', '--', '--output-dir', webDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_VIRESKA_WEB_BASE: `http://127.0.0.1:${port}` },
-  });
-  const stack = await startStack({ port, build: false, outputDir: webDir });
+  const { builds, cleanup } = buildBoth(BASE, scratch, port);
+  const stack = await startStack({ port, build: false, outputDir: builds[0].webDir });
+  const serve = (webDir: string) => {
+    rmSync(stack.webLink, { force: true });
+    symlinkSync(webDir, stack.webLink, 'dir');
+  };
   mkdirSync(path.join(scratch, 'profile'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -66,21 +68,34 @@ async function main(): Promise<void> {
       home: `${stack.base}/`,
       search: `${stack.base}/search?q=${encodeURIComponent('آپارتمان')}`,
     };
-    console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs:`);
-    console.log('  page     perf  a11y  b.p.  seo    FCP      LCP      TBT     CLS    transferred');
+    console.log(`Lighthouse 12.2.3, mobile defaults, median of ${RUNS} runs, builds in turn:`);
+    console.log(
+      '  build      page     perf  a11y  b.p.  seo    FCP      LCP      TBT     CLS    transferred',
+    );
     const missed = new Map<string, Set<string>>();
+    const tbt = new Map<string, number>();
     for (const [name, url] of Object.entries(pages)) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(audit(url, chrome.port));
-      const of = (key: Exclude<keyof Figures, 'missed'>) => median(runs.map((r) => r[key]));
-      missed.set(name, new Set(runs.flatMap((r) => r.missed)));
-      const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(7);
-      console.log(
-        `  ${name.padEnd(7)} ${String(of('performance')).padStart(4)}  ${String(of('accessibility')).padStart(4)}` +
-          `  ${String(of('bestPractices')).padStart(4)}` +
-          `  ${String(of('seo')).padStart(3)}  ${s(of('fcp'))}  ${s(of('lcp'))}  ${`${of('tbt').toFixed(0)} ms`.padStart(7)}` +
-          `  ${of('cls').toFixed(3)}  ${of('kib').toFixed(0)} KiB`,
-      );
+      const runs = builds.map(() => [] as Figures[]);
+      for (let i = 0; i < RUNS; i++) {
+        builds.forEach((build, b) => {
+          serve(build.webDir);
+          runs[b].push(audit(url, chrome.port));
+        });
+      }
+      builds.forEach((build, b) => {
+        const of = (key: Exclude<keyof Figures, 'missed'>) => median(runs[b].map((r) => r[key]));
+        missed.set(`${build.name} ${name}`, new Set(runs[b].flatMap((r) => r.missed)));
+        tbt.set(`${build.name} ${name}`, of('tbt'));
+        const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(7);
+        console.log(
+          `  ${build.name.padEnd(10)} ${name.padEnd(7)} ${String(of('performance')).padStart(4)}` +
+            `  ${String(of('accessibility')).padStart(4)}  ${String(of('bestPractices')).padStart(4)}` +
+            `  ${String(of('seo')).padStart(3)}  ${s(of('fcp'))}  ${s(of('lcp'))}  ${`${of('tbt').toFixed(0)} ms`.padStart(7)}` +
+            `  ${of('cls').toFixed(3)}  ${of('kib').toFixed(0)} KiB`,
+        );
+      });
+      const [before, after] = builds.map((build) => tbt.get(`${build.name} ${name}`) ?? NaN);
+      console.log(`  ${name}: TBT ${(after / before).toFixed(2)}× of ${BASE}'s`);
     }
     for (const [name, ids] of missed) {
       console.log(
@@ -94,6 +109,7 @@ async function main(): Promise<void> {
   } finally {
     chrome.kill();
     await stack.stop();
+    cleanup();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -51,7 +51,7 @@ async function openSettled(page: Page, address: string, prerendered: boolean): P
   const strip = async (route: Route) => {
     const answer = await route.fetch();
     const body = (await answer.text()).replace(
-      /<div id="root" data-scheme="light"[\s\S]*?(?=\s*<script src=)/,
+      /<div id="root" data-scheme="light"[\s\S]*?(?=\s*<script type="vireska\/later")/,
       '<div id="root"></div>',
     );
     assert.ok(body.includes('<div id="root"></div>'), `${address} has a drawing to leave out`);
@@ -141,13 +141,23 @@ for (const [theme, system, mobile] of [
   });
 }
 
-test('what is typed and entered in the drawn box before the script runs is searched for once', async () => {
-  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+/** Holds the client's scripts back until the returned function lets them through. */
+async function holdScripts(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let released = false;
   await page.route('**/_expo/static/js/**', (route) =>
     released ? route.continue() : void held.push(route),
   );
+  return async () => {
+    assert.ok(held.length > 0, 'the script was held back');
+    released = true;
+    for (const route of held) await route.continue();
+  };
+}
+
+test('what is typed and entered in the drawn box before the script runs is searched for once', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  const release = await holdScripts(page);
   const searched: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -160,15 +170,62 @@ test('what is typed and entered in the drawn box before the script runs is searc
   await box.pressSequentially('پژو ۲۰۶');
   await box.press('Enter');
   assert.equal(await box.inputValue(), 'پژو ۲۰۶');
-  assert.ok(held.length > 0, 'the script was held back');
-
-  released = true;
-  for (const route of held) await route.continue();
+  await release();
   await page.waitForURL((url) => url.pathname === '/search');
   await page.getByText('حدود').filter({ visible: true }).first().waitFor();
   await page.waitForLoadState('networkidle');
   assert.equal(new URL(page.url()).searchParams.get('q'), 'پژو ۲۰۶');
   assert.deepEqual(searched, ['پژو ۲۰۶']);
+  await page.context().close();
+});
+
+test('what is typed before the script runs stays through Escape and brings its suggestions', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  await page.goto(base, { waitUntil: 'commit' });
+  const box = page.getByRole('combobox', { name: 'جستجوی آگهی' });
+  await box.pressSequentially('تهر');
+  // A search field's own Escape would empty it.
+  await box.press('Escape');
+  assert.equal(await box.inputValue(), 'تهر');
+  await release();
+  await hydrated(page);
+  await page.getByRole('listbox').getByRole('option').first().waitFor();
+  assert.equal(await box.inputValue(), 'تهر');
+  await page.context().close();
+});
+
+test('a list scrolled to its end before the script runs draws on once taken over', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  await page.goto(`${base}/search?q=${encodeURIComponent('آپارتمان')}`, { waitUntil: 'commit' });
+  const list = page.getByTestId('search-results').filter({ visible: true });
+  await list.getByRole('link').first().waitFor();
+  const drawnRows = await list.getByRole('link').count();
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await release();
+  await hydrated(page);
+  // Nothing scrolls after the take-over: the list must learn where its view already is.
+  await framesUntil(
+    page,
+    'the list to draw past what was drawn',
+    async () => (await list.getByRole('link').count()) > drawnRows,
+  );
+  await page.context().close();
+});
+
+test('a picture focused before the script runs keeps the focus when the wide grid is drawn anew', async () => {
+  const page = await phonePage(browser(), { width: 1280, serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  await page.goto(`${base}/search?q=${encodeURIComponent('آپارتمان')}&images=1`, {
+    waitUntil: 'commit',
+  });
+  const first = page.getByTestId('search-results').filter({ visible: true }).getByRole('link');
+  await first.first().focus();
+  const href = await first.first().getAttribute('href');
+  await release();
+  await hydrated(page);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('href')), href);
   await page.context().close();
 });
 

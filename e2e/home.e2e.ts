@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
-import { base, hydrated, phonePage, screenshot } from './harness';
+import { base, framesUntil, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 import { VireskaColors } from '../src/core/theme/vireskaColors';
 
@@ -14,6 +14,7 @@ async function openHome(theme: 'light' | 'dark'): Promise<Page> {
   await page.addInitScript((mode) => localStorage.setItem('vireska-theme', mode), theme);
   await page.goto(base);
   await page.getByTestId('home-query').waitFor();
+  await hydrated(page);
   return page;
 }
 
@@ -84,6 +85,26 @@ for (const theme of ['light', 'dark'] as const) {
     await page.context().close();
   });
 }
+
+test('the home box focused before the script runs shows its focus once the client has it', async () => {
+  const page = await phonePage(browser());
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/_expo/static/js/**', (route) =>
+    released ? route.continue() : void held.push(route),
+  );
+  await page.goto(base, { waitUntil: 'commit' });
+  const box = page.getByTestId('home-query');
+  await box.focus();
+  assert.ok(held.length > 0, 'the script was held back');
+  released = true;
+  for (const route of held) await route.continue();
+  await hydrated(page);
+  const hex = VireskaColors.light.accent.slice(1);
+  const accent = `rgb(${[0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+  await framesUntil(page, 'the focus frame', async () => (await fieldLook(box)).frame === accent);
+  await page.context().close();
+});
 
 test('home keeps its layout as its sections and a toast come and go', async () => {
   const page = await phonePage(browser());

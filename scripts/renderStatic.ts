@@ -15,7 +15,7 @@ import {
   drawnPage,
   type PageParts,
 } from './drawnPage';
-import { headScript } from './headScript';
+import { headScript, laterScriptType } from './headScript';
 import { prerenderedPages } from '../src/pageTable';
 import { typefaceCss } from '../src/platform/typefaceFaces';
 
@@ -114,7 +114,14 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
     '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
     'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>';
-  const parts: PageParts = { template, head, files: {} };
+  // The head's script asks for the bundle once the drawing is painted.
+  const scripts = /<script src="([^"]+)" defer><\/script>/g;
+  if (template.match(scripts) === null) throw new Error('index.html loads no bundle');
+  const later = template.replace(
+    scripts,
+    (_script, src: string) => `<script type="${laterScriptType}" src="${src}"></script>`,
+  );
+  const parts: PageParts = { template: later, head, files: {} };
   const style = renderer.styleElement();
   for (const [file, address, light, dark] of drawn) {
     const page = drawnPage(parts, {

@@ -11,7 +11,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { ApiContext } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
@@ -26,12 +30,13 @@ import { AppUpdateService } from '@/core/update/appUpdate';
 import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
 import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
-import { useAppPrefs } from '@/hooks/useAppPrefs';
+import { useObservedValue } from '@/hooks/useObservable';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
 import { dropDrawnAnswer, holdDrawnAnswer } from '@/page/drawnAnswer';
-import { holdPageStarts, hydrating, releasePageStarts } from '@/page/hydration';
+import { PartTaken, takePart, useDrawnPart } from '@/page/drawnPart';
+import { holdPageStarts, hydrating, releasePageStarts, whenPartsTaken } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { appTitle, type PageName, pageNames, titleOf } from '@/pageTable';
 import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
@@ -44,6 +49,7 @@ import {
   findPrerenderedPage,
   hydratePrerendered,
   markHydrated,
+  nextTask,
   type PrerenderedPage,
 } from '@/platform/prerendered';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
@@ -77,10 +83,16 @@ const _navigationThemes = new Map(
 const _rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {}) as object;
 
 // The web has no insets to wait for; without metrics the provider would draw nothing at first.
-const _noInsets = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+// Its frame is the page's, as the provider measures it once it runs: with the same value from the
+// start, taking a drawn page over redraws nothing for it.
+function _initialMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const page = typeof document === 'undefined' ? undefined : document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page?.offsetWidth ?? 0, height: page?.offsetHeight ?? 0 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -148,11 +160,16 @@ async function _hydrate(drawn: PrerenderedPage): Promise<void> {
 }
 
 async function _applyReal(drawn: PrerenderedPage): Promise<void> {
+  await whenPartsTaken();
+  // Each step that redraws in a task of its own, so that the page answers a tap between them.
+  await nextTask();
   const store = await _restorePrefs();
   // The pages start with the stored lists in place, as they do where nothing arrives drawn: a
   // saved search shown by the page in front is then marked seen whatever answers first.
   await _loadStoredLists(store);
+  await nextTask();
   applyNow(() => followAddress(drawn.address));
+  await nextTask();
   releasePageStarts();
   dropDrawnAnswer();
   markHydrated();
@@ -252,12 +269,17 @@ export function VireskaApp({
     if (start && start.length > 0) return { routes: [{ name: 'Home' }, ...start] };
     return hydrate ? stateFromPath(hydrate.prerenderedAddress) : undefined;
   }, [start, hydrate]);
-  const mode = useAppPrefs().themeMode;
-  const brightness = brightnessOf(mode, useColorScheme());
+  // The brightness alone: a stored mode that draws the same (the system's light stored, the light
+  // drawn) or the stored page size and sort, once loaded, redraw nothing from here.
+  const scheme = useColorScheme();
+  const brightness = useObservedValue(AppPrefs.instance, (prefs) =>
+    brightnessOf(prefs.themeMode, scheme),
+  );
   const system = useSystemPrefs();
   const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
+  const [metrics] = useState(_initialMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? _noInsets}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.page} {..._rtlProps}>
         <ApiContext.Provider value={api}>
           <ThemeProvider theme={theme}>
@@ -338,12 +360,22 @@ function ThemeFade({ brightness, still }: { brightness: Brightness; still: boole
 export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
-  if (children == null) return <View style={styles.empty} />;
+  const part = useDrawnPart();
+  if (children == null) {
+    return (
+      <View style={styles.empty}>
+        <PartTaken part={part} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page} {..._rtlProps}>
-      <PageBoundary>
+      <PageBoundary onFailure={() => takePart(part)}>
         {/* A web page opened before its code arrived waits here. */}
-        <Suspense fallback={<ActivityIndicator style={styles.page} />}>{children}</Suspense>
+        <Suspense fallback={<ActivityIndicator style={styles.page} />}>
+          {children}
+          <PartTaken part={part} />
+        </Suspense>
       </PageBoundary>
     </View>
   );

@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { Observable } from '@/core/observable';
-import { useHydrated } from '@/hooks/useHydrated';
-import { useObservable } from '@/hooks/useObservable';
 import { watchSystemPrefs } from '@/platform/systemPrefs';
 import type { SystemPrefsChange, SystemPrefsState } from '@/platform/systemPrefs.types';
 
@@ -50,6 +48,11 @@ export class SystemPrefs extends Observable {
 export function useSystemPrefs(): SystemPrefsState {
   const prefs = SystemPrefs.instance;
   useEffect(() => prefs.watch(), [prefs]);
-  useObservable(prefs);
-  return useHydrated() ? prefs.state : _none;
+  // The drawn state is the very object the store holds until the system says otherwise, so a page
+  // taken over with the plain settings is not redrawn for it.
+  return useSyncExternalStore(
+    prefs.subscribe,
+    () => prefs.state,
+    () => _none,
+  );
 }

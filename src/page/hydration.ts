@@ -36,3 +36,29 @@ export function releasePageStarts(): void {
   _held = null;
   for (const start of held ?? []) start();
 }
+
+// A page under its Suspense boundary is hydrated after the frame around it, at a lower priority.
+// Real state applied before then would be drawn by that hydration over a drawing made without it,
+// and React leaves the drawn attributes as they are: the real state waits for every such part.
+const _untaken = new Set<object>();
+let _whenTaken: (() => void)[] = [];
+
+/** `part` of the drawing is not hydrated yet: `whenPartsTaken()` waits for it. */
+export function partAwaited(part: object): void {
+  if (_held !== null) _untaken.add(part);
+}
+
+/** `part` is hydrated (or drawn anew, or gone). */
+export function partTaken(part: object): void {
+  _untaken.delete(part);
+  if (_untaken.size > 0) return;
+  const waiting = _whenTaken;
+  _whenTaken = [];
+  for (const done of waiting) done();
+}
+
+/** Resolves once every awaited part of the drawing is hydrated. */
+export function whenPartsTaken(): Promise<void> {
+  if (_untaken.size === 0) return Promise.resolve();
+  return new Promise((done) => _whenTaken.push(done));
+}

@@ -26,3 +26,7 @@ export function applyNow(change: () => void): void {
 }
 
 export function markHydrated(): void {}
+
+export function nextTask(): Promise<void> {
+  return Promise.resolve();
+}

@@ -74,6 +74,21 @@ export function applyNow(change: () => void): void {
   flushSync(change);
 }
 
+/**
+ * Resolves in a task of its own, so that a tap or a key waiting meanwhile is handled first. A
+ * message rather than a timer: a hidden page's timers are held back to one a second.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 interface EarlyAction {
   kind: 'submit' | 'press';
   target: Element;
@@ -83,31 +98,62 @@ interface EarlyAction {
 interface EarlyInput {
   typed: Map<HTMLInputElement, string>;
   actions: EarlyAction[];
+  focused?: EventTarget;
+}
+
+/** The drawing of `control` that the client put in its place: what it leads to, or its name. */
+function _redrawnAs(control: Element): HTMLElement | null {
+  const href = control.getAttribute('href');
+  const label = control.getAttribute('aria-label');
+  const selector =
+    href !== null
+      ? `[href="${CSS.escape(href)}"]`
+      : label !== null
+        ? `[aria-label="${CSS.escape(label)}"]`
+        : null;
+  return selector === null ? null : document.querySelector(`#root ${selector}`);
 }
 
 /**
  * The page has its real state: says so on the document (journeys wait for it), stops the head's
  * script keeping input, and hands the client what it kept: each typed text as an ordinary edit
- * of its field, a focus the field had, then the last submit or press, once.
+ * of its field, where its views were scrolled, the focus (on the control's new drawing where
+ * the client drew it anew), then the last submit or press, once.
  */
 export function markHydrated(): void {
   document.documentElement.setAttribute('data-hydrated', '');
   const early = (window as unknown as { vireskaEarlyInput?: EarlyInput }).vireskaEarlyInput;
   if (early === undefined) return;
-  // The field's own setter: React hears of the edit as it hears of a typed one.
+  // React hears of each text as of a typed one: an edit from what it last noted of the field
+  // to the text. It notes a field's value as it hydrates it (the text typed before, here), so the
+  // note goes back to empty first, through React's own setter; the text then goes in through
+  // the field's, past React, which is how typing reaches it.
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   for (const [field, text] of early.typed) {
-    if (!field.isConnected || field.value === text) continue;
+    if (!field.isConnected) continue;
+    field.value = '';
     setValue?.call(field, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
+  // A view scrolled meanwhile: its list hears where it is, as it would have from the scroll, and
+  // draws what is now in view instead of waiting for the next one.
+  document.querySelectorAll('#root *').forEach((view) => {
+    if (view.scrollTop !== 0 || view.scrollLeft !== 0) view.dispatchEvent(new Event('scroll'));
+  });
   const focused = document.activeElement;
   if (focused instanceof HTMLInputElement && focused.closest('#root') !== null) {
     focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   }
+  // Focused meanwhile, then drawn anew by the client (a layout for this window, say): the focus
+  // follows to the new drawing rather than falling back to the page.
+  const lost = early.focused;
+  if (lost instanceof Element && !lost.isConnected && document.activeElement === document.body) {
+    _redrawnAs(lost)?.focus({ preventScroll: true });
+  }
   const last = early.actions.at(-1);
   early.typed.clear();
   early.actions.length = 0;
+  early.focused = undefined;
   if (last === undefined || !last.target.isConnected) return;
   if (last.kind === 'submit') {
     last.target.dispatchEvent(

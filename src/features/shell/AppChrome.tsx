@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -53,37 +53,42 @@ export function AppChrome({ current, children }: AppChromeProps) {
   const colors = useVireskaColors();
   const navigation = useNavigation<StackNavigation>();
 
-  const _goHome = () => {
-    homeRequests.request();
-    if (current !== 'home') navigation.popToTop();
-  };
-  const _goSearch = () => {
-    if (current === 'search') return;
-    navigation.push('Search', { initialQuery: '' });
-  };
-  const _accountLink = (suggest: boolean) =>
-    pageLink('Account', { suggest }, () => navigation.push('Account', { suggest }));
-  const _goSettings = () => navigation.push('Settings');
+  // Made once per place, so that a redraw of the page leaves header and footer as they are.
+  const go = useMemo(() => {
+    const account = (suggest: boolean) =>
+      pageLink('Account', { suggest }, () => navigation.push('Account', { suggest }));
+    const search = () => {
+      if (current !== 'search') navigation.push('Search', { initialQuery: '' });
+    };
+    const suggestLink = account(true);
+    return {
+      footerLinks: [
+        { label: 'تماس با ما', link: _contactLink },
+        { label: 'درباره ما', link: _aboutLink },
+        { label: 'دریافت برنامه', link: _downloadLink },
+        { label: 'پیشنهاد منبع', link: suggestLink },
+      ],
+      home: () => {
+        homeRequests.request();
+        if (current !== 'home') navigation.popToTop();
+      },
+      searchLink: pageLink('Search', { initialQuery: '' }, search),
+      accountLink: account(false),
+      settings: () => navigation.push('Settings'),
+    };
+  }, [current, navigation]);
 
   const { fixed, slot } = useFooterSlot(
-    <AppFooter
-      links={[
-        { label: 'تماس با ما', link: _webPathLink('/contact') },
-        { label: 'درباره ما', link: _webPathLink('/about') },
-        { label: 'دریافت برنامه', link: _webPathLink('/download') },
-        { label: 'پیشنهاد منبع', link: _accountLink(true) },
-      ]}
-      versionLink={_webPathLink('/download/changelog')}
-    />,
+    <AppFooter links={go.footerLinks} versionLink={_changelogLink} />,
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppHeader
-        onHome={_goHome}
-        accountLink={_accountLink(false)}
-        searchLink={pageLink('Search', { initialQuery: '' }, _goSearch)}
-        onSettings={_goSettings}
+        onHome={go.home}
+        accountLink={go.accountLink}
+        searchLink={go.searchLink}
+        onSettings={go.settings}
         current={current}
       />
       <OfflineNotice />
@@ -96,6 +101,11 @@ export function AppChrome({ current, children }: AppChromeProps) {
   );
 }
 
+const _contactLink = _webPathLink('/contact');
+const _aboutLink = _webPathLink('/about');
+const _downloadLink = _webPathLink('/download');
+const _changelogLink = _webPathLink('/download/changelog');
+
 interface HeaderProps {
   onHome: () => void;
   /** Props of the two links, from `linkProps`. */
@@ -105,7 +115,13 @@ interface HeaderProps {
   current: ChromePlace;
 }
 
-function AppHeader({ onHome, accountLink, searchLink, onSettings, current }: HeaderProps) {
+const AppHeader = memo(function AppHeader({
+  onHome,
+  accountLink,
+  searchLink,
+  onSettings,
+  current,
+}: HeaderProps) {
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
   // The brand and the settings on the first line, the links under them, rather than one item to
@@ -166,7 +182,7 @@ function AppHeader({ onHome, accountLink, searchLink, onSettings, current }: Hea
       </View>
     </View>
   );
-}
+});
 
 function HeaderLink({ label, link, active }: { label: string; link: object; active: boolean }) {
   const colors = useVireskaColors();

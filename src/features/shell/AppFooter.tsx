@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,7 +29,8 @@ export interface AppFooterProps {
 }
 
 /** Links to the service's pages, then the version, the Jalali date and the Tehran clock. */
-export function AppFooter(props: AppFooterProps) {
+// Its own state redraws it; the page's redraws leave it as it is.
+export const AppFooter = memo(function AppFooter(props: AppFooterProps) {
   const api = useVireskaApi();
   const colors = useVireskaColors();
   const insets = useSafeAreaInsets();
@@ -62,7 +63,7 @@ export function AppFooter(props: AppFooterProps) {
       />
     </View>
   );
-}
+});
 
 function FooterLink({ label, link }: { label: string; link: object }) {
   const colors = useVireskaColors();

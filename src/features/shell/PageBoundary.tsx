@@ -22,11 +22,18 @@ export class PageCodeUnreached extends Error {
 }
 
 /** Around every page: a failure while drawing it, or fetching its code, is shown in its place. */
-export class PageBoundary extends Component<{ children: ReactNode }, { failure: unknown }> {
+export class PageBoundary extends Component<
+  { children: ReactNode; onFailure?: () => void },
+  { failure: unknown }
+> {
   state = { failure: null as unknown };
 
   static getDerivedStateFromError(failure: unknown) {
     return { failure };
+  }
+
+  componentDidCatch() {
+    this.props.onFailure?.();
   }
 
   render() {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useHydrated } from '@/hooks/useHydrated';
+import { useHydratedValue } from '@/hooks/useHydrated';
 
 /** Below this width, in unscaled points, the header's items no longer fit on one line. */
 const _ONE_LINE_HEADER = 320;
@@ -30,10 +30,9 @@ export interface FrameLayout {
  * over, as the drawing knows no window.
  */
 export function useFrameLayout(): FrameLayout {
-  const hydrated = useHydrated();
   const window = useWindowDimensions();
-  const twoLineHeader = hydrated && window.width / window.fontScale < _ONE_LINE_HEADER;
-  const low = hydrated && window.height < _FIXED_FOOTER_HEIGHT;
+  const twoLineHeader = useHydratedValue(window.width / window.fontScale < _ONE_LINE_HEADER, false);
+  const low = useHydratedValue(window.height < _FIXED_FOOTER_HEIGHT, false);
   return { twoLineHeader, footerInContent: twoLineHeader || low };
 }
 
