@@ -223,6 +223,19 @@ test('a pull from the top refreshes the results from the first page', async () =
   const page = await phone();
   const searches = searchesOf(page);
   await openSearchFromHeader(page);
+  // A drag too short to refresh still cancels the press it began as: it opens nothing.
+  const tile = await tiles(page).first().boundingBox();
+  assert.ok(tile);
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await page.mouse.down();
+  for (let by = 10; by <= 40; by += 10) {
+    await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2 + by);
+  }
+  await page.mouse.up();
+  await frames(page, 10);
+  assert.equal(page.context().pages().length, 1, 'the short pull opened no listing');
+  assert.equal(searches.length, 1, 'the short pull did not refresh');
+
   const box = await page.getByTestId('search-results').boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -295,14 +308,19 @@ for (const view of ['rows', 'pictures'] as const) {
     assert.ok(box);
     const x = box.x + box.width / 2;
     const y = box.y + box.height * 0.75;
-    // The tile's lower half, clear of the spinner a pull draws over the top of the list.
-    const clip = { x: box.x, y: box.y + box.height / 2, width: box.width, height: box.height / 2 };
-    const rest = await page.screenshot({ clip });
+    // The whole tile without the spinner a pull draws over the top of the list, which covers
+    // much of a short first row (earlier journeys add listings with a title alone).
+    const shot = () =>
+      page.screenshot({
+        clip: box,
+        style: '[data-testid="pull-indicator"] { visibility: hidden; }',
+      });
+    const rest = await shot();
     const unpressed = (when: string) =>
       framesUntil(
         page,
         `the first tile drawn unpressed ${when}`,
-        async () => rest.equals(await page.screenshot({ clip })),
+        async () => rest.equals(await shot()),
         { every: 6, most: 120 },
       );
 
