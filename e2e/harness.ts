@@ -53,6 +53,8 @@ export interface PhoneOptions {
   reducedMotion?: 'no-preference' | 'reduce';
   /** The browser's zoom: 2 draws the same window at 200 %, with half as many CSS pixels. */
   zoom?: number;
+  /** A touch screen: touch events, and the page's pointer reads as coarse. */
+  hasTouch?: boolean;
 }
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
@@ -67,6 +69,7 @@ export async function phonePage(
     contrast,
     reducedMotion,
     zoom = 1,
+    hasTouch,
   }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
@@ -77,6 +80,7 @@ export async function phonePage(
     serviceWorkers,
     contrast,
     reducedMotion,
+    hasTouch,
   });
   // The test runner's compiler names inner functions through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');

@@ -223,6 +223,19 @@ test('a pull from the top refreshes the results from the first page', async () =
   const page = await phone();
   const searches = searchesOf(page);
   await openSearchFromHeader(page);
+  // A drag too short to refresh still cancels the press it began as: it opens nothing.
+  const tile = await tiles(page).first().boundingBox();
+  assert.ok(tile);
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await page.mouse.down();
+  for (let by = 10; by <= 40; by += 10) {
+    await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2 + by);
+  }
+  await page.mouse.up();
+  await frames(page, 10);
+  assert.equal(page.context().pages().length, 1, 'the short pull opened no listing');
+  assert.equal(searches.length, 1, 'the short pull did not refresh');
+
   const box = await page.getByTestId('search-results').boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -252,6 +265,101 @@ test('a pull from the top refreshes the results from the first page', async () =
   assert.equal(page.context().pages().length, 1, 'the pull opened no listing');
   await page.context().close();
 });
+
+/** One finger on a touch screen (a `hasTouch` page), put down at x, y through the browser's input. */
+async function finger(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = y;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await send('touchStart');
+  return {
+    /** Down the screen by `by` px (up when negative), 10 px a frame. */
+    async move(by: number) {
+      for (let moved = 0; moved < Math.abs(by); moved += 10) {
+        at += Math.sign(by) * 10;
+        await send('touchMove');
+        await frames(page);
+      }
+    },
+    lift: () => send('touchEnd'),
+  };
+}
+
+for (const view of ['rows', 'pictures'] as const) {
+  test(`${view}: a touch drag that pulls or scrolls leaves the first tile unpressed, and a tap opens it once`, async () => {
+    const page = await phonePage(browser(), { hasTouch: true });
+    const clicks: string[] = [];
+    page.on(
+      'request',
+      (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''),
+    );
+    await page.goto(`${base}/search`);
+    await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
+    if (view === 'pictures') {
+      await page.getByRole('tab', { name: 'تصاویر' }).click();
+      await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+    }
+    await drawn(page);
+    const box = await tiles(page).first().boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.75;
+    // The whole tile without the spinner a pull draws over the top of the list, which covers
+    // much of a short first row (earlier journeys add listings with a title alone).
+    const shot = () =>
+      page.screenshot({
+        clip: box,
+        style: '[data-testid="pull-indicator"] { visibility: hidden; }',
+      });
+    const rest = await shot();
+    const unpressed = (when: string) =>
+      framesUntil(
+        page,
+        `the first tile drawn unpressed ${when}`,
+        async () => rest.equals(await shot()),
+        { every: 6, most: 120 },
+      );
+
+    const pull = await finger(page, x, y);
+    await pull.move(160);
+    await page.getByTestId('pull-indicator').waitFor();
+    await unpressed('while the finger pulls');
+    const refreshed = page.waitForRequest(isSearch);
+    await pull.lift();
+    await refreshed;
+    await page.getByTestId('pull-indicator').waitFor({ state: 'detached' });
+    await drawn(page);
+    await unpressed('after the pull');
+
+    const list = page.getByTestId('search-results');
+    const scroll = await finger(page, x, y);
+    await scroll.move(-150);
+    await scroll.lift();
+    assert.ok((await list.evaluate((el) => el.scrollTop)) > 0, 'the drag scrolled the list');
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await unpressed('after a drag that scrolled the list');
+    assert.equal(clicks.length, 0, 'neither drag opened the listing');
+
+    const stored = page.waitForResponse((r) => r.url().endsWith('/listing-clicks'));
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.touchscreen.tap(x, y),
+    ]);
+    await popup.waitForLoadState();
+    assert.match(popup.url(), /\/l\/\d+$/);
+    await stored;
+    await frames(page, 10);
+    assert.deepEqual(
+      clicks.map((body) => JSON.parse(body)),
+      [{ listing_id: Number(popup.url().split('/').pop()) }],
+    );
+    await page.context().close();
+  });
+}
 
 test('a search that fails offline says so and runs again once the connection is back', async () => {
   const page = await phonePage(browser(), { serviceWorkers: 'block' });
@@ -283,6 +391,11 @@ test('a tapped listing opens its source page outside the client, and the click i
   page.on('request', (r) => r.url().endsWith('/listing-clicks') && clicks.push(r.postData() ?? ''));
   const stored = page.waitForResponse((r) => r.url().endsWith('/listing-clicks'));
   await openSearchFromHeader(page);
+  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'vireska.sqlite'), {
+    readonly: true,
+  });
+  // Other journeys open listings too: the tap adds one row after theirs.
+  const earlier = (db.prepare('SELECT count(*) AS n FROM listing_clicks').get() as { n: number }).n;
   const [popup] = await Promise.all([
     page.context().waitForEvent('page'),
     tiles(page).first().click(),
@@ -293,16 +406,11 @@ test('a tapped listing opens its source page outside the client, and the click i
   assert.equal(clicks.length, 1);
   assert.deepEqual(JSON.parse(clicks[0]), { listing_id: id });
   await stored;
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'vireska.sqlite'), {
-    readonly: true,
-  });
-  const row = db
-    .prepare('SELECT count(*) AS n FROM listing_clicks WHERE listing_id = ?')
-    .get(id) as {
-    n: number;
-  };
+  const added = db
+    .prepare('SELECT listing_id FROM listing_clicks ORDER BY rowid LIMIT -1 OFFSET ?')
+    .all(earlier);
   db.close();
-  assert.equal(row.n, 1);
+  assert.deepEqual(added, [{ listing_id: id }]);
   assert.equal(page.url().startsWith(base), true, 'the client stays where it was');
   await page.context().close();
 });

@@ -7,6 +7,8 @@ import { useRefreshRun } from './useRefreshRun';
 
 /** How far a pull must travel, in logical pixels, before letting go refreshes. */
 const _threshold = 64;
+/** How far a press may wander before the drag is taken as a pull and the press is cancelled. */
+const _slop = 8;
 
 interface ScrollableList {
   getScrollableNode?: () => unknown;
@@ -32,15 +34,23 @@ export function usePullToRefresh(
     if (!node || typeof node.addEventListener !== 'function') return;
     let from: number | null = null;
     let distance = 0;
+    let cancelled = false;
     const begin = (y: number) => {
       from = node.scrollTop <= 0 ? y : null;
       distance = 0;
+      cancelled = false;
     };
     const move = (y: number, event: Event) => {
       if (from === null) return;
       distance = Math.max(0, y - from);
       if (distance > 0 && node.scrollTop <= 0) {
         if (event.cancelable) event.preventDefault();
+        if (!cancelled && distance > _slop) {
+          cancelled = true;
+          // A scroll of the list cancels the press under the pointer (the touchables let go
+          // without pressing); a pull holds the list still, so it sends the list's scroll itself.
+          node.dispatchEvent(new Event('scroll'));
+        }
         setPull(Math.min(distance, _threshold * 1.5));
       }
     };
@@ -50,7 +60,7 @@ export function usePullToRefresh(
       from = null;
       distance = 0;
       setPull(0);
-      if (pulled) {
+      if (cancelled) {
         // The release after a mouse pull must not also open the tile it started on.
         const swallow = (e: Event) => {
           e.stopPropagation();
@@ -58,8 +68,8 @@ export function usePullToRefresh(
         };
         node.addEventListener('click', swallow, { capture: true, once: true });
         setTimeout(() => node.removeEventListener('click', swallow, { capture: true }), 0);
-        start.current();
       }
+      if (pulled) start.current();
     };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
     const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
