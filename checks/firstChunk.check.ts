@@ -16,7 +16,7 @@ const out = mkdtempSync(path.join(tmpdir(), 'vireska-first-chunk-'));
 after(() => rmSync(out, { recursive: true, force: true }));
 
 /** Kilobytes of gzip, at the level a host serves. */
-const BOUND_KB = 300;
+const BOUND_KB = 270;
 
 /** The gzip size of the scripts outside the pages' own chunks, in kilobytes. */
 function firstChunkKb(webDir: string): number {
