@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 //   copy of every control would be there to find. The client reads the same stored mode and
 //   scheme, so the page it hydrates is the one on screen.
 // - Until the client has hydrated the page (it sets `data-hydrated`), what is typed into a field
-//   and the last Enter or press are kept here, out of the page's way, for the client to apply
+//   (held from the page until the client takes the texts over, noted only after that) and the
+//   last Enter or press are kept here, out of the page's way, for the client to apply
 //   once it runs (src/platform/prerendered.web.ts), with what was last focused: nothing a person
 //   does meanwhile is lost. Nor does Escape empty a search field, as the client keeps the text.
 // - The bundle is asked for once the drawing is painted (the page carries its scripts under a type
@@ -25,7 +26,7 @@ export const headScript =
   "function on(t,f){addEventListener(t,function(e){if(h.hasAttribute('data-hydrated'))return;" +
   'if(f(e)){e.preventDefault();e.stopPropagation()}},true)}' +
   "on('input',function(e){var t=e.target;if(!(t instanceof HTMLInputElement))return false;" +
-  'k.typed.set(t,t.value);return true});' +
+  'k.typed.set(t,t.value);return !k.typingTaken});' +
   "on('keydown',function(e){var t=e.target;if(e.isComposing||!(t instanceof HTMLInputElement))return false;" +
   "if(e.key==='Escape')return true;if(e.key!=='Enter')return false;" +
   "k.actions.push({kind:'submit',target:t});return true});" +

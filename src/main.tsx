@@ -51,6 +51,7 @@ import {
   markHydrated,
   nextTask,
   type PrerenderedPage,
+  takeEarlyTyping,
 } from '@/platform/prerendered';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { startWebApp } from '@/platform/webApp';
@@ -161,6 +162,7 @@ async function _hydrate(drawn: PrerenderedPage): Promise<void> {
 
 async function _applyReal(drawn: PrerenderedPage): Promise<void> {
   await whenPartsTaken();
+  takeEarlyTyping();
   // Each step that redraws in a task of its own, so that the page answers a tap between them.
   await nextTask();
   const store = await _restorePrefs();

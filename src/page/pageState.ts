@@ -50,7 +50,8 @@ export abstract class PageState extends Observable {
 
   /** Asks the view to redraw; ignored once the page is removed. */
   protected changed(): void {
-    if (!this._mounted) return;
+    // Before it starts, a page taken over from its drawing still shows what is typed into it.
+    if (this._hasStarted && !this._mounted) return;
     this.notify();
   }
 

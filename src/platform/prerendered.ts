@@ -25,6 +25,8 @@ export function applyNow(change: () => void): void {
   change();
 }
 
+export function takeEarlyTyping(): void {}
+
 export function markHydrated(): void {}
 
 export function nextTask(): Promise<void> {

@@ -99,6 +99,8 @@ interface EarlyInput {
   typed: Map<HTMLInputElement, string>;
   actions: EarlyAction[];
   focused?: EventTarget;
+  /** Set once the client has the typed texts: typing then reaches it directly. */
+  typingTaken?: boolean;
 }
 
 /** The drawing of `control` that the client put in its place: what it leads to, or its name. */
@@ -114,27 +116,55 @@ function _redrawnAs(control: Element): HTMLElement | null {
   return selector === null ? null : document.querySelector(`#root ${selector}`);
 }
 
+function _earlyInput(): EarlyInput | undefined {
+  return (window as unknown as { vireskaEarlyInput?: EarlyInput }).vireskaEarlyInput;
+}
+
+/** The fields typed into before the pages started: told once more when they have. */
+const _told = new Set<HTMLInputElement>();
+
+// React hears of a text as of a typed one: an edit from what it last noted of the field to the
+// text. It notes a field's value as it hydrates it (the text typed before, here), so the note
+// goes back to empty first, through React's own setter; the text then goes in through the
+// field's, past React, which is how typing reaches it.
+function _tell(field: HTMLInputElement, text: string): void {
+  field.value = '';
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The page is hydrated: the texts typed into its fields meanwhile become the client's, before
+ * the real state redraws them (a redraw puts a field's own value back over one React has not
+ * heard of), and what is typed from now on reaches the client directly.
+ */
+export function takeEarlyTyping(): void {
+  const early = _earlyInput();
+  if (early === undefined) return;
+  early.typingTaken = true;
+  for (const [field, text] of early.typed) {
+    if (!field.isConnected) continue;
+    _tell(field, text);
+    _told.add(field);
+  }
+  early.typed.clear();
+}
+
 /**
  * The page has its real state: says so on the document (journeys wait for it), stops the head's
- * script keeping input, and hands the client what it kept: each typed text as an ordinary edit
- * of its field, where its views were scrolled, the focus (on the control's new drawing where
- * the client drew it anew), then the last submit or press, once.
+ * script keeping input, and hands the client what it kept: the typed texts, told again now that
+ * the pages have started and act on them, where its views were scrolled, the focus (on the
+ * control's new drawing where the client drew it anew), then the last submit or press, once.
  */
 export function markHydrated(): void {
   document.documentElement.setAttribute('data-hydrated', '');
-  const early = (window as unknown as { vireskaEarlyInput?: EarlyInput }).vireskaEarlyInput;
+  const early = _earlyInput();
   if (early === undefined) return;
-  // React hears of each text as of a typed one: an edit from what it last noted of the field
-  // to the text. It notes a field's value as it hydrates it (the text typed before, here), so the
-  // note goes back to empty first, through React's own setter; the text then goes in through
-  // the field's, past React, which is how typing reaches it.
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  for (const [field, text] of early.typed) {
-    if (!field.isConnected) continue;
-    field.value = '';
-    setValue?.call(field, text);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  }
+  early.typingTaken = true;
+  for (const field of early.typed.keys()) _told.add(field);
+  early.typed.clear();
+  for (const field of _told) if (field.isConnected) _tell(field, field.value);
+  _told.clear();
   // A view scrolled meanwhile: its list hears where it is, as it would have from the scroll, and
   // draws what is now in view instead of waiting for the next one.
   document.querySelectorAll('#root *').forEach((view) => {
@@ -151,7 +181,6 @@ export function markHydrated(): void {
     _redrawnAs(lost)?.focus({ preventScroll: true });
   }
   const last = early.actions.at(-1);
-  early.typed.clear();
   early.actions.length = 0;
   early.focused = undefined;
   if (last === undefined || !last.target.isConnected) return;
