@@ -97,7 +97,11 @@ for (const theme of [
 }
 
 test('a page whose code cannot be fetched says so, and opens once it can', async () => {
-  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  // No worker: once installed it holds every page's code, which then can be fetched.
+  const context = await browser().newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.route('**/_expo/static/js/web/SettingsPage-*.js', (route) => route.abort());
   await page.goto(base);
