@@ -103,6 +103,9 @@ for (const theme of ['light', 'dark'] as const) {
       // at the wrong pixel ratio.
       const page = await phonePage(browser(), { theme, zoom: 2 });
       await openAt(page, address, ready);
+      // The zoomed layout (the footer at the end of the content) is the client's: the service
+      // cannot know the zoom, and draws the phone's.
+      await hydrated(page);
       await drawn(page);
       await screenshot(page, `zoom-${name}-${theme}`);
       const faults = await textFaults(page);
