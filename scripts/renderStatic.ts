@@ -15,7 +15,7 @@ import {
   drawnPage,
   type PageParts,
 } from './drawnPage';
-import { headScript, laterScriptType } from './headScript';
+import { headScript, laterScriptType, scriptedControls } from './headScript';
 import { prerenderedPages } from '../src/pageTable';
 import { typefaceCss } from '../src/platform/typefaceFaces';
 
@@ -113,7 +113,9 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
     `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
     '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
-    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}</style>';
+    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}' +
+    // Until the client has the page, what needs it looks as inert as the head's script keeps it.
+    `html:not([data-hydrated]) :is(#root,#root-dark) :is(${scriptedControls}){opacity:.6;cursor:progress}</style>`;
   // The head's script asks for the bundle once the drawing is painted.
   const scripts = /<script src="([^"]+)" defer><\/script>/g;
   if (template.match(scripts) === null) throw new Error('index.html loads no bundle');

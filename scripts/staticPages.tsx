@@ -12,13 +12,13 @@ import { StyleSheet } from 'react-native';
 
 import { searchParams, VireskaApi } from '@/core/api/vireskaApi';
 import type { HttpClient } from '@/core/http';
-import { asObject, parseJson } from '@/core/json';
+import { asObject, type JsonObject, parseJson } from '@/core/json';
 import { SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { pageRequest } from '@/features/search/searchPageState';
+import { DRAWN_ANSWER_ID, FreshOpen } from '@/freshOpen/freshOpen';
 import { routeFromPath } from '@/linking';
 import { VireskaApp } from '@/main';
-import { DRAWN_ANSWER_ID, dropDrawnAnswer, holdDrawnAnswer } from '@/page/drawnAnswer';
 import { loadPage } from '@/pages';
 import {
   addressOf,
@@ -44,13 +44,14 @@ const _prepared = () =>
     Ionicons.loadFont(),
   ]));
 
-function _render(address: string, brightness: Brightness): string {
+function _render(address: string, brightness: Brightness, answer: JsonObject | null): string {
   AppPrefs.instance.showAsDrawn(brightness);
   const api = new VireskaApi(_silent, { apiBase: 'http://127.0.0.1' });
   const location = new URL(address, 'http://127.0.0.1');
+  const fresh = new FreshOpen(brightness, address, address, answer);
   const markup = renderToString(
     <ServerContainer location={location}>
-      <VireskaApp api={api} />
+      <VireskaApp api={api} fresh={fresh} />
     </ServerContainer>,
   );
   // React leads with a preload of every picture; the page's head preloads the first one alone,
@@ -61,7 +62,7 @@ function _render(address: string, brightness: Brightness): string {
 /** The markup of `#root` for `address` in the given theme. */
 export async function renderAddress(address: string, brightness: Brightness): Promise<string> {
   await _prepared();
-  return _render(address, brightness);
+  return _render(address, brightness, null);
 }
 
 /** The search page's parameters at `address` when it is drawn with results: a query's. */
@@ -101,15 +102,8 @@ export async function drawSearch(
   await _prepared();
   // The address the client reads from the page, written as it writes it.
   const drawnFor = addressOf('Search', params);
-  let light: string;
-  let dark: string;
-  holdDrawnAnswer(drawnFor, decoded);
-  try {
-    light = _render(drawnFor, 'light');
-    dark = _render(drawnFor, 'dark');
-  } finally {
-    dropDrawnAnswer();
-  }
+  const light = _render(drawnFor, 'light', decoded);
+  const dark = _render(drawnFor, 'dark', decoded);
   const file = prerenderedFileOf('Search', new URL(drawnFor, 'http://127.0.0.1').searchParams);
   const picture = SearchResult.fromJson(decoded).items.find((l) => l.imageUrl)?.imageUrl;
   const preload =

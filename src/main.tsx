@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -30,13 +30,13 @@ import { AppUpdateService } from '@/core/update/appUpdate';
 import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
 import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
+import { FreshOpen, FreshOpenContext } from '@/freshOpen/freshOpen';
+import { readFreshOpen } from '@/freshOpen/page';
+import { takeOver, type TakeOverParts } from '@/freshOpen/takeOver';
 import { useObservedValue } from '@/hooks/useObservable';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
 import { paramsToFollow, pathFromState, routeFromPath, stateFromPath } from '@/linking';
 import type { RootStackParamList } from '@/navigation';
-import { dropDrawnAnswer, holdDrawnAnswer } from '@/page/drawnAnswer';
-import { PartTaken, takePart, useDrawnPart } from '@/page/drawnPart';
-import { holdPageStarts, hydrating, releasePageStarts, whenPartsTaken } from '@/page/hydration';
 import { loadPage, pages, prefetchPages } from '@/pages';
 import { appTitle, type PageName, pageNames, titleOf } from '@/pageTable';
 import { runDeferredWorkOnTimers } from '@/platform/deferredWork';
@@ -44,15 +44,6 @@ import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
 import { openKeyValueStore } from '@/platform/keyValueStore';
-import {
-  applyNow,
-  findPrerenderedPage,
-  hydratePrerendered,
-  markHydrated,
-  nextTask,
-  type PrerenderedPage,
-  takeEarlyTyping,
-} from '@/platform/prerendered';
 import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { startWebApp } from '@/platform/webApp';
 import {
@@ -62,7 +53,6 @@ import {
   type VireskaTheme,
 } from '@/theme/buildTheme';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
-import { ActivityIndicator } from '@/ui/ActivityIndicator';
 import { ThemeProvider } from '@/ui/ThemeProvider';
 
 const _themes = {
@@ -117,13 +107,11 @@ async function _restorePrefs(): Promise<KeyValueStore> {
   return store;
 }
 
+const _storedLists = [SavedListings.instance, RecentSearches.instance, SavedSearches.instance];
+
 // Saved listings, recent and saved searches are there from the first frame, even offline.
 function _loadStoredLists(store: KeyValueStore): Promise<unknown> {
-  return Promise.all([
-    SavedListings.instance.load(store),
-    RecentSearches.instance.load(store),
-    SavedSearches.instance.load(store),
-  ]);
+  return Promise.all(_storedLists.map((list) => list.load(store)));
 }
 
 function _loadFaces(): Promise<unknown> {
@@ -141,42 +129,26 @@ function _makeClients(): VireskaApi {
   return new VireskaApi(http, { apiBase: AppConfig.apiBase });
 }
 
-/**
- * A page that arrived prerendered is hydrated with exactly the state it was drawn with: the
- * address it was drawn for and the preferences it was drawn in. Then, as ordinary changes, the
- * stored preferences, the stored lists and the address it was opened at; only then do the pages
- * start, and the faces arrive while it is on screen.
- */
-async function _hydrate(drawn: PrerenderedPage): Promise<void> {
-  holdPageStarts();
-  AppPrefs.instance.showAsDrawn(drawn.brightness);
-  if (drawn.answer !== null) holdDrawnAnswer(drawn.prerenderedAddress, drawn.answer);
-  // A page whose code cannot be fetched (offline) says so once it is hydrated.
-  const front = routeFromPath(drawn.address);
-  await loadPage(front?.name ?? 'Home').catch(() => undefined);
+/** What the app brings to the take-over of a drawn page (src/freshOpen). */
+function _takeOverParts(fresh: FreshOpen): TakeOverParts {
   const api = _makeClients();
-  hydratePrerendered(
-    <VireskaApp api={api} hydrate={drawn} onShown={() => void _applyReal(drawn)} />,
-  );
-}
-
-async function _applyReal(drawn: PrerenderedPage): Promise<void> {
-  await whenPartsTaken();
-  takeEarlyTyping();
-  // Each step that redraws in a task of its own, so that the page answers a tap between them.
-  await nextTask();
-  const store = await _restorePrefs();
-  // The pages start with the stored lists in place, as they do where nothing arrives drawn: a
-  // saved search shown by the page in front is then marked seen whatever answers first.
-  await _loadStoredLists(store);
-  await nextTask();
-  applyNow(() => followAddress(drawn.address));
-  await nextTask();
-  releasePageStarts();
-  dropDrawnAnswer();
-  markHydrated();
-  void _loadFaces();
-  prefetchPages();
+  return {
+    loadPage: (address) => loadPage(routeFromPath(address)?.name ?? 'Home'),
+    app: (shown) => <VireskaApp api={api} fresh={fresh} onShown={shown} />,
+    restore: async () => {
+      const stores = [AppPrefs.instance, ..._storedLists];
+      const tells = stores.map((store) => store.holdBack());
+      // The pages start with the stored lists in place, as they do where nothing arrives drawn:
+      // a saved search shown by the page in front is then marked seen whatever answers first.
+      await _loadStoredLists(await _restorePrefs());
+      return () => tells.forEach((tell) => tell());
+    },
+    follow: followAddress,
+    later: () => {
+      void _loadFaces();
+      prefetchPages();
+    },
+  };
 }
 
 /** The pages of the stack take the parameters of `address`, each in its place. */
@@ -202,7 +174,7 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
       live = false;
     };
   }, [ready]);
-  return api ? <VireskaApp api={api} onShown={markHydrated} /> : null;
+  return api ? <VireskaApp api={api} /> : null;
 }
 
 // Stays until taken or closed: the page runs on its own build meanwhile.
@@ -218,9 +190,10 @@ export function offerNewBuild(takeIt: () => void): void {
 export function main(): void {
   runDeferredWorkOnTimers();
   startWebApp(offerNewBuild);
-  const drawn = findPrerenderedPage();
-  if (drawn !== null) {
-    void _hydrate(drawn);
+  const fresh = readFreshOpen();
+  if (fresh !== null) {
+    AppPrefs.instance.showAsDrawn(fresh.brightness);
+    void takeOver(fresh, _takeOverParts(fresh));
     return;
   }
   // The root registers at once (the platform asks for it right after the bundle loads); what it
@@ -236,14 +209,15 @@ export function brightnessOf(mode: ThemeMode, system: string | null | undefined)
 
 /**
  * Every page has an address (the web's address bar, Android's links); see linking.ts. While a
- * hydrated page still shows the address it was drawn for, the bar keeps the one it was opened at.
+ * page taken over still shows the address it was drawn for, the bar keeps the one it was opened
+ * at.
  */
-function _linking(openedAt: string | undefined): LinkingOptions<RootStackParamList> {
+function _linking(fresh: FreshOpen | undefined): LinkingOptions<RootStackParamList> {
   return {
     prefixes: ['vireska://', AppConfig.webBase],
     getStateFromPath: (path) => stateFromPath(path),
     getPathFromState: (state) =>
-      openedAt !== undefined && hydrating() ? openedAt : pathFromState(state),
+      fresh !== undefined && !fresh.started ? fresh.openedAt : pathFromState(state),
   };
 }
 
@@ -255,22 +229,22 @@ export type StartRoute = {
 export function VireskaApp({
   api,
   start,
-  hydrate,
+  fresh,
   onShown,
 }: {
   api: VireskaApi;
   start?: StartRoute[];
-  /** A prerendered page: its stack is first the one of the address it was drawn for. */
-  hydrate?: Pick<PrerenderedPage, 'prerenderedAddress' | 'address'>;
+  /** A page drawn ahead: its stack is first the one of the address it was drawn for. */
+  fresh?: FreshOpen;
   /** Called once, after the first frame is on screen. */
   onShown?: () => void;
 }) {
   useEffect(() => onShown?.(), []); // eslint-disable-line react-hooks/exhaustive-deps
-  const linking = useMemo(() => _linking(hydrate?.address), [hydrate?.address]);
+  const linking = useMemo(() => _linking(fresh), [fresh]);
   const initialState = useMemo((): InitialState | undefined => {
     if (start && start.length > 0) return { routes: [{ name: 'Home' }, ...start] };
-    return hydrate ? stateFromPath(hydrate.prerenderedAddress) : undefined;
-  }, [start, hydrate]);
+    return fresh ? stateFromPath(fresh.drawnFor) : undefined;
+  }, [start, fresh]);
   // The brightness alone: a stored mode that draws the same (the system's light stored, the light
   // drawn) or the stored page size and sort, once loaded, redraw nothing from here.
   const scheme = useColorScheme();
@@ -281,38 +255,40 @@ export function VireskaApp({
   const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
   const [metrics] = useState(_initialMetrics);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <View style={styles.page} {..._rtlProps}>
-        <ApiContext.Provider value={api}>
-          <ThemeProvider theme={theme}>
-            <NavigationContainer
-              ref={rootNavigation}
-              linking={start ? undefined : linking}
-              theme={_navigationThemes.get(theme)}
-              direction="rtl"
-              documentTitle={{
-                formatter: (_options, route) =>
-                  route ? titleOf(route.name as PageName, route.params) : appTitle,
-              }}
-              initialState={initialState}
-            >
-              <Stack.Navigator
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.vireska.scaffold },
-                  animation: system.reduceMotion ? 'none' : 'default',
+    <FreshOpenContext.Provider value={fresh ?? null}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <View style={styles.page} {..._rtlProps}>
+          <ApiContext.Provider value={api}>
+            <ThemeProvider theme={theme}>
+              <NavigationContainer
+                ref={rootNavigation}
+                linking={start ? undefined : linking}
+                theme={_navigationThemes.get(theme)}
+                direction="rtl"
+                documentTitle={{
+                  formatter: (_options, route) =>
+                    route ? titleOf(route.name as PageName, route.params) : appTitle,
                 }}
-                screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
+                initialState={initialState}
               >
-                {pageNames.map(_screen)}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <AppUpdateCheck />
-          </ThemeProvider>
-        </ApiContext.Provider>
-        <ThemeFade brightness={brightness} still={system.reduceMotion} />
-      </View>
-    </SafeAreaProvider>
+                <Stack.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.vireska.scaffold },
+                    animation: system.reduceMotion ? 'none' : 'default',
+                  }}
+                  screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
+                >
+                  {pageNames.map(_screen)}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <AppUpdateCheck />
+            </ThemeProvider>
+          </ApiContext.Provider>
+          <ThemeFade brightness={brightness} still={system.reduceMotion} />
+        </View>
+      </SafeAreaProvider>
+    </FreshOpenContext.Provider>
   );
 }
 
@@ -362,23 +338,10 @@ function ThemeFade({ brightness, still }: { brightness: Brightness; still: boole
 export function PageWrapper({ children }: { children?: ReactNode }) {
   const bars = useVireskaTheme().vireska.systemBars;
   useFocusEffect(useCallback(() => publishSystemBarStyle(bars), [bars]));
-  const part = useDrawnPart();
-  if (children == null) {
-    return (
-      <View style={styles.empty}>
-        <PartTaken part={part} />
-      </View>
-    );
-  }
+  if (children == null) return <View style={styles.empty} />;
   return (
     <View style={styles.page} {..._rtlProps}>
-      <PageBoundary onFailure={() => takePart(part)}>
-        {/* A web page opened before its code arrived waits here. */}
-        <Suspense fallback={<ActivityIndicator style={styles.page} />}>
-          {children}
-          <PartTaken part={part} />
-        </Suspense>
-      </PageBoundary>
+      <PageBoundary>{children}</PageBoundary>
     </View>
   );
 }

@@ -1,12 +1,14 @@
 // The pages of the stack. On the web each page but the home page (which lies under every other)
 // is a chunk of its own: the first frame needs only the page in front, and the rest are fetched
 // while the browser is idle, so that a tap does not wait on the network.
-import { type ComponentType, use } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { HomePage } from '@/features/home/HomePage';
 import { PageCodeUnreached } from '@/features/shell/PageBoundary';
 import type { PageProps } from '@/navigation';
 import type { PageName } from '@/pageTable';
+import { ActivityIndicator } from '@/ui/ActivityIndicator';
 
 function _chunk<N extends PageName>(load: () => Promise<ComponentType<PageProps<N>>>) {
   let page: ComponentType<PageProps<N>> | null = null;
@@ -24,10 +26,20 @@ function _chunk<N extends PageName>(load: () => Promise<ComponentType<PageProps<
   const again = () => {
     if (page === null) loading = null;
   };
-  function LoadedPage(props: PageProps<N>) {
-    // Suspends (under the page's Suspense) only when opened before its chunk arrived.
-    const Page = page ?? (use(fetchChunk()) as ComponentType<PageProps<N>>);
+  function Arriving(props: PageProps<N>) {
+    const Page = use(fetchChunk()) as ComponentType<PageProps<N>>;
     return <Page {...props} />;
+  }
+  // A page opened before its chunk arrived waits for it. One whose code is there (every page a
+  // drawing is hydrated with) has no boundary to wait in, so it is hydrated with the frame.
+  function LoadedPage(props: PageProps<N>) {
+    const Page = page;
+    if (Page !== null) return <Page {...props} />;
+    return (
+      <Suspense fallback={<ActivityIndicator style={_styles.page} />}>
+        <Arriving {...props} />
+      </Suspense>
+    );
   }
   return Object.assign(LoadedPage, { fetch: fetchChunk, again });
 }
@@ -74,3 +86,5 @@ export function prefetchPages(): void {
     for (const chunk of Object.values(_chunks)) void chunk.fetch().catch(chunk.again);
   });
 }
+
+const _styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { Observable } from '@/core/observable';
+import { useDrawnValue } from '@/freshOpen/freshOpen';
 import { watchSystemPrefs } from '@/platform/systemPrefs';
 import type { SystemPrefsChange, SystemPrefsState } from '@/platform/systemPrefs.types';
 
@@ -48,11 +49,9 @@ export class SystemPrefs extends Observable {
 export function useSystemPrefs(): SystemPrefsState {
   const prefs = SystemPrefs.instance;
   useEffect(() => prefs.watch(), [prefs]);
+  const read = () => prefs.state;
+  const state = useSyncExternalStore(prefs.subscribe, read, read);
   // The drawn state is the very object the store holds until the system says otherwise, so a page
   // taken over with the plain settings is not redrawn for it.
-  return useSyncExternalStore(
-    prefs.subscribe,
-    () => prefs.state,
-    () => _none,
-  );
+  return useDrawnValue(state, _none);
 }

@@ -10,8 +10,17 @@ export class TextFieldState {
   value: string;
   ref: TextInput | null = null;
 
-  constructor(initial = '') {
+  constructor(
+    initial = '',
+    /** A page drawn ahead keeps what is typed into a named field until the client has it. */
+    readonly name?: string,
+  ) {
     this.value = initial;
+  }
+
+  /** For the field's view: its name on the drawn page (`data-field`, which the web reads). */
+  get nameProps(): object {
+    return this.name === undefined ? {} : { dataSet: { field: this.name } };
   }
 
   /** For the field's `ref` prop. */
@@ -38,6 +47,7 @@ export abstract class PageState extends Observable {
   private readonly _fields: TextFieldState[] = [];
   private readonly _running = new Set<string>();
   private readonly _failures = new Map<string, Failure>();
+  private _early: { fields: TextFieldState[]; submitted: string | null } | null = null;
 
   get mounted(): boolean {
     return this._mounted;
@@ -140,11 +150,17 @@ export abstract class PageState extends Observable {
   /** Called after an action failed and its failure is kept; decide here what follows it. */
   protected failed(_action: string, _failure: Failure): void {}
 
-  protected textField(initial = ''): TextFieldState {
-    const field = new TextFieldState(initial);
+  protected textField(initial = '', name?: string): TextFieldState {
+    const field = new TextFieldState(initial, name);
     this._fields.push(field);
     return field;
   }
+
+  /**
+   * Called as the page starts, before `onStart`, for each named field typed into before the
+   * page was taken over (it holds that text now); `submitted`: an Enter was pressed in it.
+   */
+  protected onEarlyInput(_field: TextFieldState, _submitted: boolean): void {}
 
   /** Called when the page appears; start timers and first loads here. */
   protected onStart(): void {}
@@ -154,10 +170,23 @@ export abstract class PageState extends Observable {
 
   /** @internal The binding hook's side of the page. */
   readonly _binding = {
+    /** Named fields start with what was typed into them on the drawn page. */
+    takeEarly: (typed: Readonly<Record<string, string>>, submitted: string | null): void => {
+      const fields = this._fields.filter(
+        (field) => field.name !== undefined && typed[field.name] !== undefined,
+      );
+      for (const field of fields) field.value = typed[field.name as string];
+      this._early = fields.length > 0 ? { fields, submitted } : null;
+    },
     attach: (): void => {
       if (this._mounted) return;
       this._mounted = true;
+      const early = this._hasStarted ? null : this._early;
       this._hasStarted = true;
+      this._early = null;
+      for (const field of early?.fields ?? []) {
+        this.onEarlyInput(field, field.name === early?.submitted);
+      }
       this.onStart();
     },
     detach: (): void => {

@@ -3,9 +3,9 @@ import { Pressable, Text, TextInput } from 'react-native';
 
 import { FAULT_TEXT } from '@/core/failureText';
 import { ShownError } from '@/core/shownError';
+import { FreshOpen, FreshOpenContext } from '@/freshOpen/freshOpen';
 
-import { holdPageStarts, releasePageStarts } from './hydration';
-import { PageState } from './pageState';
+import { PageState, type TextFieldState } from './pageState';
 import { usePageState } from './usePageState';
 
 class CounterState extends PageState {
@@ -191,12 +191,18 @@ describe('PageState.run', () => {
   );
 });
 
-/** A page opened with a word, as an address gives it. */
+/** A page opened with a word, as an address gives it, with a field that keeps early typing. */
 class WordState extends PageState {
   starts: string[] = [];
+  early: string[] = [];
+  readonly field = this.textField('', 'word');
 
   constructor(readonly word: string) {
     super();
+  }
+
+  protected override onEarlyInput(field: TextFieldState, submitted: boolean): void {
+    this.early.push(`${field.value}${submitted ? ' ⏎' : ''}`);
   }
 
   protected override onStart(): void {
@@ -212,20 +218,55 @@ function WordPage({ params }: { params: { word: string } }) {
   return <Text>{state.word}</Text>;
 }
 
-describe('a hydrated page', () => {
-  afterEach(() => releasePageStarts());
+describe('a page taken over from its drawing', () => {
+  let typed: Record<string, string>;
+  let submitted: string | null;
+  let fresh: FreshOpen;
+  const page = (word: string) => (
+    <FreshOpenContext.Provider value={fresh}>
+      <WordPage params={{ word }} />
+    </FreshOpenContext.Provider>
+  );
+
+  beforeEach(() => {
+    typed = {};
+    submitted = null;
+    fresh = new FreshOpen(
+      'light',
+      '/',
+      '/',
+      null,
+      () => typed,
+      () => submitted,
+    );
+  });
 
   it('starts once, from the address it is given after hydration, not the one it was drawn for', () => {
-    holdPageStarts();
-    const view = render(<WordPage params={{ word: 'drawn' }} />);
+    const view = render(page('drawn'));
     const drawn = shown;
     expect(drawn.starts).toEqual([]);
-    view.rerender(<WordPage params={{ word: 'real' }} />);
+    view.rerender(page('real'));
     expect(screen.getByText('real')).toBeTruthy();
-    act(() => releasePageStarts());
+    act(() => fresh.start());
     expect(drawn.starts).toEqual([]);
     expect(shown.starts).toEqual(['real']);
     expect(shown.mounted).toBe(true);
+  });
+
+  it('is made again when its stored state is real, its named field holding what was typed', () => {
+    render(page('same'));
+    const drawn = shown;
+    typed = { word: 'typed', other: 'elsewhere' };
+    submitted = 'word';
+    expect(drawn.field.value).toBe('');
+    act(() => fresh.makeReal());
+    expect(shown).not.toBe(drawn);
+    expect(shown.field.value).toBe('typed');
+    expect(shown.early).toEqual([]);
+    act(() => fresh.start());
+    expect(shown.early).toEqual(['typed ⏎']);
+    expect(shown.starts).toEqual(['same']);
+    expect(drawn.starts).toEqual([]);
   });
 
   it('keeps its state once started, whatever it is given later', () => {
@@ -236,12 +277,11 @@ describe('a hydrated page', () => {
     expect(first.starts).toEqual(['first']);
   });
 
-  it('does not start when removed before the starts are let go', () => {
-    holdPageStarts();
-    const view = render(<WordPage params={{ word: 'gone' }} />);
+  it('does not start when removed before the pages start', () => {
+    const view = render(page('gone'));
     const state = shown;
     view.unmount();
-    act(() => releasePageStarts());
+    act(() => fresh.start());
     expect(state.starts).toEqual([]);
   });
 });

@@ -24,6 +24,11 @@ export function searchParams(
   return params;
 }
 
+/** Where a listing's click is reported: the client, or a drawn page before it, posts there. */
+export function clickReportAddress(apiBase: string): string {
+  return apiAddress(apiBase, '/listing-clicks');
+}
+
 /** An answer of the catalog service that search cannot use; `message` is ready to show. */
 export class VireskaApiException extends ShownError {
   constructor(kind: FailureKind, message: string, status: number | null = null) {
@@ -115,7 +120,7 @@ export class VireskaApi {
     try {
       await this.client.send({
         method: 'POST',
-        url: apiAddress(this.apiBase, '/listing-clicks'),
+        url: clickReportAddress(this.apiBase),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ listing_id: listingId }),
         timeoutMs: this.timeouts.click,

@@ -83,6 +83,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         <TextInput
           ref={state.queryField.bind}
           testID="home-query"
+          {...state.queryField.nameProps}
           {...frame.fieldProps}
           onBlur={onBlur}
           value={state.queryField.value}

@@ -5,7 +5,7 @@ import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stor
 import { homeRequests } from '@/features/shell/homeRequests';
 import { showToast } from '@/features/shell/toast';
 import type { PageProps } from '@/navigation';
-import { PageState } from '@/page/pageState';
+import { PageState, type TextFieldState } from '@/page/pageState';
 import { watchConnectivity } from '@/platform/connectivity';
 
 const SUGGEST_PAUSE_MS = 280;
@@ -14,7 +14,7 @@ export const SUGGESTIONS_SHOWN = 6;
 
 /** The home page's query box, its suggestions, the counters and the saved searches' check. */
 export class HomePageState extends PageState {
-  readonly queryField = this.textField();
+  readonly queryField = this.textField('', 'home-query');
   suggestions: readonly SuggestionItem[] = [];
   /** The suggestion the arrow keys are on, -1 for none: Enter picks it. */
   active = -1;
@@ -35,6 +35,13 @@ export class HomePageState extends PageState {
     private readonly notFound: boolean,
   ) {
     super();
+  }
+
+  // A query typed into the drawn page is searched if Enter was pressed there, or suggested for.
+  protected override onEarlyInput(field: TextFieldState, submitted: boolean): void {
+    if (field !== this.queryField) return;
+    if (submitted) this.goSearch(field.value);
+    else this.onChangeText(field.value);
   }
 
   protected override onStart(): void {

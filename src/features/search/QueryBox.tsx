@@ -30,6 +30,7 @@ export function QueryBox({ state }: { state: SearchPageState }) {
     >
       <TextInput
         ref={state.queryField.bind}
+        {...state.queryField.nameProps}
         {...frame.fieldProps}
         value={state.queryField.value}
         onChangeText={(text) => state.onChanged(text)}

@@ -21,7 +21,7 @@ import { AppChrome } from '@/features/shell/AppChrome';
 import { ContentFooter } from '@/features/shell/frameLayout';
 import { ListingImageTile } from '@/features/tiles/ListingImageTile';
 import { ListingTile } from '@/features/tiles/ListingTile';
-import { useHydrated } from '@/hooks/useHydrated';
+import { useDrawnValue, useFreshOpen } from '@/freshOpen/freshOpen';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { columnWidth, radius, space } from '@/theme/tokens';
@@ -49,6 +49,7 @@ function _gridColumns(windowWidth: number): number {
 /** The results of one query, as text rows or a picture grid, paged as it scrolls. */
 export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   const api = useVireskaApi();
+  const fresh = useFreshOpen();
   const state = usePageState(
     () =>
       new SearchPageState(
@@ -56,7 +57,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
         route.params.initialQuery,
         route.params.images === true,
         route.params.sort ?? null,
-        drawnFirstPage(route.params),
+        drawnFirstPage(fresh, route.params),
       ),
     route.params,
   );
@@ -173,8 +174,8 @@ function Body({ state }: { state: SearchPageState }) {
   const images = state.imagesMode;
   const { width, height } = useWindowDimensions();
   // A drawing knows no window: it has a phone's two columns until the client takes it over.
-  const hydrated = useHydrated();
-  const columns = images ? _gridColumns(hydrated ? width : 0) : 1;
+  const shownWidth = useDrawnValue(width, 0);
+  const columns = images ? _gridColumns(shownWidth) : 1;
   const listKey = images ? `grid-${columns}` : 'list';
   const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
   const items = state.result?.items ?? [];

@@ -8,8 +8,8 @@ import { toggleKeptSearch } from '@/features/home/searchActions';
 import { OFFLINE_TEXT } from '@/features/shell/connection';
 import { showToast } from '@/features/shell/toast';
 import { openListing } from '@/features/tiles/openListing';
-import { drawnAnswer } from '@/page/drawnAnswer';
-import { PageState } from '@/page/pageState';
+import type { FreshOpen } from '@/freshOpen/freshOpen';
+import { PageState, type TextFieldState } from '@/page/pageState';
 import { addressOf, type PageParams, type SearchSort } from '@/pageTable';
 import { watchConnectivity } from '@/platform/connectivity';
 
@@ -35,8 +35,11 @@ export function pageRequest(
 }
 
 /** The first page the search page at these parameters arrived drawn with, or null. */
-export function drawnFirstPage(params: PageParams['Search']): SearchResult | null {
-  const answer = drawnAnswer(addressOf('Search', params));
+export function drawnFirstPage(
+  fresh: FreshOpen | null,
+  params: PageParams['Search'],
+): SearchResult | null {
+  const answer = fresh?.answerFor(addressOf('Search', params)) ?? null;
   return answer === null ? null : SearchResult.fromJson(answer);
 }
 /** A search that failed offline, which runs again once the connection is back. */
@@ -86,7 +89,7 @@ export class SearchPageState extends PageState {
     private drawn: SearchResult | null = null,
   ) {
     super();
-    this.queryField = this.textField(initialQuery);
+    this.queryField = this.textField(initialQuery, 'search-query');
     this.query = initialQuery.trim();
     this.imagesMode = initialImages;
     this.sortChoice = initialSort;
@@ -96,6 +99,13 @@ export class SearchPageState extends PageState {
       this.loading = false;
       this._offset = drawn.items.length;
     }
+  }
+
+  // A query typed into the drawn page is searched as the page starts, an Enter kept as one.
+  protected override onEarlyInput(field: TextFieldState, submitted: boolean): void {
+    if (field !== this.queryField) return;
+    if (submitted) void RecentSearches.instance.remember(field.value);
+    if (submitted || field.value.trim() !== this.query) this.drawn = null;
   }
 
   protected override onStart(): void {

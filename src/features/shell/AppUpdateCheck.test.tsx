@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppUpdateService } from '@/core/update/appUpdate';
-import { rootNavigation } from '@/main';
-import { holdPageStarts, releasePageStarts } from '@/page/hydration';
+import { FreshOpen } from '@/freshOpen/freshOpen';
+import { rootNavigation, VireskaApp } from '@/main';
 import { asyncStorageStore } from '@/platform/keyValueStore';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp, jsonResponse } from '@/testing/fakeHttp';
@@ -85,17 +85,13 @@ describe('the update check of a start', () => {
 
   it('on a hydrated page, waits until the page has its real state', async () => {
     manifest = NEWER;
-    holdPageStarts();
-    try {
-      renderApp(apiOver(quietHomeHttp()));
-      await wait(1000);
-      expect(checks()).toHaveLength(0);
-      act(() => releasePageStarts());
-      await wait(0);
-      expect(checks()).toHaveLength(1);
-      expect(screen.getByText(TITLE)).toBeTruthy();
-    } finally {
-      releasePageStarts();
-    }
+    const fresh = new FreshOpen('light', '/', '/', null);
+    render(<VireskaApp api={apiOver(quietHomeHttp())} fresh={fresh} />);
+    await wait(1000);
+    expect(checks()).toHaveLength(0);
+    act(() => fresh.start());
+    await wait(0);
+    expect(checks()).toHaveLength(1);
+    expect(screen.getByText(TITLE)).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useHydrated } from '@/hooks/useHydrated';
+import { useDrawnValue } from '@/freshOpen/freshOpen';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
@@ -19,11 +19,11 @@ export function BrandMark({ size, showName }: { size: number; showName: boolean 
   const colors = useVireskaColors();
   const [failed, setFailed] = useState(false);
   // The picture element is the image library's own, drawn by the client alone.
-  const drawn = useHydrated();
+  const byClient = useDrawnValue(true, false);
   const square = { width: size, height: size, borderRadius: radius.brand };
   return (
     <View style={styles.row}>
-      {!drawn ? (
+      {!byClient ? (
         <View style={square} />
       ) : failed ? (
         <LinearGradient

@@ -22,18 +22,11 @@ export class PageCodeUnreached extends Error {
 }
 
 /** Around every page: a failure while drawing it, or fetching its code, is shown in its place. */
-export class PageBoundary extends Component<
-  { children: ReactNode; onFailure?: () => void },
-  { failure: unknown }
-> {
+export class PageBoundary extends Component<{ children: ReactNode }, { failure: unknown }> {
   state = { failure: null as unknown };
 
   static getDerivedStateFromError(failure: unknown) {
     return { failure };
-  }
-
-  componentDidCatch() {
-    this.props.onFailure?.();
   }
 
   render() {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useHydratedValue } from '@/hooks/useHydrated';
+import { useDrawnValue } from '@/freshOpen/freshOpen';
 
 /** Below this width, in unscaled points, the header's items no longer fit on one line. */
 const _ONE_LINE_HEADER = 320;
@@ -31,8 +31,8 @@ export interface FrameLayout {
  */
 export function useFrameLayout(): FrameLayout {
   const window = useWindowDimensions();
-  const twoLineHeader = useHydratedValue(window.width / window.fontScale < _ONE_LINE_HEADER, false);
-  const low = useHydratedValue(window.height < _FIXED_FOOTER_HEIGHT, false);
+  const twoLineHeader = useDrawnValue(window.width / window.fontScale < _ONE_LINE_HEADER, false);
+  const low = useDrawnValue(window.height < _FIXED_FOOTER_HEIGHT, false);
   return { twoLineHeader, footerInContent: twoLineHeader || low };
 }
 
