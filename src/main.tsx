@@ -31,7 +31,7 @@ import { AppUpdateCheck } from '@/features/shell/AppUpdateCheck';
 import { PageBoundary } from '@/features/shell/PageBoundary';
 import { showToast } from '@/features/shell/toast';
 import { FreshOpen, FreshOpenContext } from '@/freshOpen/freshOpen';
-import { readFreshOpen } from '@/freshOpen/page';
+import { markStarted, readFreshOpen } from '@/freshOpen/page';
 import { takeOver, type TakeOverParts } from '@/freshOpen/takeOver';
 import { useObservedValue } from '@/hooks/useObservable';
 import { useSystemPrefs } from '@/hooks/useSystemPrefs';
@@ -174,7 +174,7 @@ function StartupGate({ ready }: { ready: Promise<VireskaApi> }) {
       live = false;
     };
   }, [ready]);
-  return api ? <VireskaApp api={api} /> : null;
+  return api ? <VireskaApp api={api} onShown={markStarted} /> : null;
 }
 
 // Stays until taken or closed: the page runs on its own build meanwhile.

@@ -22,3 +22,5 @@ export function nextTask(): Promise<void> {
 }
 
 export function finishTakeOver(_focus: FocusKey | null): void {}
+
+export function markStarted(): void {}

@@ -124,14 +124,19 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** The pages have started: the document says so (the head's script lets go, journeys wait). */
+export function markStarted(): void {
+  document.documentElement.setAttribute('data-hydrated', '');
+}
+
 /**
- * The pages have started: the document says so (the head's script lets go, journeys wait for
+ * The pages of a drawn page have started: the document says so (the head's script lets go, journeys wait for
  * it); a view scrolled meanwhile tells its list where it is; a focused field tells the client;
  * a control focused meanwhile and drawn anew by the client (a layout for this window) has the
  * focus on its new drawing, the same one of its name, rather than on the page.
  */
 export function finishTakeOver(focus: FocusKey | null): void {
-  document.documentElement.setAttribute('data-hydrated', '');
+  markStarted();
   document.querySelectorAll('#root *').forEach((view) => {
     if (view.scrollTop !== 0 || view.scrollLeft !== 0) view.dispatchEvent(new Event('scroll'));
   });

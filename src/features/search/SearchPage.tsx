@@ -197,12 +197,17 @@ function Body({ state }: { state: SearchPageState }) {
   // A second watch on the same end, the last held listing coming into view: the list's end check
   // fires once per content height, and a content that ends at a height it had before is not
   // checked again.
+  // The list takes this callback once: it reads the page's state as it is when called (a page
+  // taken over is made again in place).
+  const current = useRef(state);
+  current.current = state;
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-      const held = state.result?.items.length ?? 0;
-      if (viewableItems.some((token) => token.index === held - 1)) state.more();
+      const shown = current.current;
+      const held = shown.result?.items.length ?? 0;
+      if (viewableItems.some((token) => token.index === held - 1)) shown.more();
     },
-    [state],
+    [],
   );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) =>
