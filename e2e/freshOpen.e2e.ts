@@ -9,6 +9,7 @@ import type { Page, Route } from 'playwright-core';
 import { addListings } from './catalog';
 import { base, drawn, frames, framesUntil, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
+import { prerenderedPages } from '../src/pageTable';
 
 const browser = browserForJourneys();
 
@@ -280,5 +281,62 @@ test('a search kept from a page opened by its address shows nothing new at home 
   await page.getByRole('button', { name: `${SOFA}، جستجو`, exact: true }).waitFor();
   await frames(page);
   assert.equal(await page.getByText(/جدید$/).count(), 0);
+  await page.context().close();
+});
+
+test('a listing tapped before the script opens its source, its click reported once', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/listing-clicks'))
+      reports.push(r.postData() ?? '');
+  });
+  await page.goto(`${base}/search?q=${q}`, { waitUntil: 'commit' });
+  const listing = page.getByTestId('search-results').filter({ visible: true }).getByRole('link');
+  await listing.first().waitFor();
+  const source = await listing.first().getAttribute('href');
+  const opened = page.context().waitForEvent('page');
+  await listing.first().click();
+  const popup = await opened;
+  assert.equal(popup.url(), source);
+  await release();
+  await hydrated(page);
+  await page.waitForLoadState('networkidle');
+  assert.equal(reports.length, 1, 'one report');
+  assert.ok(/"listing_id":\d+/.test(reports[0]), reports[0]);
+  await page.context().close();
+});
+
+test('with the script blocked, a link on a drawn page opens its page, and controls say they wait', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(`${base}/search?q=${q}`);
+  const save = page.getByRole('button', { name: 'نشان کردن آگهی' }).first();
+  assert.equal(await save.getAttribute('aria-disabled'), 'true');
+  await page.locator('a[href="/account"]').filter({ visible: true }).first().click();
+  await page.waitForURL((url) => url.pathname === '/account');
+  assert.equal(await page.title(), prerenderedPages['account.html'].title);
+  await page.context().close();
+});
+
+test('the fifth tile’s save button focused before the script keeps the focus in the wide grid', async () => {
+  const page = await phonePage(browser(), { width: 1280, serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  await page.goto(`${base}/search?q=${encodeURIComponent('آپارتمان')}&images=1`, {
+    waitUntil: 'commit',
+  });
+  const saves = page
+    .getByTestId('search-results')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'نشان کردن آگهی' });
+  await saves.nth(4).focus();
+  await release();
+  await hydrated(page);
+  const at = await page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll('#root [aria-label="نشان کردن آگهی"]'));
+    return all.indexOf(document.activeElement as Element);
+  });
+  assert.equal(at, 4);
   await page.context().close();
 });
