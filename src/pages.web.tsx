@@ -1,7 +1,7 @@
 // The pages of the stack. On the web each page but the home page (which lies under every other)
 // is a chunk of its own: the first frame needs only the page in front, and the rest are fetched
 // while the browser is idle, so that a tap does not wait on the network.
-import { type ComponentType, Suspense, use } from 'react';
+import { type ComponentType, Suspense, use, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { HomePage } from '@/features/home/HomePage';
@@ -33,7 +33,8 @@ function _chunk<N extends PageName>(load: () => Promise<ComponentType<PageProps<
   // A page opened before its chunk arrived waits for it. One whose code is there (every page a
   // drawing is hydrated with) has no boundary to wait in, so it is hydrated with the frame.
   function LoadedPage(props: PageProps<N>) {
-    const Page = page;
+    // Decided once: the page keeps its place in the tree when its code arrives.
+    const [Page] = useState(() => page);
     if (Page !== null) return <Page {...props} />;
     return (
       <Suspense fallback={<ActivityIndicator style={_styles.page} />}>
