@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
-import { base, drawn, frames, framesUntil, phonePage, screenshot } from './harness';
+import { base, drawn, frames, framesUntil, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -13,7 +13,8 @@ const browser = browserForJourneys();
 async function phone(theme?: 'dark'): Promise<Page> {
   const page = await phonePage(browser(), { theme });
   await page.goto(base);
-  await page.getByRole('link', { name: 'جستجو' }).waitFor();
+  // Before then the header's link is the browser's to follow, which loads the search page anew.
+  await hydrated(page);
   return page;
 }
 
