@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, phonePage, screenshot } from './harness';
+import { base, hydrated, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -15,6 +15,8 @@ async function phone(path = '/', theme?: 'dark'): Promise<Page> {
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
   });
   await page.goto(base + path);
+  // Until the client has the page, its controls wait for it.
+  await hydrated(page);
   return page;
 }
 
@@ -31,6 +33,7 @@ test('an address opens its page with its query and mode, and back and forward fo
   await page.waitForURL((url) => url.pathname === '/search' && !url.search.includes('images=1'));
 
   await page.reload();
+  await hydrated(page);
   await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
   assert.equal(await page.getByPlaceholder('جستجو در ویرسکا…').inputValue(), 'آپارتمان');
 
