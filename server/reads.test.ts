@@ -12,47 +12,9 @@ import { listingPicture } from './images';
 import { ReaderPool } from './readers';
 import { seedCatalog } from './seed';
 import type { Settings } from './settings';
-import { call, isPersian, type Running, startService, tempDir } from './testing';
+import { call, getFrom, type Got, isPersian, type Running, startService, tempDir } from './testing';
 
 const DAY = 24 * 3600_000;
-
-interface Got {
-  status: number;
-  body: any;
-  headers: http.IncomingHttpHeaders;
-  at: number;
-}
-
-/** A GET from one loopback address, as one client; `sent` is told once the request is out. */
-function getFrom(
-  url: string,
-  client: string,
-  accept = 'application/json',
-  sent?: (req: http.ClientRequest) => void,
-): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      url,
-      { localAddress: client, agent: false, headers: { accept } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const data = Buffer.concat(chunks);
-          const json = /json/.test(res.headers['content-type'] ?? '');
-          resolve({
-            status: res.statusCode ?? 0,
-            body: json ? JSON.parse(data.toString('utf8')) : data,
-            headers: res.headers,
-            at: performance.now(),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    sent?.(req);
-  });
-}
 
 const SEARCH: SearchParams = {
   q: 'آپارتمان',
@@ -303,7 +265,10 @@ describe('what searches add to the suggestions', () => {
   let s: Running;
   beforeAll(async () => {
     s = await startService(
-      { catalogSize: 300, suggestionLimits: { newPerClientDay: 3, maxStored: 6 } },
+      {
+        catalogSize: 300,
+        suggestionLimits: { newPerClientDay: 3, maxStored: 6, finishedAfterMs: 0 },
+      },
       { now: () => clock },
     );
     // Without the suggestions the catalog is seeded with.
@@ -363,7 +328,10 @@ describe('remembering searches for the suggestions', () => {
   beforeEach(async () => {
     lines = [];
     s = await startService(
-      { catalogSize: 300, suggestionLimits: { newPerClientDay: 2, maxStored: 100 } },
+      {
+        catalogSize: 300,
+        suggestionLimits: { newPerClientDay: 2, maxStored: 100, finishedAfterMs: 0 },
+      },
       { log: (line) => lines.push(line) },
     );
     const db = new Database(dbFile(s.dataDir));

@@ -1,5 +1,6 @@
 // Starts a real service on a free loopback port with a data folder of its own, for tests.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -70,6 +71,80 @@ export async function call(
     // Pages and pictures stay text.
   }
   return { status: res.status, headers: res.headers, body };
+}
+
+export interface Got {
+  status: number;
+  body: any;
+  headers: http.IncomingHttpHeaders;
+  at: number;
+}
+
+/** A GET from one loopback address, as one client; `sent` is told once the request is out. */
+export function getFrom(
+  url: string,
+  client: string,
+  accept = 'application/json',
+  sent?: (req: http.ClientRequest) => void,
+): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      url,
+      { localAddress: client, agent: false, headers: { accept } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const data = Buffer.concat(chunks);
+          const json = /json/.test(res.headers['content-type'] ?? '');
+          resolve({
+            status: res.statusCode ?? 0,
+            body: json ? JSON.parse(data.toString('utf8')) : data,
+            headers: res.headers,
+            at: performance.now(),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    sent?.(req);
+  });
+}
+
+/** A JSON POST from one loopback address, as one client; the answer's status, headers and body. */
+export function postFrom(
+  client: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: any }> {
+  const data = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress: client,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': data.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // Left as text.
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
 }
 
 /** True when a text is mostly Persian script: every refusal is meant for the user. */
