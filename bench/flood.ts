@@ -1,6 +1,10 @@
 // What one client waits while many others flood the service: an ordinary search and a
-// suggestion beside 32 addresses keeping heavy searches in flight, and the manifest beside 32
-// connections of one address asking for distinct pictures. `npm run bench:flood`.
+// suggestion beside 32 addresses keeping heavy searches in flight, the manifest beside 32
+// connections of one address asking for distinct pictures and beside bursts of drawn search
+// pages from 128 addresses, and a known number's sign-in beside a flood of codes for new
+// numbers; and how much anonymous writes from one address grow the data folder.
+// `npm run bench:flood`.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -8,6 +12,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { drawingFolderOf } from '../scripts/drawnPage';
 import { createService } from '../server/app';
 import { dbFile } from '../server/db';
 import { LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
@@ -19,11 +24,34 @@ const GAP_MS = 250;
 // The flood runs this long before the one client is timed beside it.
 const FLOOD_START_MS = 2000;
 const HEAVY = 'املاک‌مسک‌ام‌املاک املاک مس‌مسکن‌مس‌املا املا‌مسک‌مس مس‌امل‌مسک مس‌املاک';
+// Each kind of anonymous write runs this long.
+const WRITE_S = 5;
 const WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 interface Answer {
   status: number;
   ms: number;
+}
+
+function post(url: string, agent: http.Agent, body: unknown): Promise<Answer> {
+  const data = Buffer.from(JSON.stringify(body));
+  const t = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': data.length },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t }));
+    req.end(data);
+  });
 }
 
 function get(url: string, agent: http.Agent, accept = 'application/json'): Promise<Answer> {
@@ -52,10 +80,10 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * p50 and p99 of a series of requests, each sent a pause after the answer to the one before,
  * and how many failed.
  */
-async function series(send: () => Promise<Answer>, gapMs = 0): Promise<string> {
+async function series(send: () => Promise<Answer>, gapMs = 0, samples = SAMPLES): Promise<string> {
   const times: number[] = [];
   let failed = 0;
-  for (let i = 0; i < SAMPLES; i++) {
+  for (let i = 0; i < samples; i++) {
     await pause(gapMs);
     const a = await send();
     times.push(a.ms);
@@ -64,7 +92,7 @@ async function series(send: () => Promise<Answer>, gapMs = 0): Promise<string> {
   times.sort((a, b) => a - b);
   return `p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms, p99 ${percentile(times, 99)
     .toFixed(1)
-    .padStart(7)} ms${failed ? `, ${failed} of ${SAMPLES} not answered 200` : ''}`;
+    .padStart(7)} ms${failed ? `, ${failed} of ${samples} not answered 200` : ''}`;
 }
 
 /** Loops that each keep one request in flight until stopped; what they were answered. */
@@ -137,11 +165,145 @@ async function manifestBesidePictures(origin: string, ids: number[]): Promise<vo
   pictures.destroy();
 }
 
+const folderBytes = (dir: string) =>
+  fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** One address sending source suggestions, then click reports, as fast as it is answered. */
+async function anonymousWrites(origin: string, dataDir: string): Promise<void> {
+  const api = `${origin}/api/vireska`;
+  console.log(`\nOne address writing without an account, ${WRITE_S} s of each on 16 connections`);
+  const writer = client('127.0.0.13', 16);
+  const kinds: [string, (i: number) => Promise<Answer>][] = [
+    [
+      'source suggestions',
+      (i) =>
+        post(`${api}/source-requests`, writer, {
+          site_name: `سایت ${i}`,
+          site_url: `https://site-${i}.ir`,
+          description: 'ت'.repeat(1990),
+          contact: 'x'.repeat(200),
+        }),
+    ],
+    ['click reports', (i) => post(`${api}/listing-clicks`, writer, { listing_id: 1 + (i % 1000) })],
+  ];
+  for (const [name, send] of kinds) {
+    const before = folderBytes(dataDir);
+    const writing = flood(16, send);
+    await pause(WRITE_S * 1000);
+    const answered = await writing.stop();
+    const grown = folderBytes(dataDir) - before;
+    console.log(`  ${name}: ${answered}`);
+    console.log(
+      `    data folder grew ${mb(grown)} (${mb((grown * 3600) / WRITE_S)} an hour at this rate)`,
+    );
+  }
+  writer.destroy();
+}
+
+// A drawing module that costs what the build's does, some tens of milliseconds a page.
+const DRAW_MS = 40;
+const SEARCH_PAGE = '<!doctype html><div id="root">search</div>';
+
+/** A web folder with a search page and, beside it, a drawing module for it. */
+function drawnBuild(root: string): string {
+  const webDir = path.join(root, 'web');
+  fs.mkdirSync(webDir, { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
+  fs.writeFileSync(path.join(webDir, 'search.html'), SEARCH_PAGE);
+  const folder = drawingFolderOf(webDir);
+  fs.mkdirSync(folder, { mode: 0o755 });
+  fs.writeFileSync(
+    path.join(folder, 'pages.cjs'),
+    `exports.firstSearch = (address) => ({ q: new URL(address, 'http://x').searchParams.get('q') ?? '', limit: '12', offset: '0' });
+    exports.drawSearch = async (parts, address, answer) => {
+      const until = performance.now() + ${DRAW_MS};
+      while (performance.now() < until);
+      return 'drawn ' + answer.length;
+    };`,
+    { mode: 0o644 },
+  );
+  const files = { 'search.html': createHash('sha256').update(SEARCH_PAGE).digest('hex') };
+  fs.writeFileSync(
+    path.join(folder, 'parts.json'),
+    JSON.stringify({ template: '', head: '', files }),
+    { mode: 0o644 },
+  );
+  return webDir;
+}
+
+/** The manifest beside bursts of drawn search pages, each from 128 addresses at once. */
+async function manifestBesideDrawnPages(origin: string): Promise<void> {
+  const manifest = client('127.0.0.14', 1);
+  const version = () => get(`${origin}/app/version.json`, manifest);
+  for (let i = 0; i < 20; i++) await version();
+  console.log(`\nThe manifest beside bursts of drawn search pages (${DRAW_MS} ms to draw each)`);
+  console.log(`  /app/version.json alone:              ${await series(version)}`);
+  const agents = Array.from({ length: 128 }, (_, i) => client(`127.0.7.${i + 1}`, 1));
+  let running = true;
+  const drawnPerBurst: number[] = [];
+  const bursts = (async () => {
+    for (let burst = 0; running; burst++) {
+      const pages = await Promise.all(
+        agents.map((agent, i) =>
+          page(`${origin}/search?q=${encodeURIComponent(`آپارتمان ${burst}-${i}`)}`, agent),
+        ),
+      );
+      drawnPerBurst.push(pages.filter((p) => p).length);
+      await pause(250);
+    }
+  })();
+  await pause(500);
+  // Long enough to span several bursts.
+  console.log(`  /app/version.json beside the bursts:  ${await series(version, 25, 200)}`);
+  running = false;
+  await bursts;
+  console.log(
+    `  pages drawn of each burst of 128: ${Math.min(...drawnPerBurst)} to ${Math.max(...drawnPerBurst)} (${drawnPerBurst.length} bursts)`,
+  );
+  for (const a of [manifest, ...agents]) a.destroy();
+}
+
+/** Whether a search page came drawn with its results. */
+function page(url: string, agent: http.Agent): Promise<boolean> {
+  return new Promise((resolve) => {
+    http
+      .get(url, { agent, headers: { accept: 'text/html' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString().startsWith('drawn ')));
+      })
+      .on('error', () => resolve(false));
+  });
+}
+
+/** A known number's sign-in beside 52 addresses asking for codes for new numbers. */
+async function signInBesideCodeFlood(origin: string, known: string): Promise<void> {
+  const api = `${origin}/api/vireska`;
+  console.log('\nA known number asking for a code beside 52 addresses asking for new numbers');
+  const agents = Array.from({ length: 52 }, (_, i) => client(`127.0.8.${i + 1}`, 2));
+  const started = performance.now();
+  const codes = flood(104, (i) =>
+    post(`${api}/auth/request-otp`, agents[i % 52], {
+      mobile: `0935${String(i).padStart(7, '0')}`,
+    }),
+  );
+  await pause(3000);
+  const flooded = await codes.stop();
+  const own = client('127.0.0.15', 1);
+  const asked = await post(`${api}/auth/request-otp`, own, { mobile: known });
+  console.log(`  the flood in ${((performance.now() - started) / 1000).toFixed(1)} s: ${flooded}`);
+  console.log(`  the known number then: ${asked.status} in ${asked.ms.toFixed(1)} ms`);
+  for (const a of [own, ...agents]) a.destroy();
+}
+
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireska-bench-'));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vireska-bench-'));
+  const dataDir = path.join(root, 'data');
   const settings = {
     ...settingsFromEnv({}),
     dataDir,
+    webDir: drawnBuild(root),
     port: 0,
     catalogSize: LARGE_CATALOG_SIZE,
     quiet: true,
@@ -160,9 +322,12 @@ async function main(): Promise<void> {
     );
     await searchesBesideFlood(origin);
     await manifestBesidePictures(origin, ids);
+    await manifestBesideDrawnPages(origin);
+    await signInBesideCodeFlood(origin, settings.adminMobile);
+    await anonymousWrites(origin, dataDir);
   } finally {
     await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
