@@ -4,7 +4,6 @@
 // pages from 128 addresses, and a known number's sign-in beside a flood of codes for new
 // numbers; and how much anonymous writes from one address grow the data folder.
 // `npm run bench:flood`.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -12,10 +11,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { drawingFolderOf } from '../scripts/drawnPage';
 import { createService } from '../server/app';
 import { dbFile } from '../server/db';
 import { LARGE_CATALOG_SIZE, settingsFromEnv } from '../server/settings';
+import { fakeDrawnBuild } from '../server/testing';
 
 const FLOODERS = 32;
 const PER_FLOODER = 8;
@@ -80,10 +79,10 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * p50 and p99 of a series of requests, each sent a pause after the answer to the one before,
  * and how many failed.
  */
-async function series(send: () => Promise<Answer>, gapMs = 0, samples = SAMPLES): Promise<string> {
+async function series(send: () => Promise<Answer>, gapMs = 0): Promise<string> {
   const times: number[] = [];
   let failed = 0;
-  for (let i = 0; i < samples; i++) {
+  for (let i = 0; i < SAMPLES; i++) {
     await pause(gapMs);
     const a = await send();
     times.push(a.ms);
@@ -92,7 +91,7 @@ async function series(send: () => Promise<Answer>, gapMs = 0, samples = SAMPLES)
   times.sort((a, b) => a - b);
   return `p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms, p99 ${percentile(times, 99)
     .toFixed(1)
-    .padStart(7)} ms${failed ? `, ${failed} of ${samples} not answered 200` : ''}`;
+    .padStart(7)} ms${failed ? `, ${failed} of ${SAMPLES} not answered 200` : ''}`;
 }
 
 /** Loops that each keep one request in flight until stopped; what they were answered. */
@@ -203,64 +202,45 @@ async function anonymousWrites(origin: string, dataDir: string): Promise<void> {
 
 // A drawing module that costs what the build's does, some tens of milliseconds a page.
 const DRAW_MS = 40;
-const SEARCH_PAGE = '<!doctype html><div id="root">search</div>';
-
-/** A web folder with a search page and, beside it, a drawing module for it. */
-function drawnBuild(root: string): string {
-  const webDir = path.join(root, 'web');
-  fs.mkdirSync(webDir, { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
-  fs.writeFileSync(path.join(webDir, 'search.html'), SEARCH_PAGE);
-  const folder = drawingFolderOf(webDir);
-  fs.mkdirSync(folder, { mode: 0o755 });
-  fs.writeFileSync(
-    path.join(folder, 'pages.cjs'),
-    `exports.firstSearch = (address) => ({ q: new URL(address, 'http://x').searchParams.get('q') ?? '', limit: '12', offset: '0' });
-    exports.drawSearch = async (parts, address, answer) => {
-      const until = performance.now() + ${DRAW_MS};
-      while (performance.now() < until);
-      return 'drawn ' + answer.length;
-    };`,
-    { mode: 0o644 },
-  );
-  const files = { 'search.html': createHash('sha256').update(SEARCH_PAGE).digest('hex') };
-  fs.writeFileSync(
-    path.join(folder, 'parts.json'),
-    JSON.stringify({ template: '', head: '', files }),
-    { mode: 0o644 },
-  );
-  return webDir;
-}
-
-/** The manifest beside bursts of drawn search pages, each from 128 addresses at once. */
+const BURSTS = 4;
+// Long enough for the drawing budget of the service to be free again.
+const BURST_GAP_MS = 5000;
+/**
+ * The manifest, asked again as soon as it is answered, while a burst of drawn search pages from
+ * 128 addresses (their connections open already, so the burst arrives at once) is answered;
+ * a few bursts, seconds apart.
+ */
 async function manifestBesideDrawnPages(origin: string): Promise<void> {
   const manifest = client('127.0.0.14', 1);
   const version = () => get(`${origin}/app/version.json`, manifest);
   for (let i = 0; i < 20; i++) await version();
-  console.log(`\nThe manifest beside bursts of drawn search pages (${DRAW_MS} ms to draw each)`);
-  console.log(`  /app/version.json alone:              ${await series(version)}`);
-  const agents = Array.from({ length: 128 }, (_, i) => client(`127.0.7.${i + 1}`, 1));
-  let running = true;
-  const drawnPerBurst: number[] = [];
-  const bursts = (async () => {
-    for (let burst = 0; running; burst++) {
-      const pages = await Promise.all(
-        agents.map((agent, i) =>
-          page(`${origin}/search?q=${encodeURIComponent(`آپارتمان ${burst}-${i}`)}`, agent),
-        ),
-      );
-      drawnPerBurst.push(pages.filter((p) => p).length);
-      await pause(250);
-    }
-  })();
-  await pause(500);
-  // Long enough to span several bursts.
-  console.log(`  /app/version.json beside the bursts:  ${await series(version, 25, 200)}`);
-  running = false;
-  await bursts;
   console.log(
-    `  pages drawn of each burst of 128: ${Math.min(...drawnPerBurst)} to ${Math.max(...drawnPerBurst)} (${drawnPerBurst.length} bursts)`,
+    `\nThe manifest beside bursts of 128 drawn search pages (${DRAW_MS} ms to draw each)`,
   );
+  console.log(`  /app/version.json alone:             ${await series(version)}`);
+  const agents = Array.from({ length: 128 }, (_, i) => client(`127.0.7.${i + 1}`, 1));
+  await Promise.all(agents.map((agent) => get(`${origin}/app/version.json`, agent)));
+  const waits: number[] = [];
+  const drawn: number[] = [];
+  for (let burst = 0; burst < BURSTS; burst++) {
+    let answered = false;
+    const pages = Promise.all(
+      agents.map((agent, i) =>
+        page(`${origin}/search?q=${encodeURIComponent(`آپارتمان ${burst}-${i}`)}`, agent),
+      ),
+    ).then((p) => {
+      answered = true;
+      return p;
+    });
+    while (!answered) waits.push((await version()).ms);
+    drawn.push((await pages).filter((p) => p).length);
+    await pause(BURST_GAP_MS);
+  }
+  waits.sort((a, b) => a - b);
+  console.log(
+    `  /app/version.json beside the bursts: p50 ${percentile(waits, 50).toFixed(1).padStart(7)} ms, p99 ${percentile(waits, 99).toFixed(1).padStart(7)} ms, longest ${waits[waits.length - 1].toFixed(1)} ms (${waits.length} asked)`,
+  );
+  console.log(`  pages drawn of each burst: ${drawn.join(', ')}`);
   for (const a of [manifest, ...agents]) a.destroy();
 }
 
@@ -303,7 +283,11 @@ async function main(): Promise<void> {
   const settings = {
     ...settingsFromEnv({}),
     dataDir,
-    webDir: drawnBuild(root),
+    webDir: fakeDrawnBuild(path.join(root, 'web'), {
+      drawMs: DRAW_MS,
+      search:
+        "({ q: new URL(address, 'http://x').searchParams.get('q') ?? '', limit: '12', offset: '0' })",
+    }),
     port: 0,
     catalogSize: LARGE_CATALOG_SIZE,
     quiet: true,

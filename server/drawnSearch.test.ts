@@ -1,55 +1,27 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, getFrom, type Running, startService, tempDir } from './testing';
+import {
+  call,
+  fakeDrawnBuild,
+  getFrom,
+  type Running,
+  startService,
+  STATIC_SEARCH,
+  tempDir,
+} from './testing';
 import { drawingFolderOf, drawnPage, jsonScript, type PageParts } from '../scripts/drawnPage';
 
-const STATIC = '<!doctype html><div id="root">static search</div>';
 const HOUSE = encodeURIComponent('خانه');
-
-// A build's served drawing and, beside it, a drawing module that shows what it was handed,
-// taking `drawMs` to draw; `loaded`: code the module runs as it is loaded; `draw`: the drawing's
-// own body, in place of the one that shows the answer.
-function fakeBuild(
-  webDir = path.join(tempDir('vireska-drawn-'), 'web'),
-  { drawMs = 0, loaded = '', draw = "return 'drawn ' + parts.head + ' ' + answer;" } = {},
-): string {
-  fs.rmSync(drawingFolderOf(webDir), { recursive: true, force: true });
-  fs.mkdirSync(webDir, { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
-  fs.writeFileSync(path.join(webDir, 'search.html'), STATIC);
-  const folder = drawingFolderOf(webDir);
-  fs.mkdirSync(folder, { mode: 0o755 });
-  fs.writeFileSync(
-    path.join(folder, 'pages.cjs'),
-    `${loaded}
-    exports.firstSearch = (address) => address.includes('q=')
-      ? { q: 'خانه', limit: '3', offset: '0', sort: 'relevance' } : null;
-    exports.drawSearch = async (parts, address, answer) => {
-      const until = performance.now() + ${drawMs};
-      while (performance.now() < until);
-      ${draw}
-    };`,
-    { mode: 0o644 },
-  );
-  const parts: PageParts = {
-    template: '',
-    head: 'HEAD',
-    files: { 'search.html': createHash('sha256').update(STATIC).digest('hex') },
-  };
-  fs.writeFileSync(path.join(folder, 'parts.json'), JSON.stringify(parts), { mode: 0o644 });
-  return webDir;
-}
 
 describe('search pages drawn by the service', () => {
   let s: Running;
   let webDir: string;
   beforeAll(async () => {
-    webDir = fakeBuild();
+    webDir = fakeDrawnBuild();
     s = await startService({ catalogSize: 200, webDir });
   });
-  beforeEach(() => fakeBuild(webDir));
+  beforeEach(() => fakeDrawnBuild(webDir));
   afterAll(() => s.close());
 
   test('a query is drawn with the very answer the API gives for its first page', async () => {
@@ -70,7 +42,7 @@ describe('search pages drawn by the service', () => {
     [
       'a served drawing the module was not built with',
       `/search?q=${HOUSE}`,
-      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC}<!-- other -->`),
+      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC_SEARCH}<!-- other -->`),
     ],
     [
       'a build without the module',
@@ -86,33 +58,39 @@ describe('search pages drawn by the service', () => {
 });
 
 test('a search the client may not make now leaves the page to the client', async () => {
-  const s = await startService({ catalogSize: 50, webDir: fakeBuild(), readsPerClient: 0 });
+  const s = await startService({ catalogSize: 50, webDir: fakeDrawnBuild(), readsPerClient: 0 });
   try {
     const api = await call(`${s.api}/search?q=${HOUSE}`);
     expect(api.status).toBe(429);
     const page = await fetch(`${s.base}/search?q=${HOUSE}`);
     expect(page.status).toBe(200);
-    expect(await page.text()).toBe(STATIC);
+    expect(await page.text()).toBe(STATIC_SEARCH);
   } finally {
     await s.close();
   }
 });
 
 test('pages drawn back to back past the drawing budget go out as the build drew them', async () => {
-  const s = await startService({ catalogSize: 50, webDir: fakeBuild(undefined, { drawMs: 150 }) });
+  const s = await startService({
+    catalogSize: 50,
+    webDir: fakeDrawnBuild(undefined, { drawMs: 150 }),
+  });
   try {
     const pages: string[] = [];
     for (let i = 0; i < 4; i++)
       pages.push(await (await fetch(`${s.base}/search?q=${HOUSE}`)).text());
     expect(pages[0]).toMatch(/^drawn /);
-    expect(pages.slice(1)).toContain(STATIC);
+    expect(pages.slice(1)).toContain(STATIC_SEARCH);
   } finally {
     await s.close();
   }
 });
 
 test('a burst of page requests draws no more together than the budget holds', async () => {
-  const s = await startService({ catalogSize: 50, webDir: fakeBuild(undefined, { drawMs: 100 }) });
+  const s = await startService({
+    catalogSize: 50,
+    webDir: fakeDrawnBuild(undefined, { drawMs: 100 }),
+  });
   try {
     const pages = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
@@ -141,7 +119,9 @@ describe('a drawing module the service does not run', () => {
   afterAll(() => s.close());
   beforeEach(() => {
     marker = path.join(tempDir('vireska-marker-'), 'ran');
-    fakeBuild(webDir, { loaded: `require('fs').writeFileSync(${JSON.stringify(marker)}, 'ran');` });
+    fakeDrawnBuild(webDir, {
+      loaded: `require('fs').writeFileSync(${JSON.stringify(marker)}, 'ran');`,
+    });
     lines.length = 0;
   });
   const folder = () => drawingFolderOf(webDir);
@@ -149,7 +129,7 @@ describe('a drawing module the service does not run', () => {
   test.each([
     [
       'beside another build than the one served',
-      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC}<!-- newer -->`),
+      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC_SEARCH}<!-- newer -->`),
     ],
     ['in a folder others may write', () => fs.chmodSync(folder(), 0o777)],
     ['in a file others may write', () => fs.chmodSync(path.join(folder(), 'pages.cjs'), 0o666)],
@@ -163,14 +143,14 @@ describe('a drawing module the service does not run', () => {
   });
 
   test('one whose drawing fails serves the build’s own, and says so once', async () => {
-    fakeBuild(webDir, { draw: "throw new Error('no drawing today');" });
+    fakeDrawnBuild(webDir, { draw: "throw new Error('no drawing today');" });
     const pages = [];
     for (let i = 0; i < 3; i++) {
       const page = await fetch(`${s.base}/search?q=${HOUSE}`);
       pages.push([page.status, await page.text()]);
     }
     expect({ pages, lines }).toEqual({
-      pages: new Array(3).fill([200, STATIC]),
+      pages: new Array(3).fill([200, STATIC_SEARCH]),
       lines: [expect.stringMatching(/^[^\n]*no drawing today$/)],
     });
   });

@@ -1,4 +1,5 @@
 // Starts a real service on a free loopback port with a data folder of its own, for tests.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,6 +7,7 @@ import path from 'node:path';
 
 import { API_PREFIX, createService, type Service, type ServiceOptions } from './app';
 import { type Settings, settingsFromEnv } from './settings';
+import { drawingFolderOf, type PageParts } from '../scripts/drawnPage';
 
 export interface Running {
   service: Service;
@@ -150,4 +152,47 @@ export function postFrom(
 /** True when a text is mostly Persian script: every refusal is meant for the user. */
 export function isPersian(text: unknown): boolean {
   return typeof text === 'string' && /[\u0600-\u06ff]/.test(text);
+}
+
+/** The search page of a build made by `fakeDrawnBuild`, as the build drew it. */
+export const STATIC_SEARCH = '<!doctype html><div id="root">static search</div>';
+
+/**
+ * A web build's served search page and, beside it, a drawing module that shows what it was
+ * handed, taking `drawMs` to draw. `loaded`: code the module runs as it is loaded; `search`: the
+ * search it makes of an `address`; `draw`: the drawing's own body.
+ */
+export function fakeDrawnBuild(
+  webDir = path.join(tempDir('vireska-drawn-'), 'web'),
+  {
+    drawMs = 0,
+    loaded = '',
+    search = "address.includes('q=') ? { q: 'خانه', limit: '3', offset: '0', sort: 'relevance' } : null",
+    draw = "return 'drawn ' + parts.head + ' ' + answer;",
+  } = {},
+): string {
+  fs.rmSync(drawingFolderOf(webDir), { recursive: true, force: true });
+  fs.mkdirSync(webDir, { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
+  fs.writeFileSync(path.join(webDir, 'search.html'), STATIC_SEARCH);
+  const folder = drawingFolderOf(webDir);
+  fs.mkdirSync(folder, { mode: 0o755 });
+  fs.writeFileSync(
+    path.join(folder, 'pages.cjs'),
+    `${loaded}
+    exports.firstSearch = (address) => ${search};
+    exports.drawSearch = async (parts, address, answer) => {
+      const until = performance.now() + ${drawMs};
+      while (performance.now() < until);
+      ${draw}
+    };`,
+    { mode: 0o644 },
+  );
+  const parts: PageParts = {
+    template: '',
+    head: 'HEAD',
+    files: { 'search.html': createHash('sha256').update(STATIC_SEARCH).digest('hex') },
+  };
+  fs.writeFileSync(path.join(folder, 'parts.json'), JSON.stringify(parts), { mode: 0o644 });
+  return webDir;
 }
