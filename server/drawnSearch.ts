@@ -26,6 +26,7 @@ type DrawingModule = typeof import('../scripts/staticPages');
 const DRAWING_BUDGET_MS = 250;
 const DRAWING_HALF_LIFE_MS = 1_000;
 const FIRST_ESTIMATE_MS = 50;
+const LEAST_ESTIMATE_MS = 10;
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -61,6 +62,14 @@ export function drawnSearches(
   let reserved = 0;
   let estimate = FIRST_ESTIMATE_MS;
   const drawnLately = (now: number) => drew.ms * 2 ** ((drew.at - now) / DRAWING_HALF_LIFE_MS);
+  // Pages are drawn one at a time, each after a pass of the event loop: searches answered
+  // together would otherwise be drawn back to back, and every other answer wait for them all.
+  let turns: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(draw: () => Promise<T>): Promise<T> => {
+    const drawn = turns.then(() => new Promise((resolve) => setImmediate(resolve))).then(draw);
+    turns = drawn.catch(() => {});
+    return drawn;
+  };
   // Each trouble with a build's drawing is logged once, not on every page request.
   const told = new Set<string>();
   const tell = (what: string, line: string) => {
@@ -165,18 +174,22 @@ export function drawnSearches(
         // Refused (too many of this client's reads, no reader running): the client asks itself.
         return null;
       }
-      const started = performance.now();
-      try {
-        return await drawing.module.drawSearch(drawing.parts, address, JSON.stringify(answer));
-      } catch (e) {
-        // The build's drawing is served, and its client searches itself.
-        tell('draw', `The drawing module failed to draw a search page: ${firstLine(e)}`);
-        return null;
-      } finally {
-        const now = performance.now();
-        estimate = now - started;
-        drew = { ms: drawnLately(now) + estimate, at: now };
-      }
+      return await inTurn(async () => {
+        const started = performance.now();
+        try {
+          return await drawing.module.drawSearch(drawing.parts, address, JSON.stringify(answer));
+        } catch (e) {
+          // The build's drawing is served, and its client searches itself.
+          tell('draw', `The drawing module failed to draw a search page: ${firstLine(e)}`);
+          return null;
+        } finally {
+          const now = performance.now();
+          const ms = now - started;
+          // A page that cost nothing (a failure) would let a whole burst in at once.
+          estimate = Math.max(LEAST_ESTIMATE_MS, ms);
+          drew = { ms: drawnLately(now) + ms, at: now };
+        }
+      });
     } finally {
       reserved -= share;
     }
