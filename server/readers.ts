@@ -34,9 +34,11 @@ export function runRead(catalog: Catalog, read: Read): SearchOutcome | string[] 
     : catalog.suggest(read.query, read.limit);
 }
 
-// Suggestions are quick and typed while someone waits: they go before searches and pictures.
+// Suggestions are quick and typed while someone waits: they go before searches and pictures,
+// and so do the small favicons.
 type Lane = 'quick' | 'slow';
-const laneOf = (read: Read): Lane => (read.op === 'suggest' ? 'quick' : 'slow');
+const laneOf = (read: Read): Lane =>
+  read.op === 'suggest' || read.op === 'favicon' ? 'quick' : 'slow';
 
 interface Job {
   read: Read;
@@ -357,7 +359,7 @@ export class ReaderPool {
 /**
  * Searches, suggestions and listing pictures, on the pool's workers (or on this thread without
  * a pool), a bounded number at once per client: searches and suggestions together, pictures
- * apart.
+ * apart, favicons apart again.
  */
 export class CatalogReads {
   private readonly inFlight = new Map<string, number>();
@@ -369,9 +371,10 @@ export class CatalogReads {
   ) {}
 
   async read<R extends Read>(client: string, r: R, signal?: AbortSignal): Promise<ReadAnswer<R>> {
-    // Favicons are pictures drawn too, and count with them.
+    // As many favicons as pictures at once, counted apart: a page's pictures do not hold up its
+    // icons.
     const picture = r.op === 'picture' || r.op === 'favicon';
-    const key = `${picture ? 'picture' : 'read'}|${client}`;
+    const key = `${picture ? r.op : 'read'}|${client}`;
     const n = this.inFlight.get(key) ?? 0;
     if (n >= (picture ? this.perClient.pictures : this.perClient.reads)) {
       throw new ApiError(429, picture ? TEXT.picturesInFlight : TEXT.readsInFlight, {
