@@ -7,6 +7,7 @@ import * as OTPAuth from 'otpauth';
 import { type Db, openDb } from './db';
 import { ApiError } from './errors';
 import { DEFAULT_SIGN_IN_LIMITS, type OutboxMessage, SignIn, type SignInLimits } from './signIn';
+import { DEFAULT_WRITE_LIMITS, Sites } from './sites';
 import { ALREADY } from './sources';
 import { call, isPersian, type Running, startService, tempDir } from './testing';
 
@@ -360,6 +361,46 @@ describe('/me/sites', () => {
   });
 });
 
+describe('the sites of one account', () => {
+  let db: Db;
+  let sites: Sites;
+  let user: number;
+  beforeEach(() => {
+    db = openDb(tempDir());
+    sites = new Sites(db, () => clock, DEFAULT_WRITE_LIMITS, 2);
+    user = Number(
+      db.prepare("INSERT INTO users (mobile, created_at) VALUES ('09127770001', 0)").run()
+        .lastInsertRowid,
+    );
+  });
+  afterEach(() => db.close());
+  const add = (host: string) => {
+    try {
+      return { status: 201, site: sites.createSite(user, host, `${host}.ir`) };
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      return { status: e.status, detail: e.detail };
+    }
+  };
+
+  test('are bounded, with a Persian refusal; a site removed makes room', () => {
+    const first = add('alef');
+    expect(first).toEqual({
+      status: 201,
+      site: expect.objectContaining({ site_url: 'https://alef.ir', status: 'pending' }),
+    });
+    expect(sites.sites(user)).toEqual([first.site]);
+    add('be');
+    const third = add('pe');
+    sites.deleteSite(user, first.site!.id);
+    expect({ third, again: add('pe').status }).toEqual({
+      third: { status: 409, detail: expect.stringContaining('۲') },
+      again: 201,
+    });
+    expect(isPersian(third.detail)).toBe(true);
+  });
+});
+
 describe('POST /source-requests', () => {
   const request = {
     site_name: 'آگهی شهر',
@@ -621,6 +662,27 @@ describe('sign-in limits by client address', () => {
       spent: { status: 429, persian: true },
       anHourLater: { status: 200, persian: true },
     });
+  });
+
+  test("a known number still gets a code once newcomers have spent the service's budget", () => {
+    const a = open({ codesPerHour: 3 });
+    const code = ask(a, '203.0.113.5');
+    a.verify(NUMBER, code, '203.0.113.5');
+    for (let i = 1; i <= 2; i++) a.requestOtp(`0912666300${i}`, `198.51.100.${i}`);
+    const newcomer = outcome(() => a.requestOtp('09126663009', '198.51.100.9'));
+    t += 61_000;
+    expect({ newcomer, known: outcome(() => a.requestOtp(NUMBER, '203.0.113.5')) }).toEqual({
+      newcomer: { status: 429, persian: true },
+      known: { status: 200, persian: true },
+    });
+  });
+
+  test('codes past their time are not kept', () => {
+    const a = open();
+    a.requestOtp(NUMBER, '203.0.113.5');
+    t += 3 * 60_000;
+    a.requestOtp('09126664001', '203.0.113.5');
+    expect(db.prepare('SELECT mobile FROM otp_codes').pluck().all()).toEqual(['09126664001']);
   });
 
   test('the number locks for everyone after the larger count from all addresses, for a day', () => {

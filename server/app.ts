@@ -9,6 +9,7 @@ import { Catalog } from './catalog';
 import { compressAnswers } from './compression';
 import { type Db, dbFile, openDb, ownDataFolder } from './db';
 import { ApiError, BodyError, TEXT } from './errors';
+import { failureLog } from './logs';
 import * as pages from './pages';
 import { CatalogReads, ReaderPool } from './readers';
 import { limitConnections, MAX_PATH_LENGTH, wantsHtml } from './requests';
@@ -60,8 +61,16 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
   // A data folder that has been used and lost its database does not start again empty, nor
   // does one whose database has been emptied (openDb).
   const used = fs.existsSync(secretsFile(settings.dataDir));
+  const hadDb = fs.existsSync(dbFile(settings.dataDir));
   ownDataFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings.demoTotpSecret);
+  if (!used && hadDb) {
+    log(
+      `Warning: ${secretsFile(settings.dataDir)} was missing beside a database in use; new ` +
+        'secrets were made, so codes sent before no longer work and the demo user has a new ' +
+        'authenticator secret (restore the file from a backup to keep the old ones)',
+    );
+  }
   const db: Db = openDb(settings.dataDir, !used);
   const catalog = new Catalog(db, now, settings.suggestionLimits);
   // Seeded once, into a database no start has finished with: it holds no account yet (every
@@ -100,7 +109,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     settings.signInLimits,
     outboxOpen(settings),
   );
-  const sites = new Sites(db, now);
+  const sites = new Sites(db, now, settings.writeLimits, settings.sitesPerUser);
   db.transaction(() => {
     const demo = signIn.seedAccounts(settings.adminMobile, settings.demoMobile);
     if (demo !== null) sites.seedDemo(demo);
@@ -167,6 +176,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     perClient: settings.connectionsPerClient,
     total: settings.connectionsTotal,
     reserve: settings.connectionsReserve,
+    newcomers: settings.connectionsNewcomers,
   });
   const closing = new WeakSet<object>();
   app.server.on('request', (req, res) => {
@@ -191,6 +201,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     }
   });
 
+  const writeFailed = failureLog(log, 'Requests failed on the database');
   app.setErrorHandler((error: unknown, req, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).headers(error.headers).send({ detail: error.detail });
@@ -209,7 +220,10 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
       return reply.code(400).send({ detail: [{ msg: TEXT.badJson, loc: ['body'] }] });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: TEXT.badRequest });
-    log(`Error on ${req.method} ${req.url}: ${(error as Error)?.stack ?? String(error)}`);
+    // A full or failing disk fails every write alike: a line now and then says so, where a
+    // stack per request would bury the log (and fill the disk further).
+    if (typeof e.code === 'string' && e.code.startsWith('SQLITE_')) writeFailed(error);
+    else log(`Error on ${req.method} ${req.url}: ${(error as Error)?.stack ?? String(error)}`);
     return reply.code(500).send({ detail: TEXT.internal });
   });
 
@@ -249,6 +263,7 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
         .close()
         .then(() => reads.close())
         .then(() => {
+          catalog.learnWaiting();
           db.close();
         });
       return closed;

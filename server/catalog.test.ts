@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { browseSql, priceSql } from './catalog';
+import { browseSql, DEFAULT_SUGGESTION_LIMITS, priceSql } from './catalog';
 import { openDb } from './db';
 import { queryMatch } from './persian';
 import { CITIES, KINDS, seedCatalog } from './seed';
@@ -13,7 +13,11 @@ import { call, isPersian, type Running, startService, tempDir } from './testing'
 let s: Running;
 
 beforeAll(async () => {
-  s = await startService(); // the default seed: 5,000 listings
+  // The default seed: 5,000 listings. Queries are learned for the suggestions at once here;
+  // waiting for a finished query has tests of its own.
+  s = await startService({
+    suggestionLimits: { ...DEFAULT_SUGGESTION_LIMITS, finishedAfterMs: 0 },
+  });
 });
 afterAll(() => s.close());
 

@@ -102,12 +102,21 @@ export interface SuggestionLimits {
   newPerClientDay: number;
   /** Texts the suggestions keep at most; the least used go first. */
   maxStored: number;
+  /**
+   * A query is learned once its client has not extended it for this long (what is typed on the
+   * way to a query is no suggestion); 0 learns every query at once.
+   */
+  finishedAfterMs: number;
 }
 
 export const DEFAULT_SUGGESTION_LIMITS: SuggestionLimits = {
   newPerClientDay: 200,
   maxStored: 100_000,
+  finishedAfterMs: 10_000,
 };
+
+// Clients whose last query waits to be learned, at most; beyond them the oldest is learned now.
+const WAITING_KEPT = 10_000;
 
 /** Stored suggestions holding a typed prefix at the start of a word, most used first. */
 export const SUGGEST_SQL = `SELECT p.text FROM suggestion_keys k JOIN popular_queries p ON p.norm = k.norm
@@ -116,6 +125,11 @@ export const SUGGEST_SQL = `SELECT p.text FROM suggestion_keys k JOIN popular_qu
 /** Searches, suggestions, counters and clicks of the catalog. */
 export class Catalog {
   private readonly stmt;
+  /** The last query of each client, waiting to be learned until it is a finished one. */
+  private readonly waiting = new Map<
+    string,
+    { norm: string; query: string; timer: NodeJS.Timeout; failed: (e: unknown) => void }
+  >();
 
   constructor(
     private readonly db: Db,
@@ -228,6 +242,61 @@ export class Catalog {
   }
 
   /**
+   * A query that found something, from `client`, learned for the suggestions once it is a
+   * finished one: not extended by the same client within `finishedAfterMs` (search as you type
+   * sends every piece on the way). Pieces are no sign of a finished query when several clients
+   * send them: everyone typing one word sends the same ones. `failed` hears of a write that
+   * failed.
+   */
+  heard(query: string, client: string, failed: (e: unknown) => void): void {
+    const wait = this.limits.finishedAfterMs;
+    const text = suggestionText(query, MAX_REMEMBERED_QUERY);
+    if (text === null) return;
+    const norm = indexTokens(text, false).join(' ');
+    const before = this.waiting.get(client);
+    if (before !== undefined) {
+      this.waiting.delete(client);
+      clearTimeout(before.timer);
+      // A piece the client went on typing from is dropped; anything else it searched stands.
+      if (!norm.startsWith(before.norm)) this.learn(before.query, client, failed);
+    }
+    if (wait === 0) {
+      this.learn(query, client, failed);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this.waiting.get(client)?.timer !== timer) return;
+      this.waiting.delete(client);
+      this.learn(query, client, failed);
+    }, wait);
+    timer.unref();
+    this.waiting.set(client, { norm, query, timer, failed });
+    if (this.waiting.size > WAITING_KEPT) {
+      const [oldest, held] = this.waiting.entries().next().value!;
+      this.waiting.delete(oldest);
+      clearTimeout(held.timer);
+      this.learn(held.query, oldest, held.failed);
+    }
+  }
+
+  /** Learns the queries still waiting, as the service stops. */
+  learnWaiting(): void {
+    for (const [client, held] of [...this.waiting]) {
+      clearTimeout(held.timer);
+      this.learn(held.query, client, held.failed);
+    }
+    this.waiting.clear();
+  }
+
+  private learn(query: string, client: string, failed: (e: unknown) => void): void {
+    try {
+      this.remember(query, client);
+    } catch (e) {
+      failed(e);
+    }
+  }
+
+  /**
    * Queries that found something feed the suggestions: in their folded form, only when made of
    * letters, digits and ordinary punctuation, and once per client a day, so that one client
    * repeating a query cannot put it in front of everyone. A client adds a bounded number of new
@@ -334,12 +403,17 @@ export class Catalog {
     };
   }
 
-  recordClick(listingId: number, userAgent: string | null, at: number): boolean {
-    if (!this.listing(listingId)) return false;
-    this.stmt(
-      'INSERT INTO listing_clicks (listing_id, user_agent, clicked_at) VALUES (?, ?, ?)',
-    ).run(listingId, userAgent, at);
-    return true;
+  /** Keeps a click report, and the newest `kept` of them in all. */
+  recordClick(listingId: number, userAgent: string | null, at: number, kept: number): void {
+    this.db.transaction(() => {
+      const info = this.stmt(
+        'INSERT INTO listing_clicks (listing_id, user_agent, clicked_at) VALUES (?, ?, ?)',
+      ).run(listingId, userAgent, at);
+      // Ids only grow: those `kept` below the newest are a range of the table's own key.
+      this.stmt('DELETE FROM listing_clicks WHERE id <= ?').run(
+        Number(info.lastInsertRowid) - kept,
+      );
+    })();
   }
 
   clickCount(listingId: number): number {

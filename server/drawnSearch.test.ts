@@ -1,49 +1,27 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, type Running, startService, tempDir } from './testing';
+import {
+  call,
+  fakeDrawnBuild,
+  getFrom,
+  type Running,
+  startService,
+  STATIC_SEARCH,
+  tempDir,
+} from './testing';
 import { drawingFolderOf, drawnPage, jsonScript, type PageParts } from '../scripts/drawnPage';
 
-const STATIC = '<!doctype html><div id="root">static search</div>';
 const HOUSE = encodeURIComponent('خانه');
-
-// A build's served drawing and, beside it, a drawing module that shows what it was handed,
-// taking `drawMs` to draw.
-function fakeBuild(webDir = path.join(tempDir('vireska-drawn-'), 'web'), drawMs = 0): string {
-  fs.rmSync(drawingFolderOf(webDir), { recursive: true, force: true });
-  fs.mkdirSync(webDir, { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
-  fs.writeFileSync(path.join(webDir, 'search.html'), STATIC);
-  const folder = drawingFolderOf(webDir);
-  fs.mkdirSync(folder);
-  fs.writeFileSync(
-    path.join(folder, 'pages.cjs'),
-    `exports.firstSearch = (address) => address.includes('q=')
-      ? { q: 'خانه', limit: '3', offset: '0', sort: 'relevance' } : null;
-    exports.drawSearch = async (parts, address, answer) => {
-      const until = performance.now() + ${drawMs};
-      while (performance.now() < until);
-      return 'drawn ' + parts.head + ' ' + answer;
-    };`,
-  );
-  const parts: PageParts = {
-    template: '',
-    head: 'HEAD',
-    files: { 'search.html': createHash('sha256').update(STATIC).digest('hex') },
-  };
-  fs.writeFileSync(path.join(folder, 'parts.json'), JSON.stringify(parts));
-  return webDir;
-}
 
 describe('search pages drawn by the service', () => {
   let s: Running;
   let webDir: string;
   beforeAll(async () => {
-    webDir = fakeBuild();
+    webDir = fakeDrawnBuild();
     s = await startService({ catalogSize: 200, webDir });
   });
-  beforeEach(() => fakeBuild(webDir));
+  beforeEach(() => fakeDrawnBuild(webDir));
   afterAll(() => s.close());
 
   test('a query is drawn with the very answer the API gives for its first page', async () => {
@@ -64,7 +42,7 @@ describe('search pages drawn by the service', () => {
     [
       'a served drawing the module was not built with',
       `/search?q=${HOUSE}`,
-      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC}<!-- other -->`),
+      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC_SEARCH}<!-- other -->`),
     ],
     [
       'a build without the module',
@@ -80,29 +58,102 @@ describe('search pages drawn by the service', () => {
 });
 
 test('a search the client may not make now leaves the page to the client', async () => {
-  const s = await startService({ catalogSize: 50, webDir: fakeBuild(), readsPerClient: 0 });
+  const s = await startService({ catalogSize: 50, webDir: fakeDrawnBuild(), readsPerClient: 0 });
   try {
     const api = await call(`${s.api}/search?q=${HOUSE}`);
     expect(api.status).toBe(429);
     const page = await fetch(`${s.base}/search?q=${HOUSE}`);
     expect(page.status).toBe(200);
-    expect(await page.text()).toBe(STATIC);
+    expect(await page.text()).toBe(STATIC_SEARCH);
   } finally {
     await s.close();
   }
 });
 
 test('pages drawn back to back past the drawing budget go out as the build drew them', async () => {
-  const s = await startService({ catalogSize: 50, webDir: fakeBuild(undefined, 150) });
+  const s = await startService({
+    catalogSize: 50,
+    webDir: fakeDrawnBuild(undefined, { drawMs: 150 }),
+  });
   try {
     const pages: string[] = [];
     for (let i = 0; i < 4; i++)
       pages.push(await (await fetch(`${s.base}/search?q=${HOUSE}`)).text());
     expect(pages[0]).toMatch(/^drawn /);
-    expect(pages.slice(1)).toContain(STATIC);
+    expect(pages.slice(1)).toContain(STATIC_SEARCH);
   } finally {
     await s.close();
   }
+});
+
+test('a burst of page requests draws no more together than the budget holds', async () => {
+  const s = await startService({
+    catalogSize: 50,
+    webDir: fakeDrawnBuild(undefined, { drawMs: 100 }),
+  });
+  try {
+    const pages = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        getFrom(`${s.base}/search?q=${HOUSE}`, `127.0.6.${i + 1}`, 'text/html'),
+      ),
+    );
+    const drawn = pages.filter((p) => String(p.body).startsWith('drawn ')).length;
+    expect(pages.every((p) => p.status === 200)).toBe(true);
+    expect(drawn).toBeGreaterThan(0);
+    // 250 ms of drawing, each page let in at the first guess of 50 ms.
+    expect(drawn).toBeLessThanOrEqual(6);
+  } finally {
+    await s.close();
+  }
+});
+
+describe('a drawing module the service does not run', () => {
+  let marker: string;
+  const lines: string[] = [];
+  let s: Running;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = path.join(tempDir('vireska-drawn-'), 'web');
+    s = await startService({ catalogSize: 50, webDir }, { log: (line) => lines.push(line) });
+  });
+  afterAll(() => s.close());
+  beforeEach(() => {
+    marker = path.join(tempDir('vireska-marker-'), 'ran');
+    fakeDrawnBuild(webDir, {
+      loaded: `require('fs').writeFileSync(${JSON.stringify(marker)}, 'ran');`,
+    });
+    lines.length = 0;
+  });
+  const folder = () => drawingFolderOf(webDir);
+
+  test.each([
+    [
+      'beside another build than the one served',
+      () => fs.writeFileSync(path.join(webDir, 'search.html'), `${STATIC_SEARCH}<!-- newer -->`),
+    ],
+    ['in a folder others may write', () => fs.chmodSync(folder(), 0o777)],
+    ['in a file others may write', () => fs.chmodSync(path.join(folder(), 'pages.cjs'), 0o666)],
+    ['with parts others may write', () => fs.chmodSync(path.join(folder(), 'parts.json'), 0o646)],
+  ])('is one %s: it is never loaded', async (_, change) => {
+    change();
+    const page = await fetch(`${s.base}/search?q=${HOUSE}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toMatch(/^<!doctype html><div id="root">static search<\/div>/);
+    expect(fs.existsSync(marker)).toBe(false);
+  });
+
+  test('one whose drawing fails serves the build’s own, and says so once', async () => {
+    fakeDrawnBuild(webDir, { draw: "throw new Error('no drawing today');" });
+    const pages = [];
+    for (let i = 0; i < 3; i++) {
+      const page = await fetch(`${s.base}/search?q=${HOUSE}`);
+      pages.push([page.status, await page.text()]);
+    }
+    expect({ pages, lines }).toEqual({
+      pages: new Array(3).fill([200, STATIC_SEARCH]),
+      lines: [expect.stringMatching(/^[^\n]*no drawing today$/)],
+    });
+  });
 });
 
 describe('a drawn page', () => {

@@ -85,6 +85,12 @@ export function listingPicture(id: number, kind: string, type: PictureType): Pro
   return encodePicture(listingPixels(id, kind), type);
 }
 
+/** The favicon stand-in's pixels in the type asked for. */
+export function encodeFavicon(p: Pixels, type: PictureType): Promise<Buffer> {
+  return encode(p, type, true);
+}
+
+/** The favicon stand-in, drawn on the calling thread (the service draws on its readers). */
 export function favicon(domain: string, size: number, type: PictureType): Promise<Buffer> {
-  return encode(faviconPixels(domain, size), type, true);
+  return encodeFavicon(faviconPixels(domain, size), type);
 }

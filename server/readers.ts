@@ -5,13 +5,14 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Catalog, SearchOutcome, SearchParams } from './catalog';
-import { listingPixels, type Pixels } from './drawing';
+import { faviconPixels, listingPixels, type Pixels } from './drawing';
 import { ApiError, TEXT } from './errors';
 
 export type Read =
   | { op: 'search'; params: SearchParams }
   | { op: 'suggest'; query: string; limit: number }
-  | { op: 'picture'; id: number; kind: string };
+  | { op: 'picture'; id: number; kind: string }
+  | { op: 'favicon'; domain: string; size: number };
 
 export type ReadAnswer<R extends Read> = R extends { op: 'search' }
   ? SearchOutcome
@@ -27,14 +28,17 @@ export interface ReaderData {
 /** Runs one read on a catalog; the same in a worker and on the main thread. */
 export function runRead(catalog: Catalog, read: Read): SearchOutcome | string[] | Pixels {
   if (read.op === 'picture') return listingPixels(read.id, read.kind);
+  if (read.op === 'favicon') return faviconPixels(read.domain, read.size);
   return read.op === 'search'
     ? catalog.search(read.params)
     : catalog.suggest(read.query, read.limit);
 }
 
-// Suggestions are quick and typed while someone waits: they go before searches and pictures.
+// Suggestions are quick and typed while someone waits: they go before searches and pictures,
+// and so do the small favicons.
 type Lane = 'quick' | 'slow';
-const laneOf = (read: Read): Lane => (read.op === 'suggest' ? 'quick' : 'slow');
+const laneOf = (read: Read): Lane =>
+  read.op === 'suggest' || read.op === 'favicon' ? 'quick' : 'slow';
 
 interface Job {
   read: Read;
@@ -161,17 +165,30 @@ export class ReaderPool {
   }
 
   /**
-   * With the queue full, a client with fewer reads waiting than the one with the most takes
-   * the latest place of that one, which is refused; otherwise there is no room.
+   * With the queue full, the client with the most reads waiting (of equals, the one that used
+   * the workers most lately) gives its latest place to one with fewer, and that read is
+   * refused; otherwise there is no room. A client gives its single waiting read only to one
+   * that used the workers less than it lately: however many others flood the queue with a read
+   * each, a quiet client keeps its place.
    */
   private makeRoom(client: string): boolean {
     const count = new Map<string, number>();
     for (const lane of Object.values(this.waiting)) {
       for (const [c, jobs] of lane) count.set(c, (count.get(c) ?? 0) + jobs.length);
     }
-    let most = client;
-    for (const [c, n] of count) if (n > (count.get(most) ?? 0)) most = c;
-    if (most === client) return false;
+    const now = performance.now();
+    const own = count.get(client) ?? 0;
+    let most: string | null = null;
+    let best = [0, 0];
+    for (const [c, n] of count) {
+      const key = [n, this.usedBy(c, now)];
+      if (c !== client && (key[0] > best[0] || (key[0] === best[0] && key[1] > best[1]))) {
+        most = c;
+        best = key;
+      }
+    }
+    if (most === null || best[0] <= own) return false;
+    if (best[0] === own + 1 && best[1] <= this.usedBy(client, now)) return false;
     const jobs = this.waiting.slow.get(most) ?? this.waiting.quick.get(most)!;
     this.drop(jobs[jobs.length - 1], this.full());
     return true;
@@ -342,7 +359,7 @@ export class ReaderPool {
 /**
  * Searches, suggestions and listing pictures, on the pool's workers (or on this thread without
  * a pool), a bounded number at once per client: searches and suggestions together, pictures
- * apart.
+ * apart, favicons apart again.
  */
 export class CatalogReads {
   private readonly inFlight = new Map<string, number>();
@@ -354,8 +371,10 @@ export class CatalogReads {
   ) {}
 
   async read<R extends Read>(client: string, r: R, signal?: AbortSignal): Promise<ReadAnswer<R>> {
-    const picture = r.op === 'picture';
-    const key = `${picture ? 'picture' : 'read'}|${client}`;
+    // As many favicons as pictures at once, counted apart: a page's pictures do not hold up its
+    // icons.
+    const picture = r.op === 'picture' || r.op === 'favicon';
+    const key = `${picture ? r.op : 'read'}|${client}`;
     const n = this.inFlight.get(key) ?? 0;
     if (n >= (picture ? this.perClient.pictures : this.perClient.reads)) {
       throw new ApiError(429, picture ? TEXT.picturesInFlight : TEXT.readsInFlight, {

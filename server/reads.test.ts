@@ -12,47 +12,9 @@ import { listingPicture } from './images';
 import { ReaderPool } from './readers';
 import { seedCatalog } from './seed';
 import type { Settings } from './settings';
-import { call, isPersian, type Running, startService, tempDir } from './testing';
+import { call, getFrom, type Got, isPersian, type Running, startService, tempDir } from './testing';
 
 const DAY = 24 * 3600_000;
-
-interface Got {
-  status: number;
-  body: any;
-  headers: http.IncomingHttpHeaders;
-  at: number;
-}
-
-/** A GET from one loopback address, as one client; `sent` is told once the request is out. */
-function getFrom(
-  url: string,
-  client: string,
-  accept = 'application/json',
-  sent?: (req: http.ClientRequest) => void,
-): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      url,
-      { localAddress: client, agent: false, headers: { accept } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const data = Buffer.concat(chunks);
-          const json = /json/.test(res.headers['content-type'] ?? '');
-          resolve({
-            status: res.statusCode ?? 0,
-            body: json ? JSON.parse(data.toString('utf8')) : data,
-            headers: res.headers,
-            at: performance.now(),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    sent?.(req);
-  });
-}
 
 const SEARCH: SearchParams = {
   q: 'آپارتمان',
@@ -183,6 +145,28 @@ describe('a fair share of the readers', () => {
     });
   });
 
+  test('a quiet client keeps its place in a queue that many busy addresses keep full', async () => {
+    await served({ readers: 1, readsPerClient: 4, readsQueued: 6 }, async (s) => {
+      let flooding = true;
+      const busy = Array.from({ length: 12 }, (_, i) => `127.0.3.${70 + i}`);
+      const loops = busy.flatMap((client, i) =>
+        Array.from({ length: 4 }, async (_, j) => {
+          while (flooding) {
+            const got = await getFrom(broad(s.api, i * 4 + j), client);
+            if (got.status !== 200) await new Promise((r) => setTimeout(r, 5));
+          }
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      const quiet: number[] = [];
+      for (let i = 0; i < 10; i++)
+        quiet.push((await getFrom(ordinary(s.api), '127.0.3.90')).status);
+      flooding = false;
+      await Promise.all(loops);
+      expect(quiet).toEqual(new Array(10).fill(200));
+    });
+  });
+
   test('a search whose client has gone is dropped before it is read', async () => {
     await served({ readers: 1, readsPerClient: 2 }, async (s) => {
       const ahead = await Promise.all(
@@ -239,11 +223,15 @@ describe('a fair share of the readers', () => {
       });
     });
 
-    test('one client has a few drawn at once; beyond them it is told to retry', async () => {
+    test.each([
+      ['listing pictures', (base: string) => ids().map((id) => `${base}/img/${id}.png`)],
+      [
+        'favicons',
+        (base: string) => ids().map((id) => `${base}/s2/favicons?domain=site-${id}.ir&sz=64`),
+      ],
+    ])('one client has a few %s drawn at once; beyond them it is told to retry', async (_, all) => {
       await served({ readers: 1, picturesPerClient: 4 }, async (s) => {
-        const urls = ids()
-          .slice(0, 20)
-          .map((id) => `${s.base}/img/${id}.png`);
+        const urls = all(s.base).slice(0, 20);
         const answers = await Promise.all(urls.map((u) => getFrom(u, '127.0.3.42', 'image/png')));
         const refused = answers.filter((a) => a.status === 429);
         expect(refused.length).toBeGreaterThan(0);
@@ -303,7 +291,10 @@ describe('what searches add to the suggestions', () => {
   let s: Running;
   beforeAll(async () => {
     s = await startService(
-      { catalogSize: 300, suggestionLimits: { newPerClientDay: 3, maxStored: 6 } },
+      {
+        catalogSize: 300,
+        suggestionLimits: { newPerClientDay: 3, maxStored: 6, finishedAfterMs: 0 },
+      },
       { now: () => clock },
     );
     // Without the suggestions the catalog is seeded with.
@@ -363,7 +354,10 @@ describe('remembering searches for the suggestions', () => {
   beforeEach(async () => {
     lines = [];
     s = await startService(
-      { catalogSize: 300, suggestionLimits: { newPerClientDay: 2, maxStored: 100 } },
+      {
+        catalogSize: 300,
+        suggestionLimits: { newPerClientDay: 2, maxStored: 100, finishedAfterMs: 0 },
+      },
       { log: (line) => lines.push(line) },
     );
     const db = new Database(dbFile(s.dataDir));
@@ -419,6 +413,34 @@ describe('remembering searches for the suggestions', () => {
       stored: [{ text: 'ویلا' }],
     });
   });
+});
+
+test('what is typed on the way to a query is not learned, the query it ends in is', async () => {
+  const s = await startService({
+    catalogSize: 300,
+    suggestionLimits: { newPerClientDay: 100, maxStored: 100, finishedAfterMs: 300 },
+  });
+  try {
+    const db = new Database(dbFile(s.dataDir));
+    db.exec('DELETE FROM popular_queries');
+    const searchFrom = (client: string, q: string) =>
+      getFrom(`${s.api}/search?${new URLSearchParams({ q, limit: '1' })}`, client);
+    // As typed, one search a letter or two; another client types a query and then another.
+    for (const q of ['آپ', 'آپار', 'آپارتم', 'آپارتمان']) await searchFrom('127.0.0.120', q);
+    await searchFrom('127.0.0.121', 'ویلا');
+    await searchFrom('127.0.0.121', 'پژو');
+    const soon = db.prepare('SELECT text FROM popular_queries ORDER BY text').pluck().all();
+    await new Promise((r) => setTimeout(r, 600));
+    const later = db.prepare('SELECT text FROM popular_queries ORDER BY text').pluck().all();
+    db.close();
+    expect({ soon, later }).toEqual({
+      // A query followed by another that does not extend it is a finished one.
+      soon: ['ویلا'],
+      later: ['آپارتمان', 'پژو', 'ویلا'].sort(),
+    });
+  } finally {
+    await s.close();
+  }
 });
 
 describe('GET /suggest over stored texts', () => {

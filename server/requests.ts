@@ -58,6 +58,8 @@ export interface ConnectionLimits {
   total: number;
   /** The last of `total`, only for client keys that hold fewer than RESERVE_PER_CLIENT. */
   reserve: number;
+  /** The last of `reserve`, only for client keys that hold none yet. */
+  newcomers: number;
 }
 
 // As many as a browser opens to one host side by side: a page is served whole from the reserve.
@@ -65,8 +67,8 @@ const RESERVE_PER_CLIENT = 6;
 
 /**
  * Closes new connections from a client key that already holds its share, or beyond the total,
- * so that no client holds every socket the service has, and a few clients that hold all they may
- * still leave room for others.
+ * so that no client holds every socket the service has, and clients that hold all they may still
+ * leave room for others.
  */
 export function limitConnections(server: net.Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
@@ -75,10 +77,14 @@ export function limitConnections(server: net.Server, limits: ConnectionLimits): 
     const key = clientKey(socket.remoteAddress);
     const count = open.get(key) ?? 0;
     const inReserve = all >= limits.total - limits.reserve;
+    // Many addresses each holding a few would fill the reserve too: its last places wait for
+    // one that holds none, so that someone new is still served.
+    const forNewcomers = all >= limits.total - Math.min(limits.newcomers, limits.reserve);
     if (
       count >= limits.perClient ||
       all >= limits.total ||
-      (inReserve && count >= RESERVE_PER_CLIENT)
+      (inReserve && count >= RESERVE_PER_CLIENT) ||
+      (forNewcomers && count > 0)
     ) {
       socket.destroy();
       return;
@@ -124,4 +130,44 @@ export function untilGone(reply: FastifyReply): AbortSignal {
     if (!res.writableFinished) gone.abort();
   });
   return gone.signal;
+}
+
+// Keys kept before those whose window is over are swept out.
+const ALLOWANCE_KEPT = 4096;
+
+/**
+ * How many of something each client key has used in the current window of `windowMs`: a
+ * bounded count per key, forgotten when its window is over.
+ */
+export class Allowance {
+  private readonly used = new Map<string, { start: number; count: number }>();
+  private sweepAt = ALLOWANCE_KEPT;
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one for `key`: true when within its allowance, else the seconds until it renews. */
+  take(key: string): true | number {
+    const t = this.now();
+    let entry = this.used.get(key);
+    if (entry === undefined || t - entry.start >= this.windowMs) {
+      entry = { start: t, count: 0 };
+      this.used.set(key, entry);
+      this.sweep(t);
+    }
+    if (entry.count >= this.max) {
+      return Math.max(1, Math.ceil((entry.start + this.windowMs - t) / 1000));
+    }
+    entry.count++;
+    return true;
+  }
+
+  private sweep(t: number): void {
+    if (this.used.size <= this.sweepAt) return;
+    for (const [k, e] of this.used) if (t - e.start >= this.windowMs) this.used.delete(k);
+    this.sweepAt = Math.max(ALLOWANCE_KEPT, 2 * this.used.size);
+  }
 }

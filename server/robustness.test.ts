@@ -217,6 +217,26 @@ async function exchange(base: string, bytes: string, localAddress?: string): Pro
   return answer;
 }
 
+/**
+ * Opens `n` connections from one address, one after another, each asked for the manifest and
+ * kept open (in `sockets`); how many the service answered.
+ */
+async function holdOpen(base: string, sockets: net.Socket[], n: number, localAddress: string) {
+  let kept = 0;
+  for (let i = 0; i < n; i++) {
+    const socket = await connect(base, localAddress);
+    sockets.push(socket);
+    const answered = new Promise<boolean>((resolve) => {
+      socket.once('data', () => resolve(true));
+      socket.once('close', () => resolve(false));
+      socket.on('error', () => {});
+    });
+    socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n\r\n');
+    if (await answered) kept++;
+  }
+  return kept;
+}
+
 const get = (p: string) => `GET ${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
 
 describe('connections and requests the router never sees', () => {
@@ -306,6 +326,7 @@ describe('connections across clients', () => {
       connectionsPerClient: 8,
       connectionsTotal: 16,
       connectionsReserve: 8,
+      connectionsNewcomers: 2,
     });
   });
   afterAll(async () => {
@@ -313,22 +334,7 @@ describe('connections across clients', () => {
     await s.close();
   });
 
-  /** Opens `n` connections from one address, one after another; how many the service keeps. */
-  const hold = async (n: number, localAddress: string) => {
-    let kept = 0;
-    for (let i = 0; i < n; i++) {
-      const socket = await connect(s.base, localAddress);
-      sockets.push(socket);
-      const answered = new Promise<boolean>((resolve) => {
-        socket.once('data', () => resolve(true));
-        socket.once('close', () => resolve(false));
-        socket.on('error', () => {});
-      });
-      socket.write('GET /app/version.json HTTP/1.1\r\nHost: x\r\n\r\n');
-      if (await answered) kept++;
-    }
-    return kept;
-  };
+  const hold = (n: number, localAddress: string) => holdOpen(s.base, sockets, n, localAddress);
 
   test('a total is kept, and its reserve goes to addresses that hold a few only', async () => {
     expect({
@@ -338,6 +344,30 @@ describe('connections across clients', () => {
       last: await hold(2, '127.0.0.23'),
     }).toEqual({ first: 8, second: 6, newcomer: 1, last: 1 });
   });
+});
+
+test('the last places of the reserve wait for an address that holds none yet', async () => {
+  const s = await startService({
+    catalogSize: 0,
+    connectionsPerClient: 8,
+    connectionsTotal: 16,
+    connectionsReserve: 8,
+    connectionsNewcomers: 2,
+  });
+  const sockets: net.Socket[] = [];
+  const hold = (n: number, localAddress: string) => holdOpen(s.base, sockets, n, localAddress);
+  try {
+    expect({
+      first: await hold(8, '127.0.0.30'),
+      second: await hold(6, '127.0.0.31'),
+      // Holding one of the last places, an address gets no second.
+      third: await hold(2, '127.0.0.32'),
+      newcomer: await hold(1, '127.0.0.33'),
+    }).toEqual({ first: 8, second: 6, third: 1, newcomer: 1 });
+  } finally {
+    sockets.forEach((socket) => socket.destroy());
+    await s.close();
+  }
 });
 
 describe('the service process', () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DEFAULT_SUGGESTION_LIMITS, type SuggestionLimits } from './catalog';
 import { trimTrailingSlashes } from './requests';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signIn';
+import { DEFAULT_SITES_PER_USER, DEFAULT_WRITE_LIMITS, type WriteLimits } from './sites';
 
 export interface ManifestSettings {
   versionName: string;
@@ -50,6 +51,12 @@ export interface Settings {
   connectionsTotal: number;
   /** The last of connectionsTotal, kept for client addresses that hold a few connections only. */
   connectionsReserve: number;
+  /** The last of connectionsReserve, kept for client addresses that hold none yet. */
+  connectionsNewcomers: number;
+  /** What anyone may write without an account: source suggestions and click reports. */
+  writeLimits: WriteLimits;
+  /** Sites one account may hold. */
+  sitesPerUser: number;
 }
 
 export const DEFAULT_CATALOG_SIZE = 5000;
@@ -99,8 +106,16 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
   const dev = given(env.VIRESKA_DEV) === '1';
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
   const publicUrl = given(env.VIRESKA_PUBLIC_URL);
+  if (publicUrl !== undefined) checkPublicUrl(publicUrl);
   const readers = intSetting(env, 'VIRESKA_READERS', defaultReaders(), 0, 64);
   const connectionsTotal = limit('VIRESKA_CONNECTIONS_TOTAL', 768);
+  const connectionsReserve = intSetting(
+    env,
+    'VIRESKA_CONNECTIONS_RESERVE',
+    Math.floor(connectionsTotal / 6),
+    0,
+    connectionsTotal - 1,
+  );
   return {
     host: given(env.VIRESKA_HOST) ?? '127.0.0.1',
     port: intSetting(env, 'VIRESKA_PORT', 8787, 0, 65535),
@@ -128,13 +143,30 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
     printCodes: dev || given(env.VIRESKA_PRINT_CODES) === '1',
     connectionsPerClient: limit('VIRESKA_CONNECTIONS_PER_CLIENT', 64),
     connectionsTotal,
-    connectionsReserve: intSetting(
+    connectionsReserve,
+    connectionsNewcomers: intSetting(
       env,
-      'VIRESKA_CONNECTIONS_RESERVE',
-      Math.floor(connectionsTotal / 6),
+      'VIRESKA_CONNECTIONS_NEWCOMERS',
+      Math.floor(connectionsReserve / 4),
       0,
-      connectionsTotal - 1,
+      connectionsReserve,
     ),
+    writeLimits: {
+      sourceRequestsPerClientHour: limit(
+        'VIRESKA_SOURCE_REQUESTS_PER_CLIENT_HOUR',
+        DEFAULT_WRITE_LIMITS.sourceRequestsPerClientHour,
+      ),
+      sourceRequestsKept: limit(
+        'VIRESKA_SOURCE_REQUESTS_KEPT',
+        DEFAULT_WRITE_LIMITS.sourceRequestsKept,
+      ),
+      clicksPerClientHour: limit(
+        'VIRESKA_CLICKS_PER_CLIENT_HOUR',
+        DEFAULT_WRITE_LIMITS.clicksPerClientHour,
+      ),
+      clicksKept: limit('VIRESKA_CLICKS_KEPT', DEFAULT_WRITE_LIMITS.clicksKept),
+    },
+    sitesPerUser: limit('VIRESKA_SITES_PER_USER', DEFAULT_SITES_PER_USER),
     signInLimits: {
       codesPerNumberHour: limit(
         'VIRESKA_OTP_PER_NUMBER_HOUR',
@@ -169,8 +201,38 @@ export function settingsFromEnv(env: Env = process.env, root: string = process.c
         DEFAULT_SUGGESTION_LIMITS.newPerClientDay,
       ),
       maxStored: limit('VIRESKA_SUGGEST_MAX_TEXTS', DEFAULT_SUGGESTION_LIMITS.maxStored),
+      finishedAfterMs: intSetting(
+        env,
+        'VIRESKA_SUGGEST_FINISHED_MS',
+        DEFAULT_SUGGESTION_LIMITS.finishedAfterMs,
+        0,
+        600_000,
+      ),
     },
   };
+}
+
+/**
+ * The public address is written into every listing's and picture's address: an http or https
+ * origin, nothing a browser would run or send elsewhere.
+ */
+function checkPublicUrl(text: string): void {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  const origin =
+    url !== null &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === '';
+  if (!origin) {
+    throw new Error(`VIRESKA_PUBLIC_URL must be an http or https address, got "${text}"`);
+  }
 }
 
 export function isLoopback(host: string): boolean {

@@ -26,7 +26,7 @@ export interface SignInLimits {
   codesPerNumberHour: number;
   /** Codes sent at the request of one client address in an hour. */
   codesPerClientHour: number;
-  /** Codes the service sends in an hour, to all numbers from all addresses. */
+  /** Codes the service sends in an hour to numbers that hold no account yet, from all addresses. */
   codesPerHour: number;
   /**
    * Wrong codes tried for one number from one client address in a day, before that address is
@@ -268,18 +268,22 @@ export class SignIn {
     const { codesPerNumberHour, codesPerClientHour, codesPerHour } = this.limits;
     this.limit('code_to_number', mobile, codesPerNumberHour, HOUR_MS, TEXT.numberHourly);
     this.limit('code_for_client', client, codesPerClientHour, HOUR_MS, TEXT.clientHourly);
-    // Many addresses together are bounded too: every code is a text message paid for.
-    this.limit('code_sent', SERVICE, codesPerHour, HOUR_MS, TEXT.serviceHourly);
+    // Many addresses together are bounded too: every code is a text message paid for. Only
+    // numbers without an account share that budget, so that a flood of new numbers cannot lock
+    // out the people who use the service; a known number is bounded by its own limits.
+    const newcomer = !this.userByMobile(mobile);
+    if (newcomer) this.limit('code_sent', SERVICE, codesPerHour, HOUR_MS, TEXT.serviceHourly);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
-      // A new code replaces the ones before it.
+      // A new code replaces the ones before it; codes past their time are kept no longer.
+      this.stmt('DELETE FROM otp_codes WHERE expires_at <= ?').run(t);
       this.stmt('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
       this.stmt(
         'INSERT INTO otp_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ).run(mobile, this.codeHash(mobile, code), t, t + OTP_TTL_MS);
       this.record('code_to_number', mobile, t);
       this.record('code_for_client', client, t);
-      this.record('code_sent', SERVICE, t);
+      if (newcomer) this.record('code_sent', SERVICE, t);
     })();
     const message: OutboxMessage = {
       mobile,

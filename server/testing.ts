@@ -1,10 +1,13 @@
 // Starts a real service on a free loopback port with a data folder of its own, for tests.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { API_PREFIX, createService, type Service, type ServiceOptions } from './app';
 import { type Settings, settingsFromEnv } from './settings';
+import { drawingFolderOf, type PageParts } from '../scripts/drawnPage';
 
 export interface Running {
   service: Service;
@@ -72,7 +75,124 @@ export async function call(
   return { status: res.status, headers: res.headers, body };
 }
 
+export interface Got {
+  status: number;
+  body: any;
+  headers: http.IncomingHttpHeaders;
+  at: number;
+}
+
+/** A GET from one loopback address, as one client; `sent` is told once the request is out. */
+export function getFrom(
+  url: string,
+  client: string,
+  accept = 'application/json',
+  sent?: (req: http.ClientRequest) => void,
+): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      url,
+      { localAddress: client, agent: false, headers: { accept } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const data = Buffer.concat(chunks);
+          const json = /json/.test(res.headers['content-type'] ?? '');
+          resolve({
+            status: res.statusCode ?? 0,
+            body: json ? JSON.parse(data.toString('utf8')) : data,
+            headers: res.headers,
+            at: performance.now(),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    sent?.(req);
+  });
+}
+
+/** A JSON POST from one loopback address, as one client; the answer's status, headers and body. */
+export function postFrom(
+  client: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: any }> {
+  const data = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress: client,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': data.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // Left as text.
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
 /** True when a text is mostly Persian script: every refusal is meant for the user. */
 export function isPersian(text: unknown): boolean {
   return typeof text === 'string' && /[\u0600-\u06ff]/.test(text);
+}
+
+/** The search page of a build made by `fakeDrawnBuild`, as the build drew it. */
+export const STATIC_SEARCH = '<!doctype html><div id="root">static search</div>';
+
+/**
+ * A web build's served search page and, beside it, a drawing module that shows what it was
+ * handed, taking `drawMs` to draw. `loaded`: code the module runs as it is loaded; `search`: the
+ * search it makes of an `address`; `draw`: the drawing's own body.
+ */
+export function fakeDrawnBuild(
+  webDir = path.join(tempDir('vireska-drawn-'), 'web'),
+  {
+    drawMs = 0,
+    loaded = '',
+    search = "address.includes('q=') ? { q: 'خانه', limit: '3', offset: '0', sort: 'relevance' } : null",
+    draw = "return 'drawn ' + parts.head + ' ' + answer;",
+  } = {},
+): string {
+  fs.rmSync(drawingFolderOf(webDir), { recursive: true, force: true });
+  fs.mkdirSync(webDir, { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>client</title>');
+  fs.writeFileSync(path.join(webDir, 'search.html'), STATIC_SEARCH);
+  const folder = drawingFolderOf(webDir);
+  fs.mkdirSync(folder, { mode: 0o755 });
+  fs.writeFileSync(
+    path.join(folder, 'pages.cjs'),
+    `${loaded}
+    exports.firstSearch = (address) => ${search};
+    exports.drawSearch = async (parts, address, answer) => {
+      const until = performance.now() + ${drawMs};
+      while (performance.now() < until);
+      ${draw}
+    };`,
+    { mode: 0o644 },
+  );
+  const parts: PageParts = {
+    template: '',
+    head: 'HEAD',
+    files: { 'search.html': createHash('sha256').update(STATIC_SEARCH).digest('hex') },
+  };
+  fs.writeFileSync(path.join(folder, 'parts.json'), JSON.stringify(parts), { mode: 0o644 });
+  return webDir;
 }

@@ -422,6 +422,17 @@ describe('the settings', () => {
     }
   });
 
+  test.each([
+    'javascript:alert(1)//',
+    'data:text/html,<b>x</b>',
+    'ftp://files.example.ir',
+    'http://user:pass@example.ir',
+    'https://example.ir/?next=elsewhere',
+    'not an address',
+  ])('a public address such as %j, written into every picture’s, is refused', (url) => {
+    expect(() => settingsFromEnv({ VIRESKA_PUBLIC_URL: url })).toThrow(/VIRESKA_PUBLIC_URL/);
+  });
+
   test('without a web build "/" says how to make one', async () => {
     const s = await startService({ catalogSize: 10 });
     try {
@@ -558,6 +569,18 @@ describe('the data folder', () => {
     } finally {
       await again.close();
     }
+  });
+
+  test('secrets made again beside a database in use are warned of', async () => {
+    const dataDir = tempDir();
+    const lines: string[] = [];
+    const log = (line: string) => lines.push(line);
+    await (await startService({ dataDir, catalogSize: 5 }, { log })).close();
+    const first = lines.length;
+    fs.rmSync(path.join(dataDir, 'secrets.json'));
+    await (await startService({ dataDir, catalogSize: 5 }, { log })).close();
+    expect(lines.slice(0, first).some((l) => /secrets\.json/.test(l))).toBe(false);
+    expect(lines.slice(first).filter((l) => /secrets\.json was missing/.test(l))).toHaveLength(1);
   });
 
   test.each([

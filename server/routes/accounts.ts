@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { jsonBody, optionalText, text } from '../bodies';
 import { ApiError, TEXT } from '../errors';
-import { bearer } from '../requests';
+import { bearer, clientKey } from '../requests';
 import type { UserRow } from '../signIn';
 import type { RoutePlugin } from './context';
 
@@ -95,7 +95,7 @@ export const accountRoutes: RoutePlugin = async (api, { service }) => {
       };
       // A token that no longer works still lets the suggestion through, unsigned.
       const user = signIn.optionalUser(bearer(req));
-      const message = sites.createSourceRequest(user?.id ?? null, input);
+      const message = sites.createSourceRequest(user?.id ?? null, input, clientKey(req.ip));
       return reply.code(201).send({ message });
     },
   );

@@ -5,7 +5,7 @@ import { jsonBody, positiveId } from '../bodies';
 import { type ListingRow, type Sort, SORTS } from '../catalog';
 import { ApiError, TEXT } from '../errors';
 import { failureLog } from '../logs';
-import { clientKey, first, intParam, untilGone } from '../requests';
+import { Allowance, clientKey, first, intParam, untilGone } from '../requests';
 import type { RoutePlugin, ServiceContext } from './context';
 
 export type SearchAnswer = (
@@ -47,13 +47,7 @@ export function searchAnswers(service: ServiceContext): SearchAnswer {
     if (found.matched) {
       // A write, made once the answer is sent: when it fails (a full disk), the search is not
       // remembered and the answer stands.
-      reply.raw.once('finish', () => {
-        try {
-          catalog.remember(text, client);
-        } catch (e) {
-          notRemembered(e);
-        }
-      });
+      reply.raw.once('finish', () => catalog.heard(text, client, notRemembered));
     }
     const listingJson = (l: ListingRow) => ({
       id: l.id,
@@ -81,8 +75,12 @@ export function searchAnswers(service: ServiceContext): SearchAnswer {
   };
 }
 
+const HOUR_MS = 3600_000;
+
 export const catalogRoutes: RoutePlugin = async (api, { service }) => {
-  const { catalog, reads, now } = service;
+  const { catalog, reads, now, settings } = service;
+  const { clicksPerClientHour, clicksKept } = settings.writeLimits;
+  const clicks = new Allowance(clicksPerClientHour, HOUR_MS, now);
   const searchAnswer = searchAnswers(service);
 
   api.get('/search', (req, reply) =>
@@ -104,8 +102,13 @@ export const catalogRoutes: RoutePlugin = async (api, { service }) => {
 
   api.post('/listing-clicks', jsonBody({ listing_id: positiveId }), async (req, reply) => {
     const { listing_id: id } = req.body;
-    const ua = req.headers['user-agent']?.slice(0, 200) ?? null;
-    if (!catalog.recordClick(id, ua, now())) throw new ApiError(404, TEXT.listingNotFound);
+    if (!catalog.listing(id)) throw new ApiError(404, TEXT.listingNotFound);
+    // A report beyond the client's allowance is answered as any other, and not kept: the
+    // client has nothing to do about it.
+    if (clicks.take(clientKey(req.ip)) === true) {
+      const ua = req.headers['user-agent']?.slice(0, 200) ?? null;
+      catalog.recordClick(id, ua, now(), clicksKept);
+    }
     return reply.code(201).send({ ok: true });
   });
 };

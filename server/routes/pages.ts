@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { varyOn } from '../compression';
 import { ApiError, TEXT } from '../errors';
-import { encodePicture, favicon, pictureType, type PictureType } from '../images';
+import { encodeFavicon, encodePicture, pictureType, type PictureType } from '../images';
 import * as pages from '../pages';
 import { clientKey, first, intParam } from '../requests';
 import type { RouteOptions } from './context';
@@ -110,7 +110,10 @@ export const pageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { servic
     const domain = (first(q.domain) ?? '').trim().toLowerCase().slice(0, 253);
     const size = intParam(q.sz, 32, 16, 64);
     const type = pictureType(req.headers.accept);
-    const data = await icons.get(`${type}|${size}|${domain}`, () => favicon(domain, size, type));
+    // Drawn like listing pictures: on the readers, a bounded number at once per client.
+    const data = await icons.get(`${type}|${size}|${domain}`, async () =>
+      encodeFavicon(await reads.read(clientKey(req.ip), { op: 'favicon', domain, size }), type),
+    );
     return sendPicture(reply, type, data);
   });
 

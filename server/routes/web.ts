@@ -96,7 +96,7 @@ async function webFile(
 // query is drawn here with its first results.
 export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service }) => {
   const { settings, webPolicy } = service;
-  const drawSearch = drawnSearches(settings.webDir, searchAnswers(service));
+  const drawSearch = drawnSearches(settings.webDir, searchAnswers(service), service.log);
   const servicePaths = /^\/(api|l|img|s2|fonts|app|download|__dev)(\/|$)/;
   const sendWeb = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
