@@ -200,6 +200,18 @@ describe('text rule', () => {
   });
 
   it.each([
+    ['https://img.example/1.jpg', 'https://img.example/1.jpg'],
+    ['HTTP://img.example/1.jpg', 'HTTP://img.example/1.jpg'],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['file:///etc/passwd', null],
+    ['//img.example/1.jpg', null],
+    ['https://', null],
+  ])('picture address %p is used as %p', (image_url, expected) => {
+    expect(Listing.fromJson({ image_url }).imageUrl).toBe(expected);
+  });
+
+  it.each([
     ['expired', true],
     ['Expired', false],
     ['active', false],

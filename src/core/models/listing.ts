@@ -51,7 +51,7 @@ export class Listing {
       intRule(obj.rooms, obj, 'rooms'),
       textRule(obj.source, obj, 'source'),
       textRule(obj.source_url, obj, 'source_url'),
-      optTextRule(obj.image_url, obj, 'image_url'),
+      _pictureAddress(optTextRule(obj.image_url, obj, 'image_url')),
       optTextRule(obj.availability, obj, 'availability'),
     );
   }
@@ -242,4 +242,10 @@ export function formatSource(source: string): string {
   if (source === '') return '';
   const key = source.trim().toLowerCase();
   return Object.prototype.hasOwnProperty.call(sourceNames, key) ? sourceNames[key] : source;
+}
+
+// A picture is drawn from a web address only: another scheme (`javascript:`, `data:`, `file:`)
+// from the service is no picture at all.
+function _pictureAddress(text: string | null): string | null {
+  return text !== null && /^https?:\/\/[^/\\?#]/i.test(text.trim()) ? text : null;
 }
