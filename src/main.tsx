@@ -53,7 +53,7 @@ import {
   type PrerenderedPage,
   takeEarlyTyping,
 } from '@/platform/prerendered';
-import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
+import { publishPageTheme, publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { startWebApp } from '@/platform/webApp';
 import {
   type Brightness,
@@ -277,6 +277,7 @@ export function VireskaApp({
   const brightness = useObservedValue(AppPrefs.instance, (prefs) =>
     brightnessOf(prefs.themeMode, scheme),
   );
+  useEffect(() => publishPageTheme(brightness), [brightness]);
   const system = useSystemPrefs();
   const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
   const [metrics] = useState(_initialMetrics);
