@@ -230,7 +230,9 @@ test('the box typed into before the script runs keeps the focus when the list is
   await frames(page, 15);
   assert.equal(await focused(), true);
   assert.equal(await box.inputValue(), 'آپارتمان نو');
-  // A person's scroll of the list still puts the keyboard away.
+  // A person's scroll of the list still puts the keyboard away (once the list of what was typed
+  // is there).
+  await page.waitForLoadState('networkidle');
   const middle = (await list.boundingBox())!;
   await page.mouse.move(middle.x + middle.width / 2, middle.y + middle.height / 2);
   await page.mouse.wheel(0, 300);
