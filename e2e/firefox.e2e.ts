@@ -2,7 +2,7 @@
 // hydrates what was drawn with nothing said in the console, what is done on a drawn page before
 // its script runs is kept, and the keyboard and the fields work as in Chromium.
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 
@@ -32,13 +32,11 @@ const THEMES = [
   { name: 'dark, stored', system: 'light', stored: 'dark' },
 ] as const;
 
-const started: Browser[] = [];
-after(async () => {
-  for (const browser of started) await browser.close();
-});
-
-/** A Firefox of its own (a fresh profile), whose pages see the system's scheme `system`. */
-async function firefox(system: 'light' | 'dark' = 'light'): Promise<Browser> {
+/**
+ * A Firefox of the journey's own (a fresh profile), closed after it, whose pages see the system's
+ * scheme `system`.
+ */
+async function firefox(t: TestContext, system: 'light' | 'dark' = 'light'): Promise<Browser> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: findFirefox(),
@@ -52,7 +50,7 @@ async function firefox(system: 'light' | 'dark' = 'light'): Promise<Browser> {
       'dom.serviceWorkers.enabled': false,
     },
   });
-  started.push(browser);
+  t.after(() => browser.close());
   return browser;
 }
 
@@ -79,8 +77,8 @@ function complaints(page: Page): string[] {
 const hydrated = (page: Page) => page.waitForSelector('html[data-hydrated]');
 
 for (const theme of THEMES) {
-  test(`every address opened fresh hydrates with nothing in the console: ${theme.name}`, async () => {
-    const page = await phone(await firefox(theme.system));
+  test(`every address opened fresh hydrates with nothing in the console: ${theme.name}`, async (t) => {
+    const page = await phone(await firefox(t, theme.system));
     if (theme.stored !== null) {
       await page.goto(base);
       await hydrated(page);
@@ -132,8 +130,8 @@ function searches(page: Page): string[] {
   return asked;
 }
 
-test('what is typed and entered in the drawn box before the script runs is searched for once', async () => {
-  const page = await phone(await firefox());
+test('what is typed and entered in the drawn box before the script runs is searched for once', async (t) => {
+  const page = await phone(await firefox(t));
   const heard = complaints(page);
   const release = await holdScripts(page);
   const asked = searches(page);
@@ -153,8 +151,8 @@ test('what is typed and entered in the drawn box before the script runs is searc
   assert.deepEqual(heard, []);
 });
 
-test('a list scrolled before the script runs stays there, and a box typed into keeps the focus', async () => {
-  const browser = await firefox();
+test('a list scrolled before the script runs stays there, and a box typed into keeps the focus', async (t) => {
+  const browser = await firefox(t);
   const address = `${base}/search?q=${encodeURIComponent('آپارتمان')}`;
   const box = 'input[placeholder="جستجو در ویرسکا…"]';
   const list = '[data-testid="search-results"]';
@@ -172,22 +170,22 @@ test('a list scrolled before the script runs stays there, and a box typed into k
     await hydrated(page);
     // Past the list's end of a scroll, when it hears the scroll once more.
     await page.waitForNetworkIdle({ idleTime: 300 });
-    const field = await page.$eval(box, (el) => ({
-      text: (el as HTMLInputElement).value,
-      focused: el === document.activeElement,
-    }));
     if (typed === '') {
       assert.equal(await page.$eval(list, (view) => view.scrollTop), scrolled);
     } else {
       // What is typed is searched for as it is, and its results start at the top.
+      const field = await page.$eval(box, (el) => ({
+        text: (el as HTMLInputElement).value,
+        focused: el === document.activeElement,
+      }));
       assert.deepEqual(field, { text: `آپارتمان${typed}`, focused: true });
     }
     await page.close();
   }
 });
 
-test('every Tab stop of the results, as a list and as pictures, has a name', async () => {
-  const page = await phone(await firefox());
+test('every Tab stop of the results, as a list and as pictures, has a name', async (t) => {
+  const page = await phone(await firefox(t));
   for (const images of [false, true]) {
     const address = addressOf('Search', { initialQuery: 'خانه', images });
     await page.goto(`${base}${address}`);
@@ -204,8 +202,8 @@ test('every Tab stop of the results, as a list and as pictures, has a name', asy
   }
 });
 
-test('the suggestion card’s multi-line field shows its hint in its box', async () => {
-  const page = await phone(await firefox());
+test('the suggestion card’s multi-line field shows its hint in its box', async (t) => {
+  const page = await phone(await firefox(t));
   await page.goto(`${base}/account`);
   await hydrated(page);
   const mobile = '09124440001';
