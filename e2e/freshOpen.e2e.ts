@@ -215,6 +215,32 @@ test('a list scrolled to its end before the script runs draws on once taken over
   await page.context().close();
 });
 
+test('the box typed into before the script runs keeps the focus when the list is scrolled meanwhile', async () => {
+  const page = await phonePage(browser(), { serviceWorkers: 'block' });
+  const release = await holdScripts(page);
+  await page.goto(`${base}/search?q=${encodeURIComponent('آپارتمان')}`, { waitUntil: 'commit' });
+  const box = page.getByPlaceholder('جستجو در ویرسکا…').filter({ visible: true });
+  await box.click();
+  await box.pressSequentially(' نو');
+  const list = page.getByTestId('search-results').filter({ visible: true });
+  await list.evaluate((el) => el.scrollTo(0, 600));
+  await release();
+  await hydrated(page);
+  const focused = () => box.evaluate((el) => el === document.activeElement);
+  // Past the list's end of a scroll, when it hears the scroll once more.
+  await frames(page, 15);
+  assert.equal(await focused(), true);
+  assert.equal(await box.inputValue(), 'آپارتمان نو');
+  // A person's scroll of the list still puts the keyboard away (once the list of what was typed
+  // is there).
+  await page.waitForLoadState('networkidle');
+  const middle = (await list.boundingBox())!;
+  await page.mouse.move(middle.x + middle.width / 2, middle.y + middle.height / 2);
+  await page.mouse.wheel(0, 300);
+  await framesUntil(page, 'the box to give up the focus', async () => !(await focused()));
+  await page.context().close();
+});
+
 test('a picture focused before the script runs keeps the focus when the wide grid is drawn anew', async () => {
   const page = await phonePage(browser(), { width: 1280, serviceWorkers: 'block' });
   const release = await holdScripts(page);

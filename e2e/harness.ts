@@ -10,11 +10,9 @@ export const artifacts = path.join(root, 'artifacts');
 /** The service the journeys run against; the runner sets it. */
 export const base = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 
-/** Chromium from CHROMIUM_PATH or PATH; a browser is never downloaded. */
-export function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+/** The first of `names` on PATH, else null. */
+function _onPath(names: string[]): string | null {
+  for (const name of names) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
       if (found) return found;
@@ -22,7 +20,23 @@ export function findChromium(): string {
       // not this one
     }
   }
+  return null;
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; a browser is never downloaded. */
+export function findChromium(): string {
+  const found =
+    process.env.CHROMIUM_PATH ||
+    _onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+  if (found) return found;
   throw new Error('No Chromium found: install Debian package chromium or set CHROMIUM_PATH');
+}
+
+/** Firefox from FIREFOX_PATH or PATH, the ESR release first; a browser is never downloaded. */
+export function findFirefox(): string {
+  const found = process.env.FIREFOX_PATH || _onPath(['firefox-esr', 'firefox']);
+  if (found) return found;
+  throw new Error('No Firefox found: install Debian package firefox-esr or set FIREFOX_PATH');
 }
 
 /** A quiet browser: nothing of its own on the network, nothing drawn on a GPU. */
@@ -103,6 +117,25 @@ export async function openAt(page: Page, address: string, ready: string): Promis
 /** Until the client has hydrated the drawn page and given it its real state (it says so). */
 export const hydrated = (page: Page) =>
   page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
+
+/**
+ * Run in the page: the name the focused element is read with, roughly as a screen reader finds
+ * it (its label, its hint, or a link's or a control's own text); '' for a stop without one. The
+ * page itself, where Tab leaves the focus past the last stop, counts as named.
+ */
+export function focusedName(): string {
+  const el = document.activeElement;
+  if (el === null || el === document.body) return document.title;
+  const by = el.getAttribute('aria-labelledby');
+  const label =
+    el.getAttribute('aria-label') ||
+    (by === null ? '' : (document.getElementById(by)?.textContent ?? '')) ||
+    el.getAttribute('placeholder') ||
+    el.getAttribute('title');
+  if (label) return label.trim();
+  const control = el.matches('a[href],button,[role]:not([role=none],[role=presentation])');
+  return control ? (el.textContent ?? '').trim() : '';
+}
 
 /** Resolves once the page has drawn `count` more frames: what an event changed is on screen by then. */
 export function frames(page: Page, count = 2): Promise<void> {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   base,
   drawn,
+  focusedName,
   frames,
   framesUntil,
   hydrated,
@@ -134,6 +135,8 @@ test('Tab reaches every control right to left, top to bottom, with its focus in 
       }
       if (!(await focusShows(page, stop, i))) faults.push(`${stop.name}: focus not shown`);
       if (stop.inside !== null) faults.push(`${stop.name}: a second stop inside ${stop.inside}`);
+      if ((await page.evaluate(focusedName)) === '')
+        faults.push(`${stop.name}: a stop with no name`);
       const prev = stops[stops.length - 1];
       if (prev && prev.scroller === stop.scroller) {
         // Both measured after the last Tab, when any scrolling it caused is done.

@@ -1,5 +1,5 @@
 // Browser journeys: a fresh web export, served with the reference service on loopback in
-// development mode (for its text-message outbox), driven in Chromium.
+// development mode (for its text-message outbox), driven in Chromium (and Firefox, firefox.e2e.ts).
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';

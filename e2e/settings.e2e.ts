@@ -40,6 +40,10 @@ async function marks(page: Page): Promise<string[]> {
   return out;
 }
 
+/** The scheme the browser draws its own parts in (a classic scrollbar, a field's caret). */
+const browserScheme = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+
 async function openSettings(page: Page, pages = 1): Promise<void> {
   await tap(page, 'تنظیمات');
   await page
@@ -71,6 +75,7 @@ test('dark turns every open page dark and survives a reload; reset brings the de
   await themeFaded(page, () => tap(page, 'تاریک'));
   assert.deepEqual(await marks(page), ['تاریک', '48 نتیجه', 'گران‌ترین']);
   assert.equal(await colourUnder(page, LINE), DARK);
+  assert.equal(await browserScheme(page), 'dark');
   assert.equal(await colourUnder(page, LINE, 0), DARK);
   assert.equal(await colourUnder(page, TAGLINE), DARK);
   await tap(page, 'ویرسکا، صفحهٔ اصلی');
@@ -87,6 +92,7 @@ test('dark turns every open page dark and survives a reload; reset brings the de
   await themeFaded(page, () => tap(page, 'بازنشانی'));
   assert.deepEqual(await marks(page), ['خودکار', '12 نتیجه', 'جدیدترین']);
   assert.equal(await colourUnder(page, LINE), LIGHT);
+  assert.equal(await browserScheme(page), 'light');
   const stored = await page.evaluate(() =>
     Object.keys(localStorage).filter((k) => k.startsWith('vireska')),
   );

@@ -125,7 +125,10 @@ export async function drawSearch(
 /**
  * The icon faces' declarations, as the client's font loader writes them, each once (every page
  * drawn declares them again). An icon's glyph has no stand-in in another face, only a box: it
- * stays unseen until its font is there.
+ * stays unseen until its font is there. The family is named bare: the loader finds a face
+ * declared by comparing the bare name with the rule's family as the browser reads it back, and
+ * Firefox reads a quoted name back with its quotes, so its first client render would draw the
+ * icons empty where the drawing has them.
  */
 export function iconFaces(): string {
   const faces = new Set<string>();
@@ -134,7 +137,11 @@ export function iconFaces(): string {
     if (d.type !== 'style') continue;
     id = d.id;
     for (const rule of d.css.split('\n'))
-      faces.add(rule.replace(/font-display:\w+/, 'font-display:block'));
+      faces.add(
+        rule
+          .replace(/font-display:\w+/, 'font-display:block')
+          .replace(/font-family:"([A-Za-z_][\w-]*)"/, 'font-family:$1'),
+      );
   }
   return id ? `<style id="${id}">${[...faces].join('\n')}</style>` : '';
 }

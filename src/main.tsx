@@ -44,7 +44,7 @@ import { loadFonts } from '@/platform/fonts';
 import { createHttpClient } from '@/platform/http';
 import { readInstalledVersion } from '@/platform/installedVersion';
 import { openKeyValueStore } from '@/platform/keyValueStore';
-import { publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
+import { publishPageTheme, publishSystemBarStyle, requestEdgeToEdge } from '@/platform/systemBars';
 import { startWebApp } from '@/platform/webApp';
 import {
   type Brightness,
@@ -251,6 +251,7 @@ export function VireskaApp({
   const brightness = useObservedValue(AppPrefs.instance, (prefs) =>
     brightnessOf(prefs.themeMode, scheme),
   );
+  useEffect(() => publishPageTheme(brightness), [brightness]);
   const system = useSystemPrefs();
   const theme = (system.moreContrast ? _moreContrastThemes : _themes)[brightness];
   const [metrics] = useState(_initialMetrics);

@@ -3,8 +3,12 @@ import { type NativeSyntheticEvent, Platform, type TextInputKeyPressEventData } 
 
 import { useVireskaColors } from '@/theme/useVireskaColors';
 
-// An empty web field with dir="auto" lays its Persian hint and its caret out left to right.
-const _webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+/**
+ * For a field that is written right to left whatever is typed. An empty web field with
+ * dir="auto" lays its Persian hint and its caret out left to right, and Firefox draws a
+ * multi-line one's hint outside the box.
+ */
+export const webRtl = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 /** For the field's style: the browser's own focus ring is square, inside the rounded box. */
 export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
@@ -20,7 +24,7 @@ export function useQueryFrame(onKey?: (key: string) => boolean) {
   return {
     borderColor: focused ? colors.accent : colors.border,
     fieldProps: {
-      ..._webRtl,
+      ...webRtl,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
       onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {

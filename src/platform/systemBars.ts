@@ -34,3 +34,13 @@ export function publishSystemBarStyle(style: SystemBarStyle): void {
     SystemUI.setBackgroundColorAsync(style.navigationBarColor).catch(() => undefined);
   }
 }
+
+/**
+ * The web page's theme on its document, where the page's CSS reads it for the browser's own
+ * parts (classic scrollbars among them). The head's script sets it before the first paint; the
+ * client keeps it with the theme.
+ */
+export function publishPageTheme(brightness: 'light' | 'dark'): void {
+  if (Platform.OS !== 'web') return;
+  document.documentElement.setAttribute('data-theme', brightness);
+}

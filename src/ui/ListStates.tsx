@@ -11,10 +11,11 @@ import { Text } from './Text';
 /**
  * For a list's own scroll view. The list swaps rows out of view for spacers of an estimated
  * height; on the web the browser's scroll anchoring answers each swap by moving the view, which
- * keeps a view dragged to the end short of it.
+ * keeps a view dragged to the end short of it. Firefox gives a scrolled box a Tab stop of its
+ * own, with no name to read: the rows' links are the stops, and they scroll the list.
  */
-export const listScrollStyle: ViewStyle | undefined =
-  Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : undefined;
+export const listScrollProps: { style?: ViewStyle; tabIndex?: -1 } =
+  Platform.OS === 'web' ? { style: { overflowAnchor: 'none' } as ViewStyle, tabIndex: -1 } : {};
 
 /** The height of the line between two rows, for lists that add up their rows' heights. */
 export const SEPARATOR_HEIGHT = 1;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { Failure } from '@/core/failureText';
+import { webRtl } from '@/hooks/useQueryFrame';
 import { radius, space, textStyle } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
@@ -39,6 +40,7 @@ export function Field({ label, ltr = false, multiline = false, ...props }: Field
   return (
     <TextInput
       {...props}
+      {...(multiline && !ltr ? webRtl : null)}
       dense
       accessibilityLabel={label}
       multiline={multiline}

@@ -12,7 +12,7 @@ import { useObservable } from '@/hooks/useObservable';
 import type { PageProps } from '@/navigation';
 import { columnWidth, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { listScrollStyle, Separator } from '@/ui/ListStates';
+import { listScrollProps, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 /** The listings the user saved, newest first, as they were when saved: they open offline too. */
@@ -50,7 +50,7 @@ export function SavedPage(_props: PageProps<'Saved'>) {
           keyExtractor={(item) => String(item.listing.id)}
           renderItem={renderRow}
           ItemSeparatorComponent={Separator}
-          style={listScrollStyle}
+          {...listScrollProps}
           ListFooterComponent={<ContentFooter bottom={space.lg} />}
           contentContainerStyle={[styles.list, styles.column]}
         />

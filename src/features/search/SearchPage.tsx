@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Keyboard,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -26,7 +27,7 @@ import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
 import { columnWidth, radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { EmptyState, ErrorPane, listScrollStyle, Separator } from '@/ui/ListStates';
+import { EmptyState, ErrorPane, listScrollProps, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';
@@ -274,9 +275,9 @@ function Body({ state }: { state: SearchPageState }) {
     </>
   );
   const listProps = {
+    ...listScrollProps,
     onEndReached: state.more,
     onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
-    style: listScrollStyle,
     onLayout,
     onViewableItemsChanged,
     refreshControl,
@@ -285,7 +286,7 @@ function Body({ state }: { state: SearchPageState }) {
     onScroll: onScroll,
     scrollEventThrottle: 16,
     keyboardShouldPersistTaps: 'handled' as const,
-    keyboardDismissMode: 'on-drag' as const,
+    ..._keyboardAwayOnDrag,
     // Only what is near the view is built: half a screen above and below it, plus the first
     // screen, which the list keeps for a quick return to the top.
     initialNumToRender: images ? 4 : 6,
@@ -325,6 +326,14 @@ function Body({ state }: { state: SearchPageState }) {
     </View>
   );
 }
+
+// A person's drag of the list puts the keyboard away. The web's list would on any scroll, the
+// page's own among them, and the one told to it at the take-over of a list scrolled before the
+// script ran, which would take the focus from the box the person had typed into.
+const _keyboardAwayOnDrag =
+  Platform.OS === 'web'
+    ? ({ onTouchMove: Keyboard.dismiss, onWheel: Keyboard.dismiss } as object)
+    : { keyboardDismissMode: 'on-drag' as const };
 
 // A whole row of spinner cells while the next page of pictures loads.
 // Tiles are keyed by their listing, which a merged result holds once.
