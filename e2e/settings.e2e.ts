@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, phonePage, themeFaded } from './harness';
+import { base, hydrated, phonePage, themeFaded } from './harness';
 import { browserForJourneys } from './journeys';
 
 const LINE = 'ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.';
@@ -64,6 +64,8 @@ function tap(page: Page, name: string): Promise<void> {
 test('dark turns every open page dark and survives a reload; reset brings the defaults', async () => {
   const page = await phonePage(browser());
   await page.goto(base);
+  // Until the client has the page, its controls wait for it.
+  await hydrated(page);
   await page.getByText(TAGLINE).waitFor();
   await openSettings(page);
   assert.deepEqual(await marks(page), ['خودکار', '12 نتیجه', 'جدیدترین']);
@@ -83,6 +85,7 @@ test('dark turns every open page dark and survives a reload; reset brings the de
   assert.equal(await colourUnder(page, TAGLINE), DARK);
 
   await page.reload();
+  await hydrated(page);
   await page.getByText(TAGLINE).waitFor();
   assert.equal(await colourUnder(page, TAGLINE), DARK);
   await openSettings(page);

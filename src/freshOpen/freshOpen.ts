@@ -70,9 +70,12 @@ export class FreshOpen extends Observable {
     return this._phase === 'real' ? this._typed() : {};
   }
 
-  /** The field an Enter was pressed in before the take-over, for a page state made now. */
-  submitted(): string | null {
-    return this._phase === 'real' ? this._submitted() : null;
+  /**
+   * Where a page state made now finds, as it starts, the field an Enter was pressed in before the
+   * take-over (the head's script keeps one until the pages have started).
+   */
+  submitted(): () => string | null {
+    return this._phase === 'real' ? this._submitted : () => null;
   }
 
   /** Runs `start` once the pages start (at once after); the call returned cancels a wait. */

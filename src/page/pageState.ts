@@ -47,7 +47,7 @@ export abstract class PageState extends Observable {
   private readonly _fields: TextFieldState[] = [];
   private readonly _running = new Set<string>();
   private readonly _failures = new Map<string, Failure>();
-  private _early: { fields: TextFieldState[]; submitted: string | null } | null = null;
+  private _early: { typed: TextFieldState[]; submitted: () => string | null } | null = null;
 
   get mounted(): boolean {
     return this._mounted;
@@ -171,12 +171,12 @@ export abstract class PageState extends Observable {
   /** @internal The binding hook's side of the page. */
   readonly _binding = {
     /** Named fields start with what was typed into them on the drawn page. */
-    takeEarly: (typed: Readonly<Record<string, string>>, submitted: string | null): void => {
+    takeEarly: (typed: Readonly<Record<string, string>>, submitted: () => string | null): void => {
       const fields = this._fields.filter(
         (field) => field.name !== undefined && typed[field.name] !== undefined,
       );
       for (const field of fields) field.value = typed[field.name as string];
-      this._early = fields.length > 0 ? { fields, submitted } : null;
+      this._early = { typed: fields, submitted };
     },
     attach: (): void => {
       if (this._mounted) return;
@@ -184,8 +184,11 @@ export abstract class PageState extends Observable {
       const early = this._hasStarted ? null : this._early;
       this._hasStarted = true;
       this._early = null;
-      for (const field of early?.fields ?? []) {
-        this.onEarlyInput(field, field.name === early?.submitted);
+      // An Enter may have come after the state was made, into text typed since.
+      const submitted = early?.submitted() ?? null;
+      for (const field of this._fields) {
+        const entered = field.name !== undefined && field.name === submitted;
+        if (entered || early?.typed.includes(field)) this.onEarlyInput(field, entered);
       }
       this.onStart();
     },
