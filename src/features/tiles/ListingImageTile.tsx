@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   fade: {
     position: 'absolute',
     bottom: '100%',
-    height: space.huge,
+    height: space.xxhuge,
     marginBottom: space.xs,
     start: -space.sm,
     end: -space.sm,
