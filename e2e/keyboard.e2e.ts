@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  ANDROID_AGENT,
   base,
   drawn,
   frames,
@@ -21,6 +22,7 @@ import { browserForJourneys } from './journeys';
 const browser = browserForJourneys();
 const QUERY = 'خانه';
 const SEARCH = `${base}/search?q=${encodeURIComponent(QUERY)}`;
+const UPDATE = 'به‌روزرسانی';
 const CONTROLS = '[role=button],[role=link],[role=tab],[role=radio],[role=switch],input,textarea';
 
 /** Address and the name of a control drawn once the page is ready. */
@@ -154,10 +156,20 @@ test('Tab reaches every control right to left, top to bottom, with its focus in 
           const hidden = el.closest('[aria-hidden="true"],[aria-disabled="true"]');
           return r.width > 0 && r.height > 0 && !hidden;
         };
-        return Array.from(document.querySelectorAll(controls))
-          .filter((el) => visible(el) && before(el))
-          .filter((el) => !el.querySelector('[data-stop]') && !el.closest('[data-stop]'))
-          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+        return (
+          Array.from(document.querySelectorAll(controls))
+            // A group's choices but the chosen one are reached by the arrows, not by Tab.
+            .filter(
+              (el) =>
+                !(
+                  el.closest('[role=radiogroup],[role=tablist]') &&
+                  el.getAttribute('tabindex') === '-1'
+                ),
+            )
+            .filter((el) => visible(el) && before(el))
+            .filter((el) => !el.querySelector('[data-stop]') && !el.closest('[data-stop]'))
+            .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '')
+        );
       },
       { controls: CONTROLS, ended, last: stops.length - 1 },
     );
@@ -190,7 +202,7 @@ test('Enter in either query box searches for what was typed', async () => {
 
 for (const required of [false, true]) {
   test(`the ${required ? 'mandatory' : 'optional'} update dialog takes the focus; Escape ${required ? 'leaves it open' : 'closes it'}`, async () => {
-    const page = await phonePage(browser());
+    const page = await phonePage(browser(), { userAgent: ANDROID_AGENT });
     await page.context().route(/\/app\/version\.json(\?|$)/, (route) =>
       route.fulfill({
         json: { versionName: '1.1.0', versionCode: 2, minVersionCode: required ? 2 : 1 },
@@ -201,7 +213,7 @@ for (const required of [false, true]) {
     await dialog.getByText('نسخهٔ جدید ویرسکا').waitFor();
     await page.waitForFunction(
       (name) => document.activeElement?.getAttribute('aria-label') === name,
-      required ? 'دانلود' : 'بعداً',
+      required ? UPDATE : 'بعداً',
     );
     await page.keyboard.press('Escape');
     await frames(page);
@@ -209,7 +221,7 @@ for (const required of [false, true]) {
       assert.equal(await dialog.count(), 1);
       assert.equal(
         await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-        'دانلود',
+        UPDATE,
       );
     } else {
       await dialog.waitFor({ state: 'detached' });
@@ -220,6 +232,91 @@ for (const required of [false, true]) {
     await page.context().close();
   });
 }
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** The names of the checked choices of the radio group `name`. */
+const checkedIn = (page: Page, name: string) =>
+  page
+    .getByRole('radiogroup', { name, exact: true })
+    .locator('[aria-checked="true"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+
+test('each radio group is one Tab stop: the arrows move the choice, Space takes the one in focus', async () => {
+  const page = await phonePage(browser());
+  await openAt(page, `${base}/settings`, 'بازنشانی');
+  await hydrated(page);
+  const THEME = 'نمایش';
+  await tabTo(page, '[role=radio]');
+  assert.equal(await focusedName(page), 'خودکار', 'the Tab stop is the chosen one');
+  // Right to left: the left arrow goes on, round from the last to the first.
+  for (const [key, now] of [
+    ['ArrowLeft', 'روشن'],
+    ['ArrowLeft', 'تاریک'],
+    ['ArrowRight', 'روشن'],
+    ['ArrowUp', 'خودکار'],
+    ['ArrowDown', 'روشن'],
+    ['End', 'خودکار'],
+    ['Home', 'روشن'],
+  ] as const) {
+    await page.keyboard.press(key);
+    assert.equal(await focusedName(page), now, `focus after ${key}`);
+    assert.deepEqual(await checkedIn(page, THEME), [now], `chosen after ${key}`);
+  }
+  await page.keyboard.press('Space');
+  assert.deepEqual(await checkedIn(page, THEME), ['روشن']);
+  // One stop a group: Tab goes to the next group's choice, and Shift+Tab comes back to this one.
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), '12 نتیجه');
+  await page.keyboard.press('ArrowLeft');
+  assert.deepEqual(await checkedIn(page, 'تعداد نتایج در هر صفحه'), ['24 نتیجه']);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusedName(page), 'روشن');
+  assert.equal(await page.evaluate(() => localStorage.getItem('vireska-theme')), 'light');
+
+  // The sort menu's choices: the arrows move the focus along them, Space takes one and closes it.
+  await openAt(page, SEARCH, 'نشان کردن آگهی');
+  await hydrated(page);
+  await tabTo(page, '[aria-haspopup="true"]');
+  await page.keyboard.press('Enter');
+  const sorts = page.getByRole('radiogroup', { name: 'مرتب‌سازی', exact: true });
+  await sorts.waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
+  const first = await focusedName(page);
+  assert.deepEqual(await checkedIn(page, 'مرتب‌سازی'), [first], 'the menu opens on the chosen one');
+  await page.keyboard.press('ArrowDown');
+  const next = await focusedName(page);
+  assert.notEqual(next, first);
+  assert.deepEqual(await checkedIn(page, 'مرتب‌سازی'), [first], 'a move alone chooses nothing');
+  await page.keyboard.press('Space');
+  await sorts.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: `مرتب‌سازی: ${next}` }).waitFor();
+  await page.context().close();
+});
+
+test('the tabs are one Tab stop: the arrows move to the other tab and show it', async () => {
+  const page = await phonePage(browser());
+  await openAt(page, SEARCH, 'نشان کردن آگهی');
+  await hydrated(page);
+  await tabTo(page, '[role=tab]');
+  assert.equal(await focusedName(page), 'جستجو');
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForURL((url) => url.searchParams.get('images') === '1');
+  assert.equal(await focusedName(page), 'تصاویر');
+  await page.getByRole('tab', { name: 'تصاویر', selected: true }).waitFor();
+  await page.keyboard.press('Tab');
+  assert.notEqual(
+    await page.evaluate(() => document.activeElement?.getAttribute('role')),
+    'tab',
+    'Tab leaves the tab list',
+  );
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('tab', { name: 'جستجو', selected: true }).waitFor();
+  assert.equal(await focusedName(page), 'جستجو');
+  await page.context().close();
+});
 
 /** Presses Tab from the top of the page until the focus is on the element `selector` finds. */
 async function tabTo(page: Page, selector: string): Promise<void> {
