@@ -258,6 +258,12 @@ test('a pull from the top refreshes the results from the first page', async () =
   assert.ok((await tiles(page).count()) > 0, 'the rows stay while the first page comes');
   assert.equal(await page.getByLabel('در حال جستجو').count(), 0);
   await page.getByTestId('pull-indicator').waitFor();
+  // The spinner has room of its own above the list, which it does not cover.
+  const spinner = await page.getByTestId('pull-indicator').boundingBox();
+  const first = await tiles(page).first().boundingBox();
+  assert.ok(spinner && first);
+  assert.ok(spinner.height >= 40, `${spinner.height} px of room`);
+  assert.ok(spinner.y + spinner.height <= first.y + 0.5, 'the spinner lies above the first row');
   await screenshot(page, 'search-refreshing-light');
   release();
   await page.getByTestId('pull-indicator').waitFor({ state: 'detached' });
@@ -308,13 +314,9 @@ for (const view of ['rows', 'pictures'] as const) {
     assert.ok(box);
     const x = box.x + box.width / 2;
     const y = box.y + box.height * 0.75;
-    // The whole tile without the spinner a pull draws over the top of the list, which covers
-    // much of a short first row (earlier journeys add listings with a title alone).
-    const shot = () =>
-      page.screenshot({
-        clip: box,
-        style: '[data-testid="pull-indicator"] { visibility: hidden; }',
-      });
+    // The whole tile, wherever the pull has moved it.
+    const shot = async () =>
+      page.screenshot({ clip: (await tiles(page).first().boundingBox()) ?? box });
     const rest = await shot();
     const unpressed = (when: string) =>
       framesUntil(
