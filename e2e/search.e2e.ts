@@ -172,7 +172,7 @@ for (const theme of ['light', 'dark'] as const) {
       await results.getByRole('button', { name: 'نشان کردن آگهی', pressed: false }).first().click();
       await page.goto(`${base}/saved`);
       const savedRow = await page
-        .getByRole('link', { name: /^منبع: / })
+        .getByRole('link', { name: /، منبع: / })
         .first()
         .boundingBox();
       assert.ok(savedRow);
