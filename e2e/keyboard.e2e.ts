@@ -552,13 +552,14 @@ async function ringAround(page: Page, selector: string): Promise<Ring> {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`focus rings go whole round the gear and past the footer links' words, and stand out (${theme})`, async () => {
+  test(`focus rings go whole round the gear and the version chip and past the footer links' words, and stand out (${theme})`, async () => {
     const page = await phonePage(browser(), { theme });
     await page.goto(`${base}/settings`);
     await hydrated(page);
     await drawn(page);
     const faults: Record<string, Ring> = {};
-    for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع']) {
+    const version = await page.getByRole('link', { name: /^نسخه / }).getAttribute('aria-label');
+    for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع', version]) {
       const ring = await ringAround(page, `[aria-label="${name}"]`);
       // Whole (cut at no corner), and clear of the words it goes round at each side.
       const { top, bottom, left, right, ...corners } = ring.sides;
