@@ -225,8 +225,12 @@ for (const required of [false, true]) {
       );
     } else {
       await dialog.waitFor({ state: 'detached' });
-      // Back on the page, where it was before the dialog opened.
-      assert.equal(await page.evaluate(() => document.activeElement?.isConnected), true);
+      // Opened over no control: the next Tab starts from the top of the page.
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'ویرسکا، صفحهٔ اصلی',
+      );
     }
     await screenshot(page, `keyboard-update-${required ? 'mandatory' : 'optional'}`);
     await page.context().close();
@@ -477,11 +481,15 @@ async function ringAround(page: Page, selector: string): Promise<Ring> {
     };
     return { box: rect(el), words: rect(el.firstElementChild ?? el) };
   });
+  // Inside the window: a control at its edge, as the footer's are, is measured up to it.
+  const view = page.viewportSize() ?? { width: Infinity, height: Infinity };
+  const x = Math.max(0, box.x - 8);
+  const y = Math.max(0, box.y - 8);
   const clip = {
-    x: Math.max(0, box.x - 8),
-    y: Math.max(0, box.y - 8),
-    width: box.width + 16,
-    height: box.height + 16,
+    x,
+    y,
+    width: Math.min(box.x + box.width + 8, view.width) - x,
+    height: Math.min(box.y + box.height + 8, view.height) - y,
   };
   const focused = (await page.screenshot({ clip })).toString('base64');
   await page.evaluate(() => (document.activeElement as HTMLElement).blur());
@@ -551,6 +559,20 @@ async function ringAround(page: Page, selector: string): Promise<Ring> {
   );
 }
 
+/**
+ * Whole (cut at no corner), clear of the words it goes round at each side, and, as a non-text
+ * sign of state, at 3:1 against what it is drawn on.
+ */
+function ringHolds(ring: Ring, { clear = 2, rounded = false } = {}): boolean {
+  const { top, bottom, left, right, ...corners } = ring.sides;
+  return (
+    [top, bottom, left, right].every((gap) => gap !== null && gap >= clear) &&
+    // A rounded control's ring rounds its corners away from where a square one's would be.
+    (rounded || Object.values(corners).every((gap) => gap !== null)) &&
+    ring.contrast >= 3
+  );
+}
+
 for (const theme of ['light', 'dark'] as const) {
   test(`focus rings go whole round the gear and the version chip and past the footer links' words, and stand out (${theme})`, async () => {
     const page = await phonePage(browser(), { theme });
@@ -558,16 +580,30 @@ for (const theme of ['light', 'dark'] as const) {
     await hydrated(page);
     await drawn(page);
     const faults: Record<string, Ring> = {};
-    const version = await page.getByRole('link', { name: /^نسخه / }).getAttribute('aria-label');
+    const version =
+      (await page.getByRole('link', { name: /^نسخه / }).getAttribute('aria-label')) ?? '';
     for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع', version]) {
       const ring = await ringAround(page, `[aria-label="${name}"]`);
-      // Whole (cut at no corner), and clear of the words it goes round at each side.
-      const { top, bottom, left, right, ...corners } = ring.sides;
-      const whole =
-        [top, bottom, left, right].every((gap) => gap !== null && gap >= 2) &&
-        Object.values(corners).every((gap) => gap !== null);
-      // A ring is a non-text sign of state: 3:1 against what it is drawn on.
-      if (!whole || ring.contrast < 3) faults[name] = ring;
+      if (!ringHolds(ring)) faults[name] = ring;
+    }
+    assert.deepEqual(faults, {});
+    await page.context().close();
+  });
+
+  test(`the update dialog's buttons show a whole focus ring, clear of them (${theme})`, async () => {
+    const page = await phonePage(browser(), { theme, userAgent: ANDROID_AGENT });
+    await page
+      .context()
+      .route(/\/app\/version\.json(\?|$)/, (route) =>
+        route.fulfill({ json: { versionName: '1.1.0', versionCode: 2, minVersionCode: 1 } }),
+      );
+    await page.goto(base);
+    await page.getByTestId('app-update-dialog').getByText('نسخهٔ جدید ویرسکا').waitFor();
+    const faults: Record<string, Ring> = {};
+    for (const name of ['بعداً', 'دانلود']) {
+      const ring = await ringAround(page, `[aria-label="${name}"]`);
+      // Clear of the button, the filled one too, rather than on its edge.
+      if (!ringHolds(ring, { clear: 1, rounded: true })) faults[name] = ring;
     }
     assert.deepEqual(faults, {});
     await page.context().close();

@@ -87,6 +87,9 @@ function _takesWebBuild(check: AppUpdateCheck): boolean {
 
 const _UPDATE = 'به‌روزرسانی';
 
+// The focus ring clear of the buttons, the filled one included.
+const _RING = 2;
+
 // The dialog's width at most; narrower windows keep the toolkit's margins.
 const _WIDEST = 560;
 const _MARGIN = 26;
@@ -162,6 +165,7 @@ function UpdateActions({ place, check, box }: ActionsProps) {
           textColor={colors.accentStrong}
           accessibilityLabel="بعداً"
           labelStyle={styles.label}
+          ringOffset={_RING}
           onPress={() => void _later(place, check)}
         >
           بعداً
@@ -173,6 +177,7 @@ function UpdateActions({ place, check, box }: ActionsProps) {
           label={_UPDATE}
           loading={taking}
           labelStyle={styles.label}
+          ringOffset={_RING}
           style={styles.download}
           onPress={take}
         />
@@ -181,6 +186,7 @@ function UpdateActions({ place, check, box }: ActionsProps) {
           ref={required ? first : undefined}
           label="دانلود"
           labelStyle={styles.label}
+          ringOffset={_RING}
           style={styles.download}
           onPress={() => void _download(place, check)}
         />
