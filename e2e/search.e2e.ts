@@ -184,11 +184,22 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
 
       await page.getByRole('tab', { name: 'تصاویر' }).click();
-      await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+      const count = page.getByText(/^حدود [۰-۹٬]+ تصویر/);
+      await count.waitFor();
       const cells = await tiles(page).evaluateAll((links) =>
         links
           .map((link) => link.getBoundingClientRect())
-          .map(({ y, width, height }) => ({ y, width, height })),
+          .map(({ y, width, height, right }) => ({ y, width, height, right })),
+      );
+      // The count line starts where the grid does, on its right.
+      const countRight = await count.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().right;
+      });
+      assert.ok(
+        Math.abs(countRight - cells[0].right) <= 1,
+        `${width}: the count line ends at ${countRight}, the grid at ${cells[0].right}`,
       );
       const first = cells.filter((cell) => Math.abs(cell.y - cells[0].y) < 1);
       assert.equal(first.length, columns, `${width}: picture columns`);

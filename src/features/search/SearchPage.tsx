@@ -127,7 +127,8 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
             { borderBottomColor: showHead && state.scrolled ? colors.border : 'transparent' },
           ]}
         >
-          <View style={styles.column}>
+          {/* In line with what is shown under it: the rows' column or the wider grid. */}
+          <View style={images ? styles.gridColumn : styles.column}>
             {notice != null ? (
               <View
                 style={[
