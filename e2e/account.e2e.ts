@@ -321,10 +321,7 @@ describe('a new user', () => {
   });
 
   test('warns of nothing in the console', () => {
-    assert.deepEqual(
-      warnings.filter((w) => /useNativeDriver/.test(w)),
-      [],
-    );
+    assert.deepEqual(warnings, []);
   });
 
   test('signs out to the number step with the number kept and nothing stored', async () => {

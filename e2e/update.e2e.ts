@@ -46,6 +46,8 @@ for (const theme of ['light', 'dark'] as const) {
       theme,
       true,
     );
+    const complaints: string[] = [];
+    page.on('console', (m) => /warning|error/.test(m.type()) && complaints.push(m.text()));
     await openHome(page);
     const dialog = page.getByTestId('app-update-dialog');
     await dialog.getByText(TITLE).waitFor();
@@ -55,6 +57,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await dialog.getByRole('button', { name: 'بعداً' }).click();
     await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(complaints, [], 'the dialog came and went without a word in the console');
     assert.equal(
       await page.evaluate(() => localStorage.getItem('vireska_update_dismissed_code')),
       '2',
