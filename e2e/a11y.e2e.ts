@@ -7,7 +7,16 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contrastShortfalls, ICON_GLYPHS } from './contrast';
-import { base, drawn, frames, hydrated, type PhoneOptions, phonePage, screenshot } from './harness';
+import {
+  ANDROID_AGENT,
+  base,
+  drawn,
+  frames,
+  hydrated,
+  type PhoneOptions,
+  phonePage,
+  screenshot,
+} from './harness';
 import { browserForJourneys } from './journeys';
 import { prerenderedPages } from '../src/pageTable';
 
@@ -124,7 +133,9 @@ const states: Record<string, (page: Page) => Promise<string | void>> = {
 
 /** The page in the state, axe loaded, and the selector of the part in front. */
 async function open(state: string, options: PhoneOptions): Promise<[Page, string]> {
-  const page = await phonePage(browser(), options);
+  // An optional update is offered where its package installs: in a browser on Android.
+  const agent = state === 'update dialog' ? { userAgent: ANDROID_AGENT } : {};
+  const page = await phonePage(browser(), { ...options, ...agent });
   const front = (await states[state](page)) ?? 'body';
   // The system's settings apply once the prerendered page is hydrated.
   await hydrated(page);
@@ -179,6 +190,12 @@ function namesHoldLabels(page: Page): Promise<Mismatch[]> {
         .filter(Boolean);
     const holds = (name: string[], shown: string[]) =>
       name.some((_, i) => shown.every((word, j) => name[i + j] === word));
+    // A name may lead with one of its texts, as a listing's does with its title, the rest in
+    // the order shown.
+    const leads = (texts: string[]) => [
+      texts,
+      ...texts.map((text, k) => [text, ...texts.filter((_, j) => j !== k)]),
+    ];
     const out: Mismatch[] = [];
     const roles = 'a, button, [role="link"], [role="button"], [role="tab"], [role="menuitem"]';
     for (const control of Array.from(document.querySelectorAll(`:is(${roles})[aria-label]`))) {
@@ -189,9 +206,9 @@ function namesHoldLabels(page: Page): Promise<Mismatch[]> {
         const text = node.nodeValue?.replace(icons, '');
         if (text?.trim() && node.parentElement?.checkVisibility()) texts.push(text);
       }
-      const shown = words(texts.join(' '));
       const name = control.getAttribute('aria-label') ?? '';
-      if (shown.length > 0 && !holds(words(name), shown))
+      const orders = leads(texts).map((order) => words(order.join(' ')));
+      if (orders[0].length > 0 && !orders.some((shown) => holds(words(name), shown)))
         out.push({ name, shown: texts.join(' | ') });
     }
     return out;

@@ -264,40 +264,64 @@ describe('a new user', () => {
     await page.getByText(`هنوز سایتی وصل نکرده${ZWNJ}اید.`, { exact: true }).waitFor();
   });
 
-  test("suggests another's site, which stays out of the user's own sites", async () => {
-    await field(page, 'نام سایت پیشنهادی').fill('املاک آزمون');
-    await field(page, 'آدرس سایت پیشنهادی').fill('https://amlak-azmoon.ir');
+  /** Fills the suggestion card and sends it; gives the account requests it set off, in order. */
+  async function suggest(name: string, url: string): Promise<string[]> {
+    const seen: string[] = [];
+    const listen = (r: { method(): string; url(): string }) => {
+      const at = /\/(me\/sites|source-requests)$/.exec(new URL(r.url()).pathname)?.[0];
+      if (at) seen.push(`${r.method()} ${at}`);
+    };
+    page.on('request', listen);
+    await field(page, 'نام سایت پیشنهادی').fill(name);
+    await field(page, 'آدرس سایت پیشنهادی').fill(url);
     await page.getByRole('button', { name: `دسته${ZWNJ}بندی: انتخاب کنید…` }).click();
     await page.getByRole('menuitem', { name: 'املاک و مسکن', exact: true }).click();
     const sent = page.waitForRequest((r) => r.url().endsWith('/source-requests'));
+    const reloaded = page.waitForResponse(
+      (r) => r.url().endsWith('/me/sites') && r.request().method() === 'GET',
+    );
     await button(page, 'ارسال پیشنهاد منبع').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
     assert.deepEqual(body, {
-      site_name: 'املاک آزمون',
-      site_url: 'https://amlak-azmoon.ir',
+      site_name: name,
+      site_url: url,
       category: 'real_estate',
       description: null,
       contact: mobile,
       website: null,
     });
+    await reloaded;
     const confirmation = page.getByRole('alert');
     await confirmation.waitFor();
     assert.match((await confirmation.textContent()) ?? '', /ثبت شد/);
     const colour = await confirmation.evaluate((el) => getComputedStyle(el).color);
     assert.equal(colour, 'rgb(4, 120, 87)');
+    page.off('request', listen);
+    return seen;
+  }
+
+  test('suggests a site by registering it first, and again once it is registered', async () => {
+    const row = page.getByText('املاک آزمون  در انتظار بررسی', { exact: true });
+    const first = await suggest('املاک آزمون', 'https://amlak-azmoon.ir');
+    assert.deepEqual(first, ['POST /me/sites', 'POST /source-requests', 'GET /me/sites']);
+    await row.waitFor();
     await shoot(page, 'app-suggested');
-    // The service holds no site of the user's: a fresh page of the account lists none.
-    const fresh = await context.newPage();
-    await openAccount(fresh);
-    await fresh.getByText(`هنوز سایتی وصل نکرده${ZWNJ}اید.`, { exact: true }).waitFor();
-    await fresh.close();
+    // The service refuses the second registration as a site it holds; the suggestion still goes.
+    const refused = page.waitForResponse(
+      (r) => r.url().endsWith('/me/sites') && r.request().method() === 'POST',
+    );
+    const second = await suggest('املاک آزمون', 'https://amlak-azmoon.ir');
+    const refusal = await refused;
+    assert.equal(refusal.status(), 409);
+    assert.match(((await refusal.json()) as { detail: string }).detail, /قبلاً/);
+    assert.deepEqual(second, ['POST /me/sites', 'POST /source-requests', 'GET /me/sites']);
+    assert.equal(await row.count(), 1);
+    await button(page, 'حذف سایت املاک آزمون').click();
+    await page.getByText(`هنوز سایتی وصل نکرده${ZWNJ}اید.`, { exact: true }).waitFor();
   });
 
   test('warns of nothing in the console', () => {
-    assert.deepEqual(
-      warnings.filter((w) => /useNativeDriver/.test(w)),
-      [],
-    );
+    assert.deepEqual(warnings, []);
   });
 
   test('signs out to the number step with the number kept and nothing stored', async () => {

@@ -69,7 +69,14 @@ export interface PhoneOptions {
   zoom?: number;
   /** A touch screen: touch events, and the page's pointer reads as coarse. */
   hasTouch?: boolean;
+  /** The browser's own name for itself; Chromium's desktop one when left out. */
+  userAgent?: string;
 }
+
+/** What Chromium on an Android phone calls itself. */
+export const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/130.0.0.0 Mobile Safari/537.36';
 
 /** A phone-sized page (a narrow Android width) in a context of its own. */
 export async function phonePage(
@@ -84,6 +91,7 @@ export async function phonePage(
     reducedMotion,
     zoom = 1,
     hasTouch,
+    userAgent,
   }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
@@ -95,6 +103,7 @@ export async function phonePage(
     contrast,
     reducedMotion,
     hasTouch,
+    userAgent,
   });
   // The test runner's compiler names inner functions through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');

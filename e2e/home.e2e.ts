@@ -116,19 +116,21 @@ test('home keeps its layout as its sections and a toast come and go', async () =
   const box = page.getByTestId('home-query');
   await box.waitFor();
   await hydrated(page);
-  const at = async () => (await box.boundingBox())?.y ?? NaN;
+  // The box and what lies under it, the invitation and the counters, stay where they are drawn.
+  const invite = page.getByRole('link', { name: 'معرفی‌اش کن!' });
+  const at = async () => [(await box.boundingBox())?.y, (await invite.boundingBox())?.y];
   const first = await at();
   const clear = page.getByRole('button', { name: 'پاک کردن همهٔ جستجوهای اخیر' });
   // The recent searches come once the stored lists are read, the counters once answered.
   await clear.waitFor();
   await page.getByText(/^تعداد کل آگهی‌ها/).waitFor();
-  assert.equal(await at(), first, 'the recent searches came');
+  assert.deepEqual(await at(), first, 'the recent searches came');
   await clear.click();
   await page.getByText('جستجوهای اخیر پاک شد').waitFor();
-  assert.equal(await at(), first, 'the recent searches went and a toast came');
+  assert.deepEqual(await at(), first, 'the recent searches went and a toast came');
   await screenshot(page, 'home-cleared-light');
   await page.getByRole('button', { name: 'بازگرداندن' }).click();
   await clear.waitFor();
-  assert.equal(await at(), first, 'the recent searches came back');
+  assert.deepEqual(await at(), first, 'the recent searches came back');
   await page.context().close();
 });

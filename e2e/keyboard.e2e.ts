@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  ANDROID_AGENT,
   base,
   drawn,
   focusedName,
@@ -22,6 +23,7 @@ import { browserForJourneys } from './journeys';
 const browser = browserForJourneys();
 const QUERY = 'خانه';
 const SEARCH = `${base}/search?q=${encodeURIComponent(QUERY)}`;
+const UPDATE = 'به‌روزرسانی';
 const CONTROLS = '[role=button],[role=link],[role=tab],[role=radio],[role=switch],input,textarea';
 
 /** Address and the name of a control drawn once the page is ready. */
@@ -157,10 +159,20 @@ test('Tab reaches every control right to left, top to bottom, with its focus in 
           const hidden = el.closest('[aria-hidden="true"],[aria-disabled="true"]');
           return r.width > 0 && r.height > 0 && !hidden;
         };
-        return Array.from(document.querySelectorAll(controls))
-          .filter((el) => visible(el) && before(el))
-          .filter((el) => !el.querySelector('[data-stop]') && !el.closest('[data-stop]'))
-          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+        return (
+          Array.from(document.querySelectorAll(controls))
+            // A group's choices but the chosen one are reached by the arrows, not by Tab.
+            .filter(
+              (el) =>
+                !(
+                  el.closest('[role=radiogroup],[role=tablist]') &&
+                  el.getAttribute('tabindex') === '-1'
+                ),
+            )
+            .filter((el) => visible(el) && before(el))
+            .filter((el) => !el.querySelector('[data-stop]') && !el.closest('[data-stop]'))
+            .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '')
+        );
       },
       { controls: CONTROLS, ended, last: stops.length - 1 },
     );
@@ -193,7 +205,7 @@ test('Enter in either query box searches for what was typed', async () => {
 
 for (const required of [false, true]) {
   test(`the ${required ? 'mandatory' : 'optional'} update dialog takes the focus; Escape ${required ? 'leaves it open' : 'closes it'}`, async () => {
-    const page = await phonePage(browser());
+    const page = await phonePage(browser(), { userAgent: ANDROID_AGENT });
     await page.context().route(/\/app\/version\.json(\?|$)/, (route) =>
       route.fulfill({
         json: { versionName: '1.1.0', versionCode: 2, minVersionCode: required ? 2 : 1 },
@@ -204,7 +216,7 @@ for (const required of [false, true]) {
     await dialog.getByText('نسخهٔ جدید ویرسکا').waitFor();
     await page.waitForFunction(
       (name) => document.activeElement?.getAttribute('aria-label') === name,
-      required ? 'دانلود' : 'بعداً',
+      required ? UPDATE : 'بعداً',
     );
     await page.keyboard.press('Escape');
     await frames(page);
@@ -212,17 +224,106 @@ for (const required of [false, true]) {
       assert.equal(await dialog.count(), 1);
       assert.equal(
         await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-        'دانلود',
+        UPDATE,
       );
     } else {
       await dialog.waitFor({ state: 'detached' });
-      // Back on the page, where it was before the dialog opened.
-      assert.equal(await page.evaluate(() => document.activeElement?.isConnected), true);
+      // Opened over no control: the next Tab starts from the top of the page.
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'ویرسکا، صفحهٔ اصلی',
+      );
     }
     await screenshot(page, `keyboard-update-${required ? 'mandatory' : 'optional'}`);
     await page.context().close();
   });
 }
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** The names of the checked choices of the radio group `name`. */
+const checkedIn = (page: Page, name: string) =>
+  page
+    .getByRole('radiogroup', { name, exact: true })
+    .locator('[aria-checked="true"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+
+test('each radio group is one Tab stop: the arrows move the choice, Space takes the one in focus', async () => {
+  const page = await phonePage(browser());
+  await openAt(page, `${base}/settings`, 'بازنشانی');
+  await hydrated(page);
+  const THEME = 'نمایش';
+  await tabTo(page, '[role=radio]');
+  assert.equal(await focusedLabel(page), 'خودکار', 'the Tab stop is the chosen one');
+  // Right to left: the left arrow goes on, round from the last to the first.
+  for (const [key, now] of [
+    ['ArrowLeft', 'روشن'],
+    ['ArrowLeft', 'تاریک'],
+    ['ArrowRight', 'روشن'],
+    ['ArrowUp', 'خودکار'],
+    ['ArrowDown', 'روشن'],
+    ['End', 'خودکار'],
+    ['Home', 'روشن'],
+  ] as const) {
+    await page.keyboard.press(key);
+    assert.equal(await focusedLabel(page), now, `focus after ${key}`);
+    assert.deepEqual(await checkedIn(page, THEME), [now], `chosen after ${key}`);
+  }
+  await page.keyboard.press('Space');
+  assert.deepEqual(await checkedIn(page, THEME), ['روشن']);
+  // One stop a group: Tab goes to the next group's choice, and Shift+Tab comes back to this one.
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedLabel(page), '12 نتیجه');
+  await page.keyboard.press('ArrowLeft');
+  assert.deepEqual(await checkedIn(page, 'تعداد نتایج در هر صفحه'), ['24 نتیجه']);
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusedLabel(page), 'روشن');
+  assert.equal(await page.evaluate(() => localStorage.getItem('vireska-theme')), 'light');
+
+  // The sort menu's choices: the arrows move the focus along them, Space takes one and closes it.
+  await openAt(page, SEARCH, 'نشان کردن آگهی');
+  await hydrated(page);
+  await tabTo(page, '[aria-haspopup="true"]');
+  await page.keyboard.press('Enter');
+  const sorts = page.getByRole('radiogroup', { name: 'مرتب‌سازی', exact: true });
+  await sorts.waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
+  const first = await focusedLabel(page);
+  assert.deepEqual(await checkedIn(page, 'مرتب‌سازی'), [first], 'the menu opens on the chosen one');
+  await page.keyboard.press('ArrowDown');
+  const next = await focusedLabel(page);
+  assert.notEqual(next, first);
+  assert.deepEqual(await checkedIn(page, 'مرتب‌سازی'), [first], 'a move alone chooses nothing');
+  await page.keyboard.press('Space');
+  await sorts.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: `مرتب‌سازی: ${next}` }).waitFor();
+  await page.context().close();
+});
+
+test('the tabs are one Tab stop: the arrows move to the other tab and show it', async () => {
+  const page = await phonePage(browser());
+  await openAt(page, SEARCH, 'نشان کردن آگهی');
+  await hydrated(page);
+  await tabTo(page, '[role=tab]');
+  assert.equal(await focusedLabel(page), 'جستجو');
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForURL((url) => url.searchParams.get('images') === '1');
+  assert.equal(await focusedLabel(page), 'تصاویر');
+  await page.getByRole('tab', { name: 'تصاویر', selected: true }).waitFor();
+  await page.keyboard.press('Tab');
+  assert.notEqual(
+    await page.evaluate(() => document.activeElement?.getAttribute('role')),
+    'tab',
+    'Tab leaves the tab list',
+  );
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('tab', { name: 'جستجو', selected: true }).waitFor();
+  assert.equal(await focusedLabel(page), 'جستجو');
+  await page.context().close();
+});
 
 /** Presses Tab from the top of the page until the focus is on the element `selector` finds. */
 async function tabTo(page: Page, selector: string): Promise<void> {
@@ -383,11 +484,15 @@ async function ringAround(page: Page, selector: string): Promise<Ring> {
     };
     return { box: rect(el), words: rect(el.firstElementChild ?? el) };
   });
+  // Inside the window: a control at its edge, as the footer's are, is measured up to it.
+  const view = page.viewportSize() ?? { width: Infinity, height: Infinity };
+  const x = Math.max(0, box.x - 8);
+  const y = Math.max(0, box.y - 8);
   const clip = {
-    x: Math.max(0, box.x - 8),
-    y: Math.max(0, box.y - 8),
-    width: box.width + 16,
-    height: box.height + 16,
+    x,
+    y,
+    width: Math.min(box.x + box.width + 8, view.width) - x,
+    height: Math.min(box.y + box.height + 8, view.height) - y,
   };
   const focused = (await page.screenshot({ clip })).toString('base64');
   await page.evaluate(() => (document.activeElement as HTMLElement).blur());
@@ -457,22 +562,51 @@ async function ringAround(page: Page, selector: string): Promise<Ring> {
   );
 }
 
+/**
+ * Whole (cut at no corner), clear of the words it goes round at each side, and, as a non-text
+ * sign of state, at 3:1 against what it is drawn on.
+ */
+function ringHolds(ring: Ring, { clear = 2, rounded = false } = {}): boolean {
+  const { top, bottom, left, right, ...corners } = ring.sides;
+  return (
+    [top, bottom, left, right].every((gap) => gap !== null && gap >= clear) &&
+    // A rounded control's ring rounds its corners away from where a square one's would be.
+    (rounded || Object.values(corners).every((gap) => gap !== null)) &&
+    ring.contrast >= 3
+  );
+}
+
 for (const theme of ['light', 'dark'] as const) {
-  test(`focus rings go whole round the gear and past the footer links' words, and stand out (${theme})`, async () => {
+  test(`focus rings go whole round the gear and the version chip and past the footer links' words, and stand out (${theme})`, async () => {
     const page = await phonePage(browser(), { theme });
     await page.goto(`${base}/settings`);
     await hydrated(page);
     await drawn(page);
     const faults: Record<string, Ring> = {};
-    for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع']) {
+    const version =
+      (await page.getByRole('link', { name: /^نسخه / }).getAttribute('aria-label')) ?? '';
+    for (const name of ['تنظیمات', 'تماس با ما', 'پیشنهاد منبع', version]) {
       const ring = await ringAround(page, `[aria-label="${name}"]`);
-      // Whole (cut at no corner), and clear of the words it goes round at each side.
-      const { top, bottom, left, right, ...corners } = ring.sides;
-      const whole =
-        [top, bottom, left, right].every((gap) => gap !== null && gap >= 2) &&
-        Object.values(corners).every((gap) => gap !== null);
-      // A ring is a non-text sign of state: 3:1 against what it is drawn on.
-      if (!whole || ring.contrast < 3) faults[name] = ring;
+      if (!ringHolds(ring)) faults[name] = ring;
+    }
+    assert.deepEqual(faults, {});
+    await page.context().close();
+  });
+
+  test(`the update dialog's buttons show a whole focus ring, clear of them (${theme})`, async () => {
+    const page = await phonePage(browser(), { theme, userAgent: ANDROID_AGENT });
+    await page
+      .context()
+      .route(/\/app\/version\.json(\?|$)/, (route) =>
+        route.fulfill({ json: { versionName: '1.1.0', versionCode: 2, minVersionCode: 1 } }),
+      );
+    await page.goto(base);
+    await page.getByTestId('app-update-dialog').getByText('نسخهٔ جدید ویرسکا').waitFor();
+    const faults: Record<string, Ring> = {};
+    for (const name of ['بعداً', 'دانلود']) {
+      const ring = await ringAround(page, `[aria-label="${name}"]`);
+      // Clear of the button, the filled one too, rather than on its edge.
+      if (!ringHolds(ring, { clear: 1, rounded: true })) faults[name] = ring;
     }
     assert.deepEqual(faults, {});
     await page.context().close();

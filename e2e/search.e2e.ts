@@ -173,7 +173,7 @@ for (const theme of ['light', 'dark'] as const) {
       await results.getByRole('button', { name: 'نشان کردن آگهی', pressed: false }).first().click();
       await page.goto(`${base}/saved`);
       const savedRow = await page
-        .getByRole('link', { name: /^منبع: / })
+        .getByRole('link', { name: /، منبع: / })
         .first()
         .boundingBox();
       assert.ok(savedRow);
@@ -185,11 +185,22 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByText(/^حدود [۰-۹٬]+ نتیجه/).waitFor();
 
       await page.getByRole('tab', { name: 'تصاویر' }).click();
-      await page.getByText(/^حدود [۰-۹٬]+ تصویر/).waitFor();
+      const count = page.getByText(/^حدود [۰-۹٬]+ تصویر/);
+      await count.waitFor();
       const cells = await tiles(page).evaluateAll((links) =>
         links
           .map((link) => link.getBoundingClientRect())
-          .map(({ y, width, height }) => ({ y, width, height })),
+          .map(({ y, width, height, right }) => ({ y, width, height, right })),
+      );
+      // The count line starts where the grid does, on its right.
+      const countRight = await count.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().right;
+      });
+      assert.ok(
+        Math.abs(countRight - cells[0].right) <= 1,
+        `${width}: the count line ends at ${countRight}, the grid at ${cells[0].right}`,
       );
       const first = cells.filter((cell) => Math.abs(cell.y - cells[0].y) < 1);
       assert.equal(first.length, columns, `${width}: picture columns`);
@@ -259,6 +270,12 @@ test('a pull from the top refreshes the results from the first page', async () =
   assert.ok((await tiles(page).count()) > 0, 'the rows stay while the first page comes');
   assert.equal(await page.getByLabel('در حال جستجو').count(), 0);
   await page.getByTestId('pull-indicator').waitFor();
+  // The spinner has room of its own above the list, which it does not cover.
+  const spinner = await page.getByTestId('pull-indicator').boundingBox();
+  const first = await tiles(page).first().boundingBox();
+  assert.ok(spinner && first);
+  assert.ok(spinner.height >= 40, `${spinner.height} px of room`);
+  assert.ok(spinner.y + spinner.height <= first.y + 0.5, 'the spinner lies above the first row');
   await screenshot(page, 'search-refreshing-light');
   release();
   await page.getByTestId('pull-indicator').waitFor({ state: 'detached' });
@@ -309,13 +326,9 @@ for (const view of ['rows', 'pictures'] as const) {
     assert.ok(box);
     const x = box.x + box.width / 2;
     const y = box.y + box.height * 0.75;
-    // The whole tile without the spinner a pull draws over the top of the list, which covers
-    // much of a short first row (earlier journeys add listings with a title alone).
-    const shot = () =>
-      page.screenshot({
-        clip: box,
-        style: '[data-testid="pull-indicator"] { visibility: hidden; }',
-      });
+    // The whole tile, wherever the pull has moved it.
+    const shot = async () =>
+      page.screenshot({ clip: (await tiles(page).first().boundingBox()) ?? box });
     const rest = await shot();
     const unpressed = (when: string) =>
       framesUntil(

@@ -344,6 +344,77 @@ test('a new build is offered, and the open page runs on its own until it is take
   }
 });
 
+/** The version manifest the service publishes, as the page reads it from now on. */
+async function publishing(page: Page, manifest: object): Promise<void> {
+  await page.context().unroute(/\/app\/version\.json(\?|$)/);
+  await page
+    .context()
+    .route(/\/app\/version\.json(\?|$)/, (route) => route.fulfill({ json: manifest }));
+}
+
+const UPDATE_TITLE = 'نسخهٔ جدید ویرسکا';
+
+// The build reports app.json's version (1.0.0, build 1); a browser installs no Android package.
+test('a mandatory update takes the page into the newest build the service serves, through its worker', async () => {
+  const link = process.env.E2E_WEB_LINK;
+  assert.ok(link, 'E2E_WEB_LINK names the link the service reads its build through');
+  const first = realpathSync(link);
+  const page = await controlledPage('/settings');
+  const next = await anotherBuild(first);
+  deploy(link, next.dir);
+  try {
+    const mandatory = { versionName: '2.0.0', versionCode: 3, minVersionCode: 3 };
+    await publishing(page, mandatory);
+    // Opened fresh by its address, with the worker's build in the cache.
+    await page.goto(`${base}/settings`);
+    const dialog = page.getByTestId('app-update-dialog');
+    await dialog.getByText('برای ادامه باید اپ را به نسخهٔ 2.0.0 به‌روز کنید.').waitFor();
+    assert.equal(await dialog.getByRole('button', { name: 'دانلود' }).count(), 0);
+    assert.equal(await dialog.getByRole('button', { name: 'بعداً' }).count(), 0);
+    await screenshot(page, 'update-mandatory-web');
+    await Promise.all([
+      page.waitForEvent('load'),
+      dialog.getByRole('button', { name: 'به‌روزرسانی' }).click(),
+    ]);
+    await page.waitForFunction(
+      (entry) => document.querySelector(`script[src$="${entry}"]`) !== null,
+      next.entry,
+    );
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    assert.equal(new URL(page.url()).pathname, '/settings');
+
+    // The newest build is the one it runs now: a service still asking for more has nothing
+    // newer to give, and the page goes on rather than stop at the dialog.
+    await dialog.getByRole('button', { name: 'به‌روزرسانی' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('تنظیمات', { exact: true }).first().waitFor();
+
+    // Once the service publishes what the page runs, nothing is offered.
+    await publishing(page, { versionName: '1.0.0', versionCode: 1 });
+    await page.reload();
+    await page.getByText('تنظیمات', { exact: true }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal(await page.getByText(UPDATE_TITLE).count(), 0);
+  } finally {
+    deploy(link, first);
+    rmSync(path.dirname(next.dir), { recursive: true, force: true });
+    await page.context().close();
+  }
+});
+
+test('an optional update offers no package to a browser that cannot install it', async () => {
+  const page = await controlledPage();
+  await publishing(page, { versionName: '1.1.0', versionCode: 2, minVersionCode: 1 });
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/version.json');
+  await page.goto(base);
+  await (await checked).finished();
+  await homeBox(page).waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.equal(await page.getByText(UPDATE_TITLE).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'دانلود' }).count(), 0);
+  await page.context().close();
+});
+
 /**
  * Runs `journey` on a page a worker controls once the service is pointed at a copy of its build
  * without the worker, as a service serving none would hold; `prepare` runs before.

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, hydrated, openAt, phonePage, screenshot } from './harness';
+import { base, drawn, frames, hydrated, openAt, phonePage, screenshot } from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -112,6 +112,109 @@ for (const theme of ['light', 'dark'] as const) {
       await page.context().close();
       assert.deepEqual(faults, [], address);
     }
+  });
+}
+
+// A pale green photo: the caption's green price and white words are lost on it but for the shade.
+const GREEN_PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#BBF7D0"/></svg>';
+
+/**
+ * The contrast of each line of the first picture caption, as drawn: its ground read from a
+ * screenshot of the caption with its words made invisible (the lightest pixel under the line),
+ * its colour from the words' style laid over that ground.
+ */
+async function captionContrasts(page: Page): Promise<{ text: string; ratio: number }[]> {
+  const caption = page.getByTestId('search-results').getByRole('link').first();
+  await caption.evaluate((link) => link.scrollIntoView({ block: 'end' }));
+  await frames(page);
+  const lines = await caption.evaluate((link) => {
+    const found: { text: string; colour: string; box: DOMRect }[] = [];
+    const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || (node.textContent ?? '').trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of Array.from(range.getClientRects())) {
+        // What the list keeps out of view is not drawn in the screenshot.
+        if (box.top < 0 || box.bottom > innerHeight) continue;
+        found.push({ text: node.textContent ?? '', colour: getComputedStyle(owner).color, box });
+      }
+    }
+    for (const el of Array.from(link.querySelectorAll<HTMLElement>('*'))) {
+      el.style.setProperty('color', 'transparent', 'important');
+    }
+    return found.map(({ text, colour, box }) => ({
+      text,
+      colour,
+      box: { x: box.x, y: box.y, width: box.width, height: box.height },
+    }));
+  });
+  const shot = await page.screenshot({ scale: 'css' });
+  await caption.evaluate((link) => {
+    for (const el of Array.from(link.querySelectorAll<HTMLElement>('*'))) {
+      el.style.removeProperty('color');
+    }
+  });
+  return page.evaluate(
+    async ({ png, lines }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))]),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const lum = (r: number, g: number, b: number) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      return lines.map(({ text, colour, box }) => {
+        const { data } = context.getImageData(
+          Math.floor(box.x),
+          Math.floor(box.y),
+          Math.max(1, Math.floor(box.width)),
+          Math.max(1, Math.floor(box.height)),
+        );
+        let ground = [0, 0, 0];
+        for (let i = 0; i < data.length; i += 4) {
+          if (lum(data[i], data[i + 1], data[i + 2]) > lum(ground[0], ground[1], ground[2]))
+            ground = [data[i], data[i + 1], data[i + 2]];
+        }
+        const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        const seen = [r, g, b].map((c, i) => c * a + ground[i] * (1 - a));
+        const [hi, lo] = [
+          lum(seen[0], seen[1], seen[2]),
+          lum(ground[0], ground[1], ground[2]),
+        ].sort((x, y) => y - x);
+        return { text, ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 };
+      });
+    },
+    { png: shot.toString('base64'), lines },
+  );
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a picture's caption keeps its contrast on a pale photo at 100 % and 200 % (${theme})`, async () => {
+    const faults: string[] = [];
+    for (const zoom of [1, 2]) {
+      const page = await phonePage(browser(), { theme, zoom, serviceWorkers: 'block' });
+      await page.route(/\/img\//, (route) =>
+        route.fulfill({ contentType: 'image/svg+xml', body: GREEN_PICTURE }),
+      );
+      await openAt(page, `${SEARCH}&images=1`, 'نشان کردن آگهی');
+      await hydrated(page);
+      await drawn(page);
+      await screenshot(page, `caption-${zoom * 100}-${theme}`);
+      const lines = await captionContrasts(page);
+      assert.ok(lines.length >= 3, `the caption's lines are measured at ${zoom * 100} %`);
+      for (const { text, ratio } of lines) {
+        if (ratio < 4.5) faults.push(`${zoom * 100} %: «${text}» at ${ratio}:1`);
+      }
+      await page.context().close();
+    }
+    assert.deepEqual(faults, []);
   });
 }
 

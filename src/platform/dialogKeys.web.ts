@@ -20,7 +20,7 @@ function _stops(box: unknown): HTMLElement[] {
  * While the calling component is mounted, the keyboard focus is on `first` and held inside
  * `box` (Tab and Shift+Tab go round its controls; focus that lands outside comes back), and
  * Escape calls `onEscape` (null: Escape does nothing); when it unmounts, the focus goes back to
- * where it was.
+ * the control it was on, or to the top of the page.
  */
 export function useDialogKeys(
   box: RefObject<unknown>,
@@ -58,7 +58,18 @@ export function useDialogKeys(
     return () => {
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        opener.focus();
+        return;
+      }
+      // Opened over no control: the next Tab starts from the top of the page, in every browser,
+      // rather than from where the dialog was.
+      const body = document.body;
+      const had = body.getAttribute('tabindex');
+      body.tabIndex = -1;
+      body.focus({ preventScroll: true });
+      if (had === null) body.removeAttribute('tabindex');
+      else body.setAttribute('tabindex', had);
     };
   }, [box, first]);
 }

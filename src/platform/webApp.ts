@@ -9,3 +9,16 @@ export function watchInstallOffer(listener: (offer: InstallOffer) => void): () =
   listener(null);
   return () => {};
 }
+
+/** Where a newer client comes from: here, the package the update manifest names. */
+export const newerClientFrom: 'package' | 'web build' = 'package';
+
+/** Whether this device can install that package. */
+export function installsPackages(): boolean {
+  return true;
+}
+
+/** Android has no build to take in place; nothing newer is taken. */
+export async function takeNewestBuild(): Promise<boolean> {
+  return false;
+}

@@ -118,3 +118,60 @@ export function startWebApp(onNewBuild: (takeIt: () => void) => void): void {
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
+
+/**
+ * Where a newer client comes from: the web build the service serves, whatever package the update
+ * manifest names.
+ */
+export const newerClientFrom: 'package' | 'web build' = 'web build';
+
+/** Whether the browser runs where the Android package can be installed. */
+export function installsPackages(): boolean {
+  return typeof navigator !== 'undefined' && /\bAndroid\b/.test(navigator.userAgent);
+}
+
+// Set for the tab's session once a page without a worker reloaded for the newest build.
+const NEWEST_KEY = 'vireska-took-newest';
+
+/** Resolves once `worker` has installed, or false where it failed to. */
+function installed(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (worker.state === 'redundant') resolve(false);
+      else if (worker.state !== 'installing' && worker.state !== 'parsed') resolve(true);
+      else return;
+      worker.removeEventListener('statechange', settle);
+    };
+    worker.addEventListener('statechange', settle);
+    settle();
+  });
+}
+
+/**
+ * Takes the page into the newest build the service serves, through the worker's own update: a
+ * newer worker found takes over, and the page reloads on its build (`startWebApp` reloads on the
+ * change of worker). Without a worker the page reloads from the service, once a session. False
+ * where the page already runs the newest build there is.
+ */
+export async function takeNewestBuild(): Promise<boolean> {
+  const workers =
+    !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? navigator.serviceWorker
+      : null;
+  const registration = await workers?.getRegistration().catch(() => undefined);
+  if (!workers?.controller || registration === undefined) {
+    try {
+      if (sessionStorage.getItem(NEWEST_KEY) !== null) return false;
+      sessionStorage.setItem(NEWEST_KEY, '1');
+    } catch {
+      return false;
+    }
+    window.location.reload();
+    return true;
+  }
+  await registration.update().catch(() => undefined);
+  const next = registration.installing ?? registration.waiting;
+  if (next === null || !(await installed(next))) return false;
+  next.postMessage({ type: 'SKIP_WAITING' });
+  return true;
+}

@@ -1,4 +1,4 @@
-import { VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
+import { contrastRatio, over, VireskaColors, withOpacity } from '@/core/theme/vireskaColors';
 
 import { buildTheme } from './buildTheme';
 import { schemeKey } from './schemeRoles';
@@ -73,5 +73,20 @@ describe('VireskaColors', () => {
     ['#FFFFFF', 1, '#FFFFFFFF'],
   ])('withOpacity(%s, %s)', (colour, opacity, expected) => {
     expect(withOpacity(colour, opacity)).toBe(expected);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('buildTheme %s with more contrast', (brightness) => {
+  const palette = VireskaColors.moreContrast[brightness];
+  const { colors } = buildTheme(palette, brightness, true);
+
+  // An unavailable button's words, such as how long until a code may be sent again.
+  it.each([
+    ['surface', palette.surface],
+    ['background', palette.background],
+  ])("draws a disabled control's text at 4.5:1 on the %s", (_name, ground) => {
+    expect(contrastRatio(over(colors.onSurfaceDisabled, ground), ground)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 });

@@ -138,7 +138,9 @@ export function buildTheme(
     surfaceVariant: scheme.surfaceVariant,
     onSurfaceVariant: scheme.onSurfaceVariant,
     surfaceDisabled: withOpacity(onSurface, 0.12),
-    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    // A person who asked for more contrast reads what a control that waits says (how long to
+    // wait, for one); otherwise the toolkit's faded text.
+    onSurfaceDisabled: moreContrast ? palette.textMuted : withOpacity(onSurface, 0.38),
     outline: palette.border,
     outlineVariant: scheme.outlineVariant,
     inverseSurface: scheme.inverseSurface,

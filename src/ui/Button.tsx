@@ -11,6 +11,7 @@ import {
 import type { VireskaTheme } from '@/theme/buildTheme';
 import { useVireskaTheme } from '@/theme/useVireskaColors';
 
+import { focusRing } from './a11y';
 import { ActivityIndicator } from './ActivityIndicator';
 import { Text } from './Text';
 import { TouchableRipple } from './TouchableRipple';
@@ -24,6 +25,8 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   compact?: boolean;
   /** A spinner before the label. */
   loading?: boolean;
+  /** The keyboard's focus ring in the accent, this far outside the button; the browser's own without it. */
+  ringOffset?: number;
   buttonColor?: string;
   textColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -62,6 +65,7 @@ export function Button({
   mode = 'text',
   compact = false,
   loading = false,
+  ringOffset,
   disabled: disabledProp,
   buttonColor,
   textColor,
@@ -103,7 +107,10 @@ export function Button({
         accessibilityRole={accessibilityRole}
         accessibilityState={{ disabled, ...accessibilityState }}
         disabled={disabled}
-        style={{ borderRadius: Math.max(0, radius - borderWidth) }}
+        style={[
+          { borderRadius: Math.max(0, radius - borderWidth) },
+          ringOffset === undefined ? null : focusRing(theme.colors.primary, ringOffset),
+        ]}
       >
         <View style={[styles.content, contentStyle]}>
           {loading ? (

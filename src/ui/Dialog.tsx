@@ -69,7 +69,9 @@ export function Dialog({
     return () => show.stop();
   }, [visible, opacity]);
   useEffect(() => {
-    if (!visible) return;
+    // The web has no back action to hold (the browser's goes through the address), and its
+    // stand-in only complains in the console.
+    if (!visible || !_native) return;
     // Held whatever it does: the back action never leaves the page under a dialog.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       if (dismissable || dismissableBackButton) onDismiss();

@@ -241,7 +241,7 @@ describe('what follows a failure', () => {
         type('آدرس سایت پیشنهادی', 'https://a.example');
         press(SUGGEST_SEND);
       },
-      '/source-requests',
+      '/me/sites',
     ],
   ])(
     'a session the service refuses while %s returns to the number step',
@@ -282,6 +282,13 @@ describe('suggesting a source', () => {
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     press(SUGGEST_SEND);
     expect(button(SUGGEST_SEND)).toHaveTextContent('…');
+    // The site is registered as the user's before it is suggested.
+    expect(bodyOf(await sent('/me/sites'))).toEqual({
+      site_name: 'سایت',
+      site_url: 'https://a.example',
+    });
+    expect(http.to('/source-requests')).toHaveLength(0);
+    await answer('/me/sites', 201, { site: {} });
     expect(bodyOf(await sent('/source-requests'))).toEqual({
       site_name: 'سایت',
       site_url: 'https://a.example',
@@ -291,37 +298,57 @@ describe('suggesting a source', () => {
       website: null,
     });
     await answer('/source-requests', 201, { message: 'پیشنهاد شما ثبت شد.' });
-    await waitFor(() => expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN));
+    await answer('/me/sites', 200, { sites: [{ id: 3, site_name: 'سایت', status: 'pending' }] });
+    await waitFor(() => expect(siteLine('سایت')).toBeTruthy());
+    expect(colourOf('پیشنهاد شما ثبت شد.')).toBe(GREEN);
     expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'دسته\u200cبندی: انتخاب کنید…' })).toBeTruthy();
   });
 
-  // A suggested site may be anyone's: it is not registered as the user's, so their list stays.
-  it("suggests a site without registering it as the user's", async () => {
+  // A conflict says the site is registered whatever its words; other refusals only by their words.
+  it.each([
+    ['a conflict in other words', 409, { detail: 'تکراری' }, true],
+    [
+      'a refusal saying it was registered before',
+      400,
+      { detail: 'این سایت قبلاً ثبت شده است.' },
+      true,
+    ],
+    ['a refusal saying "already" in English', 422, { detail: 'site already registered' }, true],
+    ['any other refusal', 400, { detail: 'آدرس سایت معتبر نیست.' }, false],
+    ['a server failure, whatever its words', 500, { detail: 'site already registered' }, false],
+  ])('a registration refused with %s', async (_name, status, refusal, goesOn) => {
     await signIn();
-    fill('سایت دیگران', 'https://others.example');
+    fill('سایت', 'https://a.example');
     type('توضیحات', 'خوب');
     type('راه ارتباطی دیگر', ' @me ');
     press(SUGGEST_SEND);
+    await answer('/me/sites', status, refusal);
+    if (!goesOn) {
+      await waitFor(() => expect(colourOf(refusal.detail)).toBe(RED));
+      expect(http.to('/source-requests')).toHaveLength(0);
+      expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');
+      return;
+    }
     expect(bodyOf(await sent('/source-requests'))).toMatchObject({
       category: null,
       description: 'خوب',
       contact: '@me',
     });
     await answer('/source-requests', 201, { message: '' });
+    await answer('/me/sites', 200, { sites: [] });
     await waitFor(() =>
       expect(
         colourOf('ثبت شد. پس از تأیید ادمین، آگهی\u200cهای سایت در ویرسکا نمایه می\u200cشود.'),
       ).toBe(GREEN),
     );
-    expect(http.to('/me/sites').filter((r) => r.request.method === 'POST')).toHaveLength(0);
-    expect(screen.getByText(NO_SITES)).toBeTruthy();
   });
 
   it('keeps the form and shows a refusal in red', async () => {
     await signIn();
     fill('سایت', 'https://a.example');
     press(SUGGEST_SEND);
+    await answer('/me/sites', 201, { site: {} });
     await answer('/source-requests', 422, { detail: 'آدرس سایت معتبر نیست.' });
     await waitFor(() => expect(colourOf('آدرس سایت معتبر نیست.')).toBe(RED));
     expect(screen.getByLabelText('نام سایت پیشنهادی').props.value).toBe('سایت');

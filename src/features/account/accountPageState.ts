@@ -1,6 +1,7 @@
 import type { AuthApi } from '@/core/auth/authApi';
 import type { AuthUser, SiteRow } from '@/core/auth/authModels';
 import type { Failure } from '@/core/failureText';
+import { ShownError } from '@/core/shownError';
 import { openWebPath } from '@/features/shell/AppChrome';
 import { PageState, type TextFieldState } from '@/page/pageState';
 
@@ -18,6 +19,17 @@ export type AccountAction = 'signIn' | 'signOut' | 'site' | 'suggest' | `remove:
 
 /** The action that removes the site `id`. */
 export const removal = (id: number): AccountAction => `remove:${id}`;
+
+/**
+ * A refusal of a site registered before. A conflict says so whatever its words; a service that
+ * refuses with another status says it only in words, so the words decide there.
+ */
+export function isAlreadyRegistered(error: unknown): boolean {
+  if (!(error instanceof ShownError)) return false;
+  if (error.status === 409) return true;
+  if (error.kind !== 'rejected') return false;
+  return error.message.includes(texts.already) || error.message.includes('already');
+}
 
 export class AccountPageState extends PageState {
   readonly list = new ScrollList();
@@ -268,8 +280,8 @@ export class AccountPageState extends PageState {
   }
 
   /**
-   * Suggests a site to index, anyone's: it is not registered as the user's, so it stays out of
-   * their sites.
+   * Suggests a site to index: it is registered under the user first, and a site registered
+   * before still gets its suggestion through.
    */
   async submitSource(): Promise<void> {
     if (this.busy('suggest')) return;
@@ -280,15 +292,23 @@ export class AccountPageState extends PageState {
     if (user === null) return this.fail('suggest', texts.suggestNeedsSignIn);
     if (name === '' || url === '') return this.fail('suggest', texts.suggestRequired);
     await this.run('suggest', async () => {
+      try {
+        await this.still(this._api.createSite(name, url));
+      } catch (error) {
+        if (!isAlreadyRegistered(error)) throw error;
+      }
       const description = this.suggestDescription.value.trim();
       const contact = this.suggestContact.value.trim();
-      const confirmation = await this._api.submitSourceRequest(
-        name,
-        url,
-        this.category === '' ? null : this.category,
-        description === '' ? null : description,
-        contact === '' ? user.mobile : contact,
+      const confirmation = await this.still(
+        this._api.submitSourceRequest(
+          name,
+          url,
+          this.category === '' ? null : this.category,
+          description === '' ? null : description,
+          contact === '' ? user.mobile : contact,
+        ),
       );
+      this.sites = await this.still(this._api.sites());
       this.suggestDone = confirmation === '' ? texts.suggestDone : confirmation;
       for (const field of [
         this.suggestName,

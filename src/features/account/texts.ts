@@ -48,6 +48,7 @@ export const texts = {
   delete: 'حذف',
   suggestNeedsSignIn: 'برای پیشنهاد منبع ابتدا وارد شوید.',
   suggestRequired: 'نام و آدرس سایت الزامی است.',
+  already: 'قبلاً',
   suggestDone: 'ثبت شد. پس از تأیید ادمین، آگهی‌های سایت در ویرسکا نمایه می‌شود.',
   mobileHint: '0912…',
   nameSeparator: ' · ',

@@ -125,6 +125,42 @@ describe('HomePage suggestions', () => {
   });
 });
 
+describe('HomePage suggestions on the keyboard', () => {
+  const active = () =>
+    screen
+      .queryAllByRole('option', { selected: true })
+      .map((row) => row.props.accessibilityLabel as string);
+  const key = (name: string) =>
+    act(async () =>
+      fireEvent(screen.getByLabelText(BOX), 'keyPress', {
+        nativeEvent: { key: name },
+        preventDefault: () => undefined,
+      }),
+    );
+  const cursorMoved = () =>
+    act(async () =>
+      fireEvent(screen.getByLabelText(BOX), 'selectionChange', {
+        nativeEvent: { selection: { start: 3, end: 3 } },
+      }),
+    );
+
+  it.each([
+    ['the same rows keep it', ['تهران', 'تهرانپارس'], ['جستجوی تهران']],
+    ['other rows drop it', ['تهران', 'تهرانسر'], []],
+  ])('the first arrow moves the cursor, which asks again: %s', async (_name, again, after) => {
+    await openHome();
+    await type('تهر');
+    await wait(280);
+    await act(async () => http.pending('/suggest').respond(200, suggestions('تهران', 'تهرانپارس')));
+    await key('ArrowDown');
+    await cursorMoved();
+    expect(active()).toEqual(['جستجوی تهران']);
+    await wait(280);
+    await act(async () => http.pending('/suggest').respond(200, suggestions(...again)));
+    expect(active()).toEqual(after);
+  });
+});
+
 describe('HomePage search', () => {
   it('opens the search page with an empty query from an empty box', async () => {
     await openHome();

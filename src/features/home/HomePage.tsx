@@ -151,13 +151,6 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         </View>
       ) : null}
 
-      <RecentAndSaved
-        queryEmpty={state.queryField.value.trim() === ''}
-        onSearch={state.goSearch}
-        onOpenSearch={state.openSaved}
-        onOpenSaved={() => navigation.push('Saved')}
-      />
-
       <Text variant="caption" weight="regular" style={[styles.invite, { color: colors.textMuted }]}>
         دوست داری آگهی‌های چه سایتی رو اینجا ببینی؟{' '}
         <Text
@@ -173,6 +166,14 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
       </Text>
 
       <CatalogCounters stats={stats} />
+      {/* Last: what the device holds arrives after a drawn page is taken over, and then moves
+        nothing already on screen. */}
+      <RecentAndSaved
+        queryEmpty={state.queryField.value.trim() === ''}
+        onSearch={state.goSearch}
+        onOpenSearch={state.openSaved}
+        onOpenSaved={() => navigation.push('Saved')}
+      />
       <ContentFooter bottom={space.lg} />
     </ScrollView>
   );

@@ -174,10 +174,13 @@ export class HomePageState extends PageState {
     // An answer for a text the box no longer holds is stale.
     if (this.queryField.value.trim() !== text) return;
     // Rows are keyed by their text: a text the answer repeats is shown once.
-    this.suggestions = items.filter(
-      (item, i) => items.findIndex((o) => o.text === item.text) === i,
-    );
-    this.active = -1;
+    const next = items.filter((item, i) => items.findIndex((o) => o.text === item.text) === i);
+    // The cursor moved by an arrow asks again; the same rows keep the one the arrows are on.
+    const same =
+      next.length === this.suggestions.length &&
+      next.every((item, i) => item.text === this.suggestions[i].text);
+    this.suggestions = next;
+    if (!same) this.active = -1;
     this.changed();
   }
 

@@ -28,6 +28,7 @@ import { usePageState } from '@/page/usePageState';
 import { columnWidth, radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { EmptyState, ErrorPane, listScrollProps, Separator } from '@/ui/ListStates';
+import { useRovingChoice } from '@/ui/rovingChoice';
 import { Text } from '@/ui/Text';
 
 import { QueryBox } from './QueryBox';
@@ -80,6 +81,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
   }, [state.query, state.imagesMode, sortChoice, initialQuery, shownImages, shownSort, navigation]);
   const colors = useVireskaColors();
   const images = state.imagesMode;
+  const tabKeys = useRovingChoice(2, images ? 1 : 0, (index) => state.setImagesMode(index === 1));
   const result = state.result;
   const showHead = result !== null && !state.loading;
   const notice = showHead ? result.fallbackMessage : null;
@@ -99,18 +101,20 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
           <View style={styles.column}>
             <QueryBox state={state} />
             <View style={styles.tabRow}>
-              <View style={styles.tabs} accessibilityRole="tablist">
+              <View style={styles.tabs} accessibilityRole="tablist" {...tabKeys.group}>
                 <SearchTab
                   label="جستجو"
                   icon="magnify"
                   selected={!images}
                   onTap={() => state.setImagesMode(false)}
+                  keyboard={tabKeys.item(0)}
                 />
                 <SearchTab
                   label="تصاویر"
                   icon="view-grid-outline"
                   selected={images}
                   onTap={() => state.setImagesMode(true)}
+                  keyboard={tabKeys.item(1)}
                 />
               </View>
               <SortMenu sort={state.sort} onChoose={state.setSort} />
@@ -125,7 +129,8 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
             { borderBottomColor: showHead && state.scrolled ? colors.border : 'transparent' },
           ]}
         >
-          <View style={styles.column}>
+          {/* In line with what is shown under it: the rows' column or the wider grid. */}
+          <View style={images ? styles.gridColumn : styles.column}>
             {notice != null ? (
               <View
                 style={[

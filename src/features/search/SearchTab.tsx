@@ -10,10 +10,12 @@ interface TabProps {
   icon: string;
   selected: boolean;
   onTap: () => void;
+  /** Its part in the tab list's keyboard. */
+  keyboard: object;
 }
 
 /** One of the search page's tabs (the list, the picture grid). */
-export function SearchTab({ label, icon, selected, onTap }: TabProps) {
+export function SearchTab({ label, icon, selected, onTap, keyboard }: TabProps) {
   const colors = useVireskaColors();
   const tint = selected ? colors.accentStrong : colors.textMuted;
   return (
@@ -23,6 +25,7 @@ export function SearchTab({ label, icon, selected, onTap }: TabProps) {
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={selected}
+      {...keyboard}
     >
       <Icon source={icon} size={18} color={tint} />
       <Text variant="lead" weight={selected ? 'bold' : 'medium'} style={{ color: tint }}>

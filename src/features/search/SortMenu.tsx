@@ -7,6 +7,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
 import { Icon } from '@/ui/Icon';
 import { Menu } from '@/ui/Menu';
+import { useRovingChoice } from '@/ui/rovingChoice';
 import { SORT_NAME, sortLabels } from '@/ui/sortLabels';
 import { Text } from '@/ui/Text';
 
@@ -24,6 +25,17 @@ export const SortMenu = memo(function SortMenu({
 }) {
   const colors = useVireskaColors();
   const [open, setOpen] = useState(false);
+  const choose = (key: SearchSort) => {
+    setOpen(false);
+    onChoose(key);
+  };
+  // The arrows move along the choices; Space or Enter takes one and closes the menu.
+  const keys = useRovingChoice(
+    SEARCH_SORTS.length,
+    SEARCH_SORTS.indexOf(sort),
+    (index) => choose(SEARCH_SORTS[index]),
+    false,
+  );
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
@@ -40,18 +52,16 @@ export const SortMenu = memo(function SortMenu({
   );
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-      <View accessibilityRole="radiogroup" accessibilityLabel={SORT_NAME}>
-        {SEARCH_SORTS.map((key) => {
+      <View accessibilityRole="radiogroup" accessibilityLabel={SORT_NAME} {...keys.group}>
+        {SEARCH_SORTS.map((key, index) => {
           const chosen = key === sort;
           return (
             <Pressable
               key={key}
-              onPress={() => {
-                setOpen(false);
-                onChoose(key);
-              }}
+              onPress={() => choose(key)}
               accessibilityLabel={sortLabels[key]}
               {...choiceProps(chosen)}
+              {...keys.item(index)}
               style={({ pressed }) => [
                 styles.item,
                 pressed && { backgroundColor: colors.placeholder },

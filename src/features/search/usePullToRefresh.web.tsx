@@ -7,6 +7,8 @@ import { useRefreshRun } from './useRefreshRun';
 
 /** How far a pull must travel, in logical pixels, before letting go refreshes. */
 const _threshold = 64;
+/** The room the spinner takes above the list while it refreshes. */
+const _room = 48;
 /** How far a press may wander before the drag is taken as a pull and the press is cancelled. */
 const _slop = 8;
 
@@ -97,14 +99,16 @@ export function usePullToRefresh(
     };
   }, [list, listKey, start]);
 
-  // Follows the pull, then spins until the refresh is done (stands still where the system asks).
+  // Above the list, which moves down to make room for it as the pull goes on; then it spins
+  // until the refresh is done (stands still where the system asks).
   const live = refreshing || pull >= _threshold;
+  const room = refreshing ? _room : Math.round((Math.min(pull, _threshold) * _room) / _threshold);
   const indicator =
-    pull > 0 || refreshing ? (
+    room > 0 ? (
       <View
         testID="pull-indicator"
         pointerEvents="none"
-        style={[styles.indicator, { transform: [{ translateY: refreshing ? 12 : pull / 3 }] }]}
+        style={[styles.indicator, { height: room }]}
       >
         <ActivityIndicator
           color={colour}
@@ -119,5 +123,5 @@ export function usePullToRefresh(
 }
 
 const styles = StyleSheet.create({
-  indicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+  indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

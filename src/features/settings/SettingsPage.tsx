@@ -15,6 +15,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { choiceProps } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { useRovingChoice } from '@/ui/rovingChoice';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { sortLabels } from '@/ui/sortLabels';
 import { Text } from '@/ui/Text';
@@ -56,13 +57,19 @@ function ChoiceGroup<K extends string | number>({
 }) {
   const colors = useVireskaColors();
   const cards = choices.some((choice) => choice.icon !== undefined);
+  const keys = useRovingChoice(
+    choices.length,
+    choices.findIndex((choice) => choice.key === chosen),
+    (index) => onChoose(choices[index].key),
+  );
   return (
     <View
       style={cards ? styles.cards : styles.chips}
       accessibilityRole="radiogroup"
       accessibilityLabel={name}
+      {...keys.group}
     >
-      {choices.map((choice) => (
+      {choices.map((choice, index) => (
         <Choice
           colors={colors}
           key={choice.key}
@@ -70,6 +77,7 @@ function ChoiceGroup<K extends string | number>({
           icon={choice.icon}
           selected={chosen === choice.key}
           onTap={() => onChoose(choice.key)}
+          keyboard={keys.item(index)}
         />
       ))}
     </View>
@@ -83,17 +91,21 @@ function Choice({
   icon,
   selected,
   onTap,
+  keyboard,
 }: {
   colors: VireskaPalette;
   label: string;
   icon?: IconName;
   selected: boolean;
   onTap: () => void;
+  /** Its part in the group's keyboard. */
+  keyboard: object;
 }) {
   return (
     <Pressable
       accessibilityLabel={label}
       {...choiceProps(selected)}
+      {...keyboard}
       onPress={onTap}
       style={[
         icon ? styles.card : styles.chip,

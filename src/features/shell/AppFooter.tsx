@@ -115,7 +115,7 @@ function FooterMetaLine({ version, date, time, versionLink }: MetaProps) {
               {...versionLink}
               accessibilityRole="link"
               accessibilityLabel={`نسخه ${versionFa}`}
-              style={styles.chipArea}
+              style={[styles.chipArea, focusRing(colors.accent, -2)]}
             >
               <View
                 style={[
@@ -199,8 +199,15 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
     // The row is clipped at this box's padding, which holds the chip's touch area.
     ...touchArea(TOUCH_MIN, CHIP_HEIGHT),
+    paddingHorizontal: space.xs,
   },
-  chipArea: touchArea(TOUCH_MIN, CHIP_HEIGHT),
+  // Its focus ring lies inside it, where the box around the row does not clip it, and clear of
+  // the chip at its sides.
+  chipArea: {
+    ...touchArea(TOUCH_MIN, CHIP_HEIGHT),
+    paddingHorizontal: space.xs,
+    marginHorizontal: -space.xs,
+  },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 0 },
   digits: { fontVariant: ['tabular-nums'] },
   chip: {

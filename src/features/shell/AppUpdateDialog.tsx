@@ -1,4 +1,4 @@
-import { type RefObject, useRef } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Observable } from '@/core/observable';
@@ -6,6 +6,7 @@ import { type AppUpdateCheck, AppUpdateService } from '@/core/update/appUpdate';
 import { useObservable } from '@/hooks/useObservable';
 import { useDialogKeys } from '@/platform/dialogKeys';
 import { openExternalUrl } from '@/platform/openExternal';
+import { newerClientFrom, takeNewestBuild } from '@/platform/webApp';
 import { space, textStyle, weight } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { AccentButton } from '@/ui/AccentButton';
@@ -71,6 +72,24 @@ async function _download(place: AppUpdateDialogPlace, check: AppUpdateCheck): Pr
   if (!check.required) place.close(check);
 }
 
+/**
+ * The web's way past a mandatory update: the newest build the service serves, not a package. Where
+ * the page runs that build already, there is nothing newer to take, and the dialog lets it go on.
+ */
+async function _takeNewest(place: AppUpdateDialogPlace, check: AppUpdateCheck): Promise<void> {
+  if (!(await takeNewestBuild())) place.close(check);
+}
+
+/** Whether the update is taken in place, as the web's newest build, rather than as a package. */
+function _takesWebBuild(check: AppUpdateCheck): boolean {
+  return check.required && newerClientFrom === 'web build';
+}
+
+const _UPDATE = 'به‌روزرسانی';
+
+// The focus ring clear of the buttons, the filled one included.
+const _RING = 2;
+
 // The dialog's width at most; narrower windows keep the toolkit's margins.
 const _WIDEST = 560;
 const _MARGIN = 26;
@@ -127,8 +146,16 @@ interface ActionsProps {
 function UpdateActions({ place, check, box }: ActionsProps) {
   const colors = useVireskaColors();
   const first = useRef<View>(null);
+  const [taking, setTaking] = useState(false);
   const { required } = check;
   useDialogKeys(box, first, required ? null : () => place.close(check));
+  const inPlace = _takesWebBuild(check);
+  const take = () => {
+    if (taking) return;
+    setTaking(true);
+    // The page reloads on the new build; where it does not, the button can be tapped again.
+    void _takeNewest(place, check).finally(() => setTaking(false));
+  };
   return (
     <Dialog.Actions style={styles.actions}>
       {required ? null : (
@@ -138,18 +165,32 @@ function UpdateActions({ place, check, box }: ActionsProps) {
           textColor={colors.accentStrong}
           accessibilityLabel="بعداً"
           labelStyle={styles.label}
+          ringOffset={_RING}
           onPress={() => void _later(place, check)}
         >
           بعداً
         </Button>
       )}
-      <AccentButton
-        ref={required ? first : undefined}
-        label="دانلود"
-        labelStyle={styles.label}
-        style={styles.download}
-        onPress={() => void _download(place, check)}
-      />
+      {inPlace ? (
+        <AccentButton
+          ref={first}
+          label={_UPDATE}
+          loading={taking}
+          labelStyle={styles.label}
+          ringOffset={_RING}
+          style={styles.download}
+          onPress={take}
+        />
+      ) : (
+        <AccentButton
+          ref={required ? first : undefined}
+          label="دانلود"
+          labelStyle={styles.label}
+          ringOffset={_RING}
+          style={styles.download}
+          onPress={() => void _download(place, check)}
+        />
+      )}
     </Dialog.Actions>
   );
 }

@@ -11,6 +11,8 @@ import { AppUpdateDialog, AppUpdateDialogPlace, showAppUpdateDialog } from './Ap
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+const UPDATE = 'به‌روزرسانی';
+
 let root: Root;
 let opener: HTMLButtonElement;
 
@@ -75,7 +77,7 @@ const tab = (shiftKey = false) =>
 describe('the update dialog on the keyboard', () => {
   it.each([
     [false, 'بعداً'],
-    [true, 'دانلود'],
+    [true, UPDATE],
   ])('mandatory %s: takes the focus on its first action, %s', async (required, first) => {
     await open(required);
     expect(focusedName()).toBe(first);
@@ -99,7 +101,7 @@ describe('the update dialog on the keyboard', () => {
 
   it.each([
     [false, ['دانلود', 'بعداً', 'دانلود'], ['بعداً', 'دانلود']],
-    [true, ['دانلود', 'دانلود'], ['دانلود']],
+    [true, [UPDATE, UPDATE], [UPDATE]],
   ])(
     'mandatory %s: Tab and Shift+Tab go round its actions only',
     async (required, forward, back) => {
@@ -121,7 +123,7 @@ describe('the update dialog on the keyboard', () => {
   it('takes back the focus when it lands behind it', async () => {
     await open(true);
     await act(async () => opener.focus());
-    expect(focusedName()).toBe('دانلود');
+    expect(focusedName()).toBe(UPDATE);
   });
 
   it('keeps a mandatory one open on Escape', async () => {
@@ -129,6 +131,27 @@ describe('the update dialog on the keyboard', () => {
     await escape();
     expect(state.closed).toBe(false);
     expect(document.body.textContent).toContain('نسخهٔ جدید ویرسکا');
-    expect(focusedName()).toBe('دانلود');
+    expect(focusedName()).toBe(UPDATE);
+  });
+});
+
+// The browser installs no package: a mandatory update takes the newest build the service serves.
+describe('a mandatory update on the web', () => {
+  const buttons = () =>
+    Array.from(document.querySelectorAll('[role="dialog"] [role="button"]')).map((b) =>
+      b.getAttribute('aria-label'),
+    );
+
+  it('offers the newest web build, not the package', async () => {
+    await open(true);
+    expect(buttons()).toEqual([UPDATE]);
+  });
+
+  it('lets the page go on where it already runs the newest build there is', async () => {
+    // This tab reloaded for the newest build once already: there is nothing newer to take.
+    sessionStorage.setItem('vireska-took-newest', '1');
+    const state = await open(true);
+    await act(async () => (document.activeElement as HTMLElement).click());
+    expect(state.closed).toBe(true);
   });
 });

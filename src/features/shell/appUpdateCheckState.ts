@@ -1,5 +1,6 @@
 import { AppUpdateService } from '@/core/update/appUpdate';
 import { PageState } from '@/page/pageState';
+import { installsPackages } from '@/platform/webApp';
 
 import { AppUpdateDialogPlace, showAppUpdateDialog } from './AppUpdateDialog';
 
@@ -33,6 +34,9 @@ export class AppUpdateCheckState extends PageState {
     const installed = check.installed.versionCode;
     const published = check.published.versionCode;
     if (!(installed > 0 && published > 0 && installed < published)) return;
+    // A package is offered only where it can be installed; a mandatory update has its way in
+    // every browser (the dialog takes the newest web build).
+    if (!check.required && !installsPackages()) return;
     await showAppUpdateDialog(this.dialog, check);
   }
 }

@@ -17,8 +17,10 @@ import { listingLink } from './openListing';
 import { countTileRender } from './renderCount';
 import { PICTURE_ACTIONS_BOTTOM, TileActions } from './TileActions';
 
-const _shade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.15)', 'rgba(0,0,0,0.78)'] as const;
-const _shadeStops = [0, 0.45, 0.7, 1] as const;
+// The shade lies under the caption's words, as tall as they are at any text size, and fades out
+// above them; at its lightest it keeps every word at 4.5:1 even over a white photo.
+const _fade = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.72)'] as const;
+const _shade = ['rgba(0,0,0,0.72)', 'rgba(0,0,0,0.82)'] as const;
 
 /** One listing as a square cell of the picture grid. */
 export const ListingImageTile = memo(function ListingImageTile({ listing, onTap }: TileProps) {
@@ -43,15 +45,11 @@ export const ListingImageTile = memo(function ListingImageTile({ listing, onTap 
       >
         <View style={styles.face}>
           <ListingPicture uri={listing.imageUrl} style={StyleSheet.absoluteFill} iconSize={32} />
-          <LinearGradient
-            colors={_shade}
-            locations={_shadeStops}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
           <View style={styles.square} />
           <View style={styles.caption}>
             <View style={[styles.words, scrim ? styles.scrim : null]}>
+              <LinearGradient colors={_fade} style={styles.fade} pointerEvents="none" />
+              <LinearGradient colors={_shade} style={styles.shade} pointerEvents="none" />
               <Text numberOfLines={2} variant="caption" weight="bold" style={styles.title}>
                 {listing.title}
               </Text>
@@ -102,6 +100,22 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   words: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  // Out to the cell's edges, from a little above the first line to the bottom.
+  shade: {
+    position: 'absolute',
+    top: -space.xs,
+    bottom: -space.sm,
+    start: -space.sm,
+    end: -space.sm,
+  },
+  fade: {
+    position: 'absolute',
+    bottom: '100%',
+    height: space.xxhuge,
+    marginBottom: space.xs,
+    start: -space.sm,
+    end: -space.sm,
+  },
   // From the edges, under the words only: the caption's top padding keeps clear of the buttons.
   scrim: {
     backgroundColor: 'rgba(0,0,0,0.75)',

@@ -57,11 +57,12 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   }
   const hasPicture = listing.imageUrl !== null && listing.imageUrl !== '';
   const source = `منبع: ${formatSource(listing.source)}`;
+  // The title first, as a sighted reader takes it in; then the rest in the order shown.
   const name = tileName([
+    listing.title,
     source,
     host,
     listing.isExpired && 'منقضی',
-    listing.title,
     ...details.map((item) => item.text),
     listing.snippet,
   ]);

@@ -50,13 +50,16 @@ describe('a listing tile', () => {
       },
     ],
   ])(
-    'is named by what it shows, in the order shown, with its buttons beside it: %s',
+    'is named by its title, then what else it shows in the order shown, with its buttons beside it: %s',
     (_name, Tile, extra) => {
       const listing = Listing.fromJson(listingJson(1, extra));
       renderWithProviders(<Tile listing={listing} onTap={() => undefined} />);
       const link = screen.getByRole('link');
-      expect(link.props.accessibilityLabel).toBe(shownTexts(link).join('، '));
-      expect(shownTexts(link)).toContain('آگهی 1');
+      const shown = shownTexts(link);
+      expect(shown).toContain('آگهی 1');
+      expect(link.props.accessibilityLabel).toBe(
+        ['آگهی 1', ...shown.filter((text) => text !== 'آگهی 1')].join('، '),
+      );
       // Android's screen reader does not reach a control inside a link.
       for (const action of ['نشان کردن آگهی', 'اشتراک‌گذاری']) {
         expect(within(link).queryByLabelText(action)).toBeNull();
