@@ -3,8 +3,10 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '@/config/appConfig';
+import { tehranDateTime, timeAgo } from '@/core/jalali';
 import { formatArea, formatPrice, formatSource, type Listing } from '@/core/models/listing';
 import { toFaNumber } from '@/core/persianDigits';
+import { useHydrated } from '@/hooks/useHydrated';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
@@ -36,6 +38,8 @@ export interface TileProps {
 export const ListingTile = memo(function ListingTile({ listing, onTap }: TileProps) {
   countTileRender(listing.id);
   const colors = useVireskaColors();
+  // How long ago depends on the clock: a drawn page shows it once the client has taken it over.
+  const hydrated = useHydrated();
   const host = _host(listing);
   const favicon = _favicon(listing);
   const place = placeText(listing);
@@ -55,6 +59,10 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   if (listing.rooms !== null && listing.rooms > 0) {
     details.push({ key: 'rooms', text: `${toFaNumber(listing.rooms)} خواب`, style: small });
   }
+  const posted = hydrated && listing.postedAt !== null ? listing.postedAt : null;
+  if (posted !== null) {
+    details.push({ key: 'posted', text: timeAgo(posted, Date.now()), style: small });
+  }
   const hasPicture = listing.imageUrl !== null && listing.imageUrl !== '';
   const source = `منبع: ${formatSource(listing.source)}`;
   const name = tileName([
@@ -63,6 +71,8 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
     listing.isExpired && 'منقضی',
     listing.title,
     ...details.map((item) => item.text),
+    // The moment in full after the short text shown: a screen reader says both.
+    posted !== null && `ثبت در ${tehranDateTime(posted)}`,
     listing.snippet,
   ]);
 
