@@ -40,6 +40,8 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   const colors = useVireskaColors();
   // How long ago depends on the clock: a drawn page shows it once the client has taken it over.
   const hydrated = useHydrated();
+  // The time the tile is first drawn: how long ago stays put while it is on screen.
+  const [drawnAt] = useState(() => Date.now());
   const host = _host(listing);
   const favicon = _favicon(listing);
   const place = placeText(listing);
@@ -61,7 +63,7 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   }
   const posted = hydrated && listing.postedAt !== null ? listing.postedAt : null;
   if (posted !== null) {
-    details.push({ key: 'posted', text: timeAgo(posted, Date.now()), style: small });
+    details.push({ key: 'posted', text: timeAgo(posted, drawnAt), style: small });
   }
   const hasPicture = listing.imageUrl !== null && listing.imageUrl !== '';
   const source = `منبع: ${formatSource(listing.source)}`;
