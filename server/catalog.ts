@@ -310,41 +310,8 @@ export class Catalog {
         p.offset >= total ? [] : this.stmt(priceSql(sort, total)).all(match, p.limit, p.offset);
       return { rows: this.rows(ids as { id: number }[]), total };
     }
-    // Live listings first, then the expired: each a part of the index of its own.
-    const live = this.segment(`${match} AND st : "l"`, sort, p.limit, p.offset);
-    const ids = live.ids;
-    let goneTotal: number;
-    if (ids.length < p.limit) {
-      const gone = this.segment(
-        `${match} AND st : "e"`,
-        sort,
-        p.limit - ids.length,
-        Math.max(0, p.offset - live.total),
-      );
-      ids.push(...gone.ids);
-      goneTotal = gone.total;
-    } else {
-      goneTotal = this.count(`${match} AND st : "e"`);
-    }
-    return { rows: this.rows(ids), total: live.total + goneTotal };
-  }
-
-  private segment(
-    match: string,
-    sort: 'relevance' | 'newest',
-    limit: number,
-    offset: number,
-  ): { total: number; ids: { id: number }[] } {
-    if (sort === 'relevance') return this.ranked(match, limit, offset);
-    const total = this.count(match);
-    const ids =
-      offset >= total
-        ? []
-        : (this.stmt(
-            `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ?
-             ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-          ).all(match, limit, offset) as { id: number }[]);
-    return { total, ids };
+    const found = this.liveFirst(match, sort, p.limit, p.offset);
+    return { rows: this.rows(found.ids), total: found.total };
   }
 
   /**
@@ -382,23 +349,69 @@ export class Catalog {
       args.push(bounds.rooms);
     }
     const where = conds.join(' AND ');
-    const total = (
-      this.stmt(`SELECT count(*) AS n FROM listings l WHERE ${where}`).get(...args) as { n: number }
-    ).n;
-    if (total === 0 || p.offset >= total) return { rows: [], total };
+    if (match === '') {
+      // In the order's own index, stopping at the page; the count apart.
+      const total = (
+        this.stmt(`SELECT count(*) AS n FROM listings l WHERE ${where}`).get(...args) as {
+          n: number;
+        }
+      ).n;
+      const page =
+        total <= p.offset
+          ? []
+          : (this.stmt(
+              `SELECT l.id FROM listings l WHERE ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`,
+            ).all(...args, p.limit, p.offset) as { id: number }[]);
+      return { rows: this.rows(page), total };
+    }
+    const within = conds.slice(1).join(' AND ');
+    const bound = args.slice(1);
     const rankable = Math.floor(RANK_BUDGET / (match.match(TERM)?.length ?? 1));
-    const ids =
-      sort === 'relevance' && match !== '' && total <= rankable
-        ? this.stmt(
-            `SELECT l.id FROM (SELECT rowid AS id, ${RANKING} AS r FROM listings_fts
-               WHERE listings_fts MATCH ?) m JOIN listings l ON l.id = m.id
-             WHERE ${conds.slice(1).join(' AND ') || '1'} ORDER BY l.gone, m.r, l.id DESC
-             LIMIT ? OFFSET ?`,
-          ).all(...args, p.limit, p.offset)
-        : this.stmt(
-            `SELECT l.id FROM listings l WHERE ${where} ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`,
-          ).all(...args, p.limit, p.offset);
-    return { rows: this.rows(ids as { id: number }[]), total };
+    if (sort === 'relevance' && this.count(match) <= rankable) {
+      // Ranked whole, with the count: the matches are read once.
+      const page = this.stmt(
+        `SELECT l.id, count(*) OVER () AS total FROM (SELECT rowid AS id, ${RANKING} AS r
+           FROM listings_fts WHERE listings_fts MATCH ?) m JOIN listings l ON l.id = m.id
+         WHERE ${within} ORDER BY l.gone, m.r, l.id DESC LIMIT ? OFFSET ?`,
+      ).all(match, ...bound, p.limit, p.offset) as { id: number; total: number }[];
+      if (page.length > 0 || p.offset === 0) {
+        return { rows: this.rows(page), total: page[0]?.total ?? 0 };
+      }
+    }
+    // The matches within the bounds are counted once, the expired among them too.
+    const { n: total, gone } = this.stmt(
+      `SELECT count(*) AS n, coalesce(sum(l.gone), 0) AS gone FROM listings_fts f
+       JOIN listings l ON l.id = f.rowid WHERE listings_fts MATCH ? AND ${within}`,
+    ).get(match, ...bound) as { n: number; gone: number };
+    if (total <= p.offset) return { rows: [], total };
+    let ids: { id: number }[];
+    if (sort === 'price_asc' || sort === 'price_desc') {
+      ids = this.stmt(
+        `SELECT l.id FROM listings l INDEXED BY ${PRICE_INDEX[sort]} WHERE ${where}
+         ORDER BY ${ORDER[sort]} LIMIT ? OFFSET ?`,
+      ).all(...args, p.limit, p.offset) as { id: number }[];
+    } else if (sort === 'relevance' && total <= rankable) {
+      ids = this.stmt(
+        `SELECT l.id FROM (SELECT rowid AS id, ${RANKING} AS r FROM listings_fts
+           WHERE listings_fts MATCH ?) m JOIN listings l ON l.id = m.id
+         WHERE ${within} ORDER BY l.gone, m.r, l.id DESC LIMIT ? OFFSET ?`,
+      ).all(match, ...bound, p.limit, p.offset) as { id: number }[];
+    } else {
+      // Newest first, the live ones then the expired, each read in the index's order.
+      const live = total - gone;
+      const part = (state: string, limit: number, offset: number) =>
+        this.stmt(
+          `SELECT f.rowid AS id FROM listings_fts f JOIN listings l ON l.id = f.rowid
+           WHERE listings_fts MATCH ? AND ${within} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+        ).all(state, ...bound, limit, offset) as { id: number }[];
+      ids = p.offset < live ? part(`(${match}) NOT st : "e"`, p.limit, p.offset) : [];
+      if (ids.length < p.limit && gone > 0) {
+        ids.push(
+          ...part(`${match} AND st : "e"`, p.limit - ids.length, Math.max(0, p.offset - live)),
+        );
+      }
+    }
+    return { rows: this.rows(ids), total };
   }
 
   private knownCache: { top: number; at: number; value: Known } | null = null;
@@ -523,40 +536,71 @@ export class Catalog {
   }
 
   /**
-   * A page in order of relevance. Ranking weighs every term of every match, so a query of short
-   * prefixes that most listings hold would cost as much as the catalog is large: only the newest
-   * matches within RANK_BUDGET are ranked, and older ones follow them newest first.
+   * A page of matches, the live listings before the expired, in order of relevance or newest
+   * first. Ranking weighs every term of every match, so a query of short prefixes that most
+   * listings hold would cost as much as the catalog is large: only the newest matches within
+   * RANK_BUDGET are ranked, and older ones follow them newest first (live ones, then expired
+   * ones). The expired are a short list of the index's own; the parts of the order are read one
+   * after the other, each counted only when the page goes past it, so a first page costs what
+   * one order alone would.
    */
-  private ranked(
+  private liveFirst(
     match: string,
+    sort: 'relevance' | 'newest',
     limit: number,
     offset: number,
   ): { total: number; ids: { id: number }[] } {
-    const most = Math.floor(RANK_BUDGET / (match.match(TERM)?.length ?? 1));
-    const newest = this.stmt(
-      'SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? ORDER BY rowid DESC LIMIT ?',
-    ).all(match, most) as { id: number }[];
-    if (newest.length === 0) return { total: 0, ids: [] };
-    const total = newest.length < most ? newest.length : this.count(match);
-    const floor = newest[newest.length - 1].id;
-    const ids: { id: number }[] = [];
-    if (offset < newest.length) {
-      ids.push(
-        ...(this.stmt(
-          `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid >= ?
-           ORDER BY ${RANKING} LIMIT ? OFFSET ?`,
-        ).all(match, floor, limit, offset) as { id: number }[]),
-      );
+    const live = `(${match}) NOT st : "e"`;
+    const gone = `${match} AND st : "e"`;
+    const newest = 'ORDER BY rowid DESC';
+    let parts: { match: string; where: string; order: string; args: unknown[] }[];
+    let total: number;
+    if (sort === 'newest') {
+      total = this.count(match);
+      parts = [
+        { match: live, where: '', order: newest, args: [] },
+        { match: gone, where: '', order: newest, args: [] },
+      ];
+    } else {
+      const most = Math.floor(RANK_BUDGET / (match.match(TERM)?.length ?? 1));
+      // How many of the newest are ranked and where they end, counted inside SQLite: a list of
+      // thousands of ids made into objects only to be counted costs more than the count.
+      const { n, floor } = this.stmt(
+        `SELECT count(*) AS n, min(id) AS floor FROM (SELECT rowid AS id FROM listings_fts
+           WHERE listings_fts MATCH ? ORDER BY rowid DESC LIMIT ?)`,
+      ).get(match, most) as { n: number; floor: number | null };
+      if (n === 0 || floor === null) return { total: 0, ids: [] };
+      total = n < most ? n : this.count(match);
+      const ranked = `ORDER BY ${RANKING}`;
+      parts = [
+        { match: live, where: 'AND rowid >= ?', order: ranked, args: [floor] },
+        { match: live, where: 'AND rowid < ?', order: newest, args: [floor] },
+        { match: gone, where: 'AND rowid >= ?', order: ranked, args: [floor] },
+        { match: gone, where: 'AND rowid < ?', order: newest, args: [floor] },
+      ];
+      if (n === total) parts = [parts[0], parts[2]];
     }
-    if (ids.length < limit && total > newest.length) {
-      ids.push(
-        ...(this.stmt(
-          `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? AND rowid < ?
-           ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-        ).all(match, floor, limit - ids.length, Math.max(0, offset - newest.length)) as {
-          id: number;
-        }[]),
-      );
+    const ids: { id: number }[] = [];
+    let skip = offset;
+    for (const part of parts) {
+      if (ids.length >= limit || total === 0) break;
+      const want = limit - ids.length;
+      const got = this.stmt(
+        `SELECT rowid AS id FROM listings_fts WHERE listings_fts MATCH ? ${part.where}
+         ${part.order} LIMIT ? OFFSET ?`,
+      ).all(part.match, ...part.args, want, skip) as { id: number }[];
+      ids.push(...got);
+      if (got.length === want) break;
+      // The page goes on past this part: what it held is known when it gave any, else counted.
+      const size =
+        got.length > 0 || skip === 0
+          ? skip + got.length
+          : (
+              this.stmt(
+                `SELECT count(*) AS n FROM listings_fts WHERE listings_fts MATCH ? ${part.where}`,
+              ).get(part.match, ...part.args) as { n: number }
+            ).n;
+      skip = Math.max(0, skip - size);
     }
     return { total, ids };
   }
