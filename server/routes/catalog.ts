@@ -125,6 +125,11 @@ export const catalogRoutes: RoutePlugin = async (api, { service }) => {
 
   api.get('/stats/catalog-listed', async () => catalog.stats());
 
+  // The cities a search can be made in, the most listed first.
+  api.get('/cities', async () => ({
+    items: catalog.cities().map(([city, listings]) => ({ city, listings })),
+  }));
+
   api.post('/listing-clicks', jsonBody({ listing_id: positiveId }), async (req, reply) => {
     const { listing_id: id } = req.body;
     const ua = req.headers['user-agent']?.slice(0, 200) ?? null;

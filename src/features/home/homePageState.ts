@@ -1,5 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { cityChoices, cityOf, withCity } from '@/core/cityQuery';
 import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
+import { AppPrefs } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { homeRequests } from '@/features/shell/homeRequests';
@@ -46,6 +48,7 @@ export class HomePageState extends PageState {
     if (!this._statsAsked) {
       this._statsAsked = true;
       void this._loadStats();
+      void this._loadCities();
     }
     // What the offline notice shows; unknown counts as online, as it does there.
     this._stopWatching = watchConnectivity((online) => {
@@ -180,8 +183,41 @@ export class HomePageState extends PageState {
     this.onQueryChanged();
   };
 
-  readonly goSearch = (query?: string): void => {
-    const text = (query ?? this.queryField.value).trim();
+  private _cities: string[] = [];
+  private _choices: { cities: string[]; last: string | null; list: string[] } | null = null;
+
+  private async _loadCities(): Promise<void> {
+    const cities = await this.still(this.api.cities());
+    if (cities.length === 0) return;
+    this._cities = cities;
+    this.changed();
+  }
+
+  /** The cities offered: the last one chosen on top, then those the catalog holds. */
+  get cityChoices(): string[] {
+    const last = AppPrefs.instance.city;
+    const held = this._choices;
+    if (held?.cities === this._cities && held.last === last) return held.list;
+    const list = cityChoices(this._cities, last);
+    this._choices = { cities: this._cities, last, list };
+    return list;
+  }
+
+  /** The city searches start in from here on; null for the whole country. */
+  readonly setCity = (city: string | null): void => {
+    void AppPrefs.instance.setCity(city);
+  };
+
+  /**
+   * Opens the search page with a query; one typed here is made in the person's own city unless
+   * it names one (`inCity` false: a search made before, as it was).
+   */
+  readonly goSearch = (query?: string, inCity = true): void => {
+    let text = (query ?? this.queryField.value).trim();
+    const city = AppPrefs.instance.city;
+    if (inCity && city !== null && cityOf(text, this.cityChoices) === null) {
+      text = withCity(text, city, this.cityChoices);
+    }
     this.queryField.ref?.blur();
     this.suggestions = [];
     this.active = -1;
@@ -189,6 +225,9 @@ export class HomePageState extends PageState {
     void RecentSearches.instance.remember(text);
     this.navigation.push('Search', { initialQuery: text });
   };
+
+  /** A search made before, as it was made. */
+  readonly searchAgain = (query: string): void => this.goSearch(query, false);
 
   readonly pick = (item: SuggestionItem): void => {
     this.onChangeText(item.text);

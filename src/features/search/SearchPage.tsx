@@ -29,6 +29,7 @@ import { useVireskaColors } from '@/theme/useVireskaColors';
 import { EmptyState, ErrorPane, listScrollStyle, Separator } from '@/ui/ListStates';
 import { Text } from '@/ui/Text';
 
+import { CityMenu } from './CityMenu';
 import { QueryBox } from './QueryBox';
 import { drawnFirstPage, PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { SearchTab } from './SearchTab';
@@ -111,7 +112,10 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
                   onTap={() => state.setImagesMode(true)}
                 />
               </View>
-              <SortMenu sort={state.sort} onChoose={state.setSort} />
+              <View style={styles.menus}>
+                <CityMenu city={state.city} choices={state.cityChoices} onChoose={state.setCity} />
+                <SortMenu sort={state.sort} onChoose={state.setSort} />
+              </View>
             </View>
           </View>
         </View>
@@ -346,6 +350,7 @@ const styles = StyleSheet.create({
     marginTop: space.xs,
   },
   tabs: { flexDirection: 'row' },
+  menus: { flexDirection: 'row', alignItems: 'center' },
   notice: {
     marginHorizontal: space.lg,
     marginTop: space.md,

@@ -1,4 +1,5 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { cityChoices, cityOf, withCity } from '@/core/cityQuery';
 import { failureText } from '@/core/failureText';
 import { type Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
@@ -76,6 +77,8 @@ export class SearchPageState extends PageState {
   // Unknown counts as online, as the offline notice has it.
   private _online = true;
   private _stopWatching: (() => void) | null = null;
+  /** The cities the service holds listings in, once it has said. */
+  private _cities: string[] = [];
 
   constructor(
     private readonly api: VireskaApi,
@@ -103,6 +106,7 @@ export class SearchPageState extends PageState {
     // (a phone's keyboard would cover them).
     if (this.query === '') this.queryField.ref?.focus();
     this._stopWatching = watchConnectivity(this._connection);
+    void this._loadCities();
     const drawn = this.drawn;
     this.drawn = null;
     if (drawn === null) {
@@ -137,6 +141,41 @@ export class SearchPageState extends PageState {
     const back = online && !this._online;
     this._online = online;
     if (back && this.error !== null && !this.loading) void this.fetch(true);
+  };
+
+  private async _loadCities(): Promise<void> {
+    const cities = await this.still(this.api.cities());
+    if (cities.length === 0) return;
+    this._cities = cities;
+    this.changed();
+  }
+
+  /** The cities offered: the last one chosen on top, then those the catalog holds. */
+  get cityChoices(): string[] {
+    const last = AppPrefs.instance.city;
+    const held = this._choices;
+    // The same list while nothing changes: the menu is drawn again only when it does.
+    if (held?.cities === this._cities && held.last === last) return held.list;
+    const list = cityChoices(this._cities, last);
+    this._choices = { cities: this._cities, last, list };
+    return list;
+  }
+
+  private _choices: { cities: string[]; last: string | null; list: string[] } | null = null;
+
+  /** The city the shown search is made in, as its query names it; null for the whole country. */
+  get city(): string | null {
+    return cityOf(this.query, this.cityChoices);
+  }
+
+  /**
+   * Searches in `city` (null: the whole country): the city is written into the query, in place
+   * of the one it named, and kept on the device as the person's own for the next search.
+   */
+  readonly setCity = (city: string | null): void => {
+    this.queryField.value = withCity(this.queryField.value, city, this.cityChoices);
+    void AppPrefs.instance.setCity(city);
+    void this.fetch(true);
   };
 
   /** Every edit of the query box: search once typing pauses for 350 ms. */
