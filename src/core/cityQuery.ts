@@ -80,3 +80,24 @@ export function cityChoices(known: readonly string[], last: string | null): stri
   const all = known.length > 0 ? known : COMMON_CITIES;
   return last === null ? [...all] : [last, ...all.filter((c) => c !== last)];
 }
+
+/** The cities a page offers, the same list while neither the service's nor the last one changes. */
+export class OfferedCities {
+  private _known: string[] = [];
+  private _held: { known: string[]; last: string | null; list: string[] } | null = null;
+
+  /** Takes the service's cities; true when that changed what is offered (none leaves it). */
+  take(cities: string[]): boolean {
+    if (cities.length === 0) return false;
+    this._known = cities;
+    return true;
+  }
+
+  choices(last: string | null): string[] {
+    const held = this._held;
+    if (held?.known === this._known && held.last === last) return held.list;
+    const list = cityChoices(this._known, last);
+    this._held = { known: this._known, last, list };
+    return list;
+  }
+}

@@ -1,5 +1,5 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
-import { cityChoices, cityOf, withCity } from '@/core/cityQuery';
+import { cityOf, OfferedCities, withCity } from '@/core/cityQuery';
 import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
@@ -183,24 +183,15 @@ export class HomePageState extends PageState {
     this.onQueryChanged();
   };
 
-  private _cities: string[] = [];
-  private _choices: { cities: string[]; last: string | null; list: string[] } | null = null;
+  private readonly _cities = new OfferedCities();
 
   private async _loadCities(): Promise<void> {
-    const cities = await this.still(this.api.cities());
-    if (cities.length === 0) return;
-    this._cities = cities;
-    this.changed();
+    if (this._cities.take(await this.still(this.api.cities()))) this.changed();
   }
 
   /** The cities offered: the last one chosen on top, then those the catalog holds. */
   get cityChoices(): string[] {
-    const last = AppPrefs.instance.city;
-    const held = this._choices;
-    if (held?.cities === this._cities && held.last === last) return held.list;
-    const list = cityChoices(this._cities, last);
-    this._choices = { cities: this._cities, last, list };
-    return list;
+    return this._cities.choices(AppPrefs.instance.city);
   }
 
   /** The city searches start in from here on; null for the whole country. */

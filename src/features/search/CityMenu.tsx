@@ -1,20 +1,11 @@
-import { memo, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useMemo } from 'react';
 
 import { WHOLE_COUNTRY } from '@/core/cityQuery';
-import { space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { choiceProps } from '@/ui/a11y';
+import { ChoiceMenu } from '@/ui/ChoiceMenu';
 import { Icon } from '@/ui/Icon';
-import { Menu } from '@/ui/Menu';
-import { Text } from '@/ui/Text';
 
-const CITY_NAME = 'شهر';
-
-/**
- * The city searched in: a button naming it, which opens the choice of the whole country and the
- * cities offered. Drawn again only when they change, as the sort's menu is.
- */
+/** The city searched in: a button naming it, which opens the whole country and the cities offered. */
 export const CityMenu = memo(function CityMenu({
   city,
   choices,
@@ -25,80 +16,21 @@ export const CityMenu = memo(function CityMenu({
   onChoose: (city: string | null) => void;
 }) {
   const colors = useVireskaColors();
-  const [open, setOpen] = useState(false);
-  const shown = city ?? WHOLE_COUNTRY;
-  const anchor = (
-    <Pressable
-      testID="city-menu"
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel={`${CITY_NAME}: ${shown}`}
-      {...(Platform.OS === 'web' ? { 'aria-haspopup': 'true', 'aria-expanded': open } : {})}
-      style={styles.button}
-    >
-      <Text variant="small" weight="medium" style={{ color: colors.textMuted }}>
-        {shown}
-      </Text>
-      <Icon source="chevron-down" size={18} color={colors.textMuted} />
-    </Pressable>
+  const all = useMemo(
+    () => [
+      { key: null, label: WHOLE_COUNTRY },
+      ...choices.map((c): { key: string | null; label: string } => ({ key: c, label: c })),
+    ],
+    [choices],
   );
-  const items: (string | null)[] = [null, ...choices];
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-      <ScrollView style={styles.list}>
-        <View accessibilityRole="radiogroup" accessibilityLabel={CITY_NAME}>
-          {items.map((key) => {
-            const chosen = key === city;
-            const label = key ?? WHOLE_COUNTRY;
-            return (
-              <Pressable
-                key={label}
-                onPress={() => {
-                  setOpen(false);
-                  onChoose(key);
-                }}
-                accessibilityLabel={label}
-                {...choiceProps(chosen)}
-                style={({ pressed }) => [
-                  styles.item,
-                  pressed && { backgroundColor: colors.placeholder },
-                ]}
-              >
-                <View style={styles.mark}>
-                  {chosen ? <Icon source="check" size={18} color={colors.accentStrong} /> : null}
-                </View>
-                <Text
-                  weight={chosen ? 'bold' : 'regular'}
-                  style={{ color: chosen ? colors.accentStrong : colors.text }}
-                >
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </ScrollView>
-    </Menu>
+    <ChoiceMenu
+      testID="city-menu"
+      name="شهر"
+      chosen={city}
+      choices={all}
+      onChoose={onChoose}
+      after={<Icon source="chevron-down" size={18} color={colors.textMuted} />}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xxs,
-    paddingHorizontal: space.sm,
-  },
-  list: { maxHeight: 360 },
-  item: {
-    minHeight: 44,
-    minWidth: 160,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.lg,
-  },
-  mark: { width: 18 },
 });

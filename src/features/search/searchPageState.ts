@@ -1,5 +1,5 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
-import { cityChoices, cityOf, withCity } from '@/core/cityQuery';
+import { cityOf, OfferedCities, withCity } from '@/core/cityQuery';
 import { failureText } from '@/core/failureText';
 import { type Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
@@ -77,8 +77,7 @@ export class SearchPageState extends PageState {
   // Unknown counts as online, as the offline notice has it.
   private _online = true;
   private _stopWatching: (() => void) | null = null;
-  /** The cities the service holds listings in, once it has said. */
-  private _cities: string[] = [];
+  private readonly _cities = new OfferedCities();
 
   constructor(
     private readonly api: VireskaApi,
@@ -144,24 +143,13 @@ export class SearchPageState extends PageState {
   };
 
   private async _loadCities(): Promise<void> {
-    const cities = await this.still(this.api.cities());
-    if (cities.length === 0) return;
-    this._cities = cities;
-    this.changed();
+    if (this._cities.take(await this.still(this.api.cities()))) this.changed();
   }
 
   /** The cities offered: the last one chosen on top, then those the catalog holds. */
   get cityChoices(): string[] {
-    const last = AppPrefs.instance.city;
-    const held = this._choices;
-    // The same list while nothing changes: the menu is drawn again only when it does.
-    if (held?.cities === this._cities && held.last === last) return held.list;
-    const list = cityChoices(this._cities, last);
-    this._choices = { cities: this._cities, last, list };
-    return list;
+    return this._cities.choices(AppPrefs.instance.city);
   }
-
-  private _choices: { cities: string[]; last: string | null; list: string[] } | null = null;
 
   /** The city the shown search is made in, as its query names it; null for the whole country. */
   get city(): string | null {
