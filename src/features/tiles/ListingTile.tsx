@@ -73,9 +73,10 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
     listing.isExpired && 'منقضی',
     listing.title,
     ...details.map((item) => item.text),
-    // The moment in full after the short text shown: a screen reader says both.
-    posted !== null && `ثبت در ${tehranDateTime(posted)}`,
     listing.snippet,
+    // The moment in full after what is shown, which the name holds in order: a screen reader
+    // says both, and a voice-control user says what they see.
+    posted !== null && `ثبت در ${tehranDateTime(posted)}`,
   ]);
 
   return (

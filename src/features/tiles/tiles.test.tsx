@@ -88,10 +88,10 @@ describe('a listing tile', () => {
     (_name, at, ago, full) => {
       jest.useFakeTimers({ now: new Date('2026-05-10T10:00:00Z') });
       try {
-        const listing = Listing.fromJson(listingJson(1, { posted_at: at }));
+        const listing = Listing.fromJson(listingJson(1, { posted_at: at, snippet: 'نوساز' }));
         renderWithProviders(<ListingTile listing={listing} onTap={() => undefined} />);
         const link = screen.getByRole('link');
-        expect(shownTexts(link).at(-1)).toBe(ago);
+        expect(shownTexts(link).slice(-2)).toEqual([ago, 'نوساز']);
         expect(link.props.accessibilityLabel).toBe(
           [...shownTexts(link), `ثبت در ${full} به وقت تهران`].join('، '),
         );
