@@ -111,6 +111,13 @@ const HARD: [string, string][] = [
   ],
   ['40 distinct words', Array.from({ length: 40 }, (_, i) => `واژه${i}`).join(' ')],
   ['200 symbols', '★'.repeat(200)],
+  ['a city and an area', 'آپارتمان تهران ۱۰۰ متر'],
+  ['a price bound', 'آپارتمان زیر ۵ میلیارد'],
+  ['common prefix, price bound', 'کا زیر ۵ میلیارد'],
+  ['prefix, rooms and a city', 'کا ۲ خوابه تهران'],
+  ['a bound alone', 'زیر ۵ میلیارد'],
+  ['a misspelt word', 'یخچل'],
+  ['near no spelling', 'زززقققژژژ'],
 ];
 
 async function timed(url: string): Promise<number> {

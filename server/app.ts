@@ -19,7 +19,7 @@ import type { RouteOptions, ServiceContext } from './routes/context';
 import { DEV_ORIGINS, developmentRoutes, outboxOpen } from './routes/development';
 import { html, pageRoutes } from './routes/pages';
 import { webRoutes } from './routes/web';
-import { seedCatalog } from './seed';
+import { reindexIfStale, seedCatalog } from './seed';
 import type { Settings } from './settings';
 import { loadSecrets, type OutboxMessage, secretsFile, SignIn } from './signIn';
 import { Sites } from './sites';
@@ -87,6 +87,10 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     seedCatalog(db, { listings: settings.catalogSize });
     log(`Seeded ${settings.catalogSize} listings in ${Date.now() - started} ms`);
   }
+  // A catalog indexed by an older build is indexed again, as the queries are now folded.
+  const reindexStarted = Date.now();
+  const reindexed = reindexIfStale(db);
+  if (reindexed > 0) log(`Indexed ${reindexed} listings anew in ${Date.now() - reindexStarted} ms`);
   // Workers start once the catalog is seeded and migrated.
   const reads = new CatalogReads(
     catalog,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { browseSql, DEFAULT_SUGGESTION_LIMITS, priceSql } from './catalog';
 import { openDb } from './db';
 import { queryMatch } from './persian';
-import { CITIES, KINDS, seedCatalog } from './seed';
+import { CITIES, KINDS, reindexIfStale, seedCatalog } from './seed';
 import { SOURCES } from './sources';
 import { call, isPersian, type Running, startService, tempDir } from './testing';
 
@@ -84,6 +84,30 @@ describe('seeded catalog', () => {
   });
 });
 
+test('a catalog indexed by an older build is indexed again, its suggestions too', () => {
+  const db = openDb(tempDir());
+  seedCatalog(db, { listings: 300 });
+  expect(reindexIfStale(db)).toBe(0);
+  const matches = () =>
+    db
+      .prepare(`SELECT count(*) FROM listings_fts WHERE listings_fts MATCH ?`)
+      .pluck()
+      .get(`{title body} : (${queryMatch('اپارتمان')})`) as number;
+  const before = matches();
+  expect(before).toBeGreaterThan(0);
+  // As an older build left it: another folding, its words and a suggestion's key unfolded.
+  db.exec(`INSERT INTO listings_fts (listings_fts) VALUES ('delete-all')`);
+  db.exec(`UPDATE search_index SET folding = 0`);
+  db.prepare(`UPDATE popular_queries SET norm = 'آپارتمان' WHERE text = 'آپارتمان'`).run();
+  expect(matches()).toBe(0);
+  expect(reindexIfStale(db)).toBe(300);
+  expect(matches()).toBe(before);
+  expect(db.prepare(`SELECT norm FROM popular_queries WHERE text = 'آپارتمان'`).pluck().get()).toBe(
+    'اپارتمان',
+  );
+  db.close();
+});
+
 describe('a page of the whole catalog', () => {
   // A sort of the whole set costs as much as the catalog is large, whatever the page.
   test.each([
@@ -144,21 +168,162 @@ describe('a page of a broad query in a price order', () => {
 });
 
 describe('GET /search', () => {
+  const Z = '\u200c';
+  const ids = async (q: string) => {
+    const { body } = await search({ limit: '100', offset: '0', sort: 'newest', q });
+    return { total: body.total as number, ids: body.items.map((i: { id: number }) => i.id) };
+  };
+
+  // Each typed form must find exactly the listings its usual spelling finds.
   test.each([
     ['Arabic yeh and kaf', 'يخچال', 'یخچال'],
     ['Arabic kaf', 'كولر', 'کولر'],
-    ['space between word parts', 'سعادت آباد', 'سعادت\u200cآباد'],
-    ['parts written together', 'سعادتآباد', 'سعادت\u200cآباد'],
-    ['laptop with a space', 'لپ تاپ', 'لپ\u200cتاپ'],
-    ['laptop written together', 'لپتاپ', 'لپ\u200cتاپ'],
+    ['alef without its madda', 'اپارتمان', 'آپارتمان'],
+    ['alef with hamza above', 'أپارتمان', 'آپارتمان'],
+    ['madda as a mark after the alef', 'ا\u0653پارتمان', 'آپارتمان'],
+    ['heh with yeh above for heh', 'خانۀ ویلایی', 'خانه ویلایی'],
+    ['teh marbuta for heh', 'خانة ویلایی', 'خانه ویلایی'],
+    ['yeh with hamza for yeh', 'لباسشوئی', 'لباسشویی'],
+    ['a hamza on its own', 'یخچالء', 'یخچال'],
+    ['tatweel', 'یخـــچال', 'یخچال'],
+    ['diacritics', 'یَخچال', 'یخچال'],
+    ['space between word parts', 'سعادت آباد', `سعادت${Z}آباد`],
+    ['parts written together', 'سعادتآباد', `سعادت${Z}آباد`],
+    ['laptop with a space', 'لپ تاپ', `لپ${Z}تاپ`],
+    ['laptop written together', 'لپتاپ', `لپ${Z}تاپ`],
     ['ASCII digits', 'پژو 206', 'پژو ۲۰۶'],
+    ['Arabic-Indic digits', 'پژو ٢٠٦', 'پژو ۲۰۶'],
   ])('%s finds what the usual spelling finds', async (_name, typed, usual) => {
-    const a = await search({ limit: '100', offset: '0', sort: 'relevance', q: typed });
-    const b = await search({ limit: '100', offset: '0', sort: 'relevance', q: usual });
-    expect(b.body.total).toBeGreaterThan(0);
-    expect(a.body.fallback).toBeUndefined();
-    expect(a.body.total).toBe(b.body.total);
+    const a = await ids(typed);
+    const b = await ids(usual);
+    expect(b.total).toBeGreaterThan(0);
+    expect(a).toEqual(b);
   });
+
+  type Item = {
+    id: number;
+    title: string;
+    city: string;
+    district: string | null;
+    area: number | null;
+    rooms: number | null;
+    price: string | number | null;
+    availability: string | null;
+  };
+  const price = (i: Item) => Number(i.price);
+  // What a query must find: every listing of the first page passes the check, and some do.
+  test.each<[string, string, (i: Item) => boolean, Record<string, unknown>]>([
+    [
+      'area near 100 m² in Tehran',
+      'آپارتمان تهران ۱۰۰ متر',
+      (i) => i.city === 'تهران' && i.area! >= 90 && i.area! <= 110 && /آپارتمان/.test(i.title),
+      { city: 'تهران', area: { min: 90, max: 110 } },
+    ],
+    [
+      'a price below five billion',
+      'آپارتمان زیر ۵ میلیارد',
+      (i) => price(i) <= 5e9 && /آپارتمان/.test(i.title),
+      { price: { min: null, max: 5e9 } },
+    ],
+    [
+      'up to three hundred million',
+      'اجاره تا ۳۰۰ میلیون',
+      (i) => price(i) <= 3e8,
+      { price: { min: null, max: 3e8 } },
+    ],
+    [
+      'above a billion and a half, the decimal typed either way',
+      'آپارتمان بالای ۱٫۵ میلیارد تومان',
+      (i) => price(i) >= 1.5e9,
+      { price: { min: 1.5e9, max: null } },
+    ],
+    ['two bedrooms', 'آپارتمان ۲ خوابه', (i) => i.rooms === 2, { rooms: 2 }],
+    ['bedrooms as a word', 'اجاره دو خوابه', (i) => i.rooms === 2, { rooms: 2 }],
+    [
+      'a number and its unit written together',
+      'آپارتمان ۱۲۰متری',
+      (i) => i.area! >= 108 && i.area! <= 132,
+      {},
+    ],
+    [
+      'a phone by its everyday name',
+      'موبایل',
+      (i) => /گوش[یي]/.test(i.title),
+      { synonyms: { موبایل: 'گوشی' } },
+    ],
+    ['a phone as two words', 'تلفن همراه سامسونگ', (i) => /گوش[یي]/.test(i.title), {}],
+    ['a deposit is a mortgage', 'ودیعه', (i) => /رهن|اجاره/.test(i.title), {}],
+    ['a city alone', 'مشهد', (i) => i.city === 'مشهد' || i.city === 'سراسر کشور', { city: 'مشهد' }],
+    [
+      'a district of the city named',
+      `آپارتمان ونک تهران`,
+      (i) => i.city === 'تهران' && /آپارتمان/.test(i.title),
+      { city: 'تهران', district: 'ونک' },
+    ],
+    [
+      'a number that is no bound stays a word',
+      'پژو 206',
+      (i) => /پژو ۲۰۶|پژو 206/.test(i.title),
+      {},
+    ],
+    ['a carpet size no area holds, read as words', 'فرش ۱۲ متری', (i) => /فرش/.test(i.title), {}],
+  ])('%s: %s', async (_name, q, check, parsed) => {
+    const { body } = await search({ limit: '50', offset: '0', sort: 'relevance', q });
+    expect(body.items.length).toBeGreaterThan(0);
+    expect(body.items.filter((i: Item) => !check(i))).toEqual([]);
+    expect(body.parsed).toMatchObject(parsed);
+    expect(body.fallback).toBeUndefined();
+  });
+
+  test('a city with nothing of the query widens to the whole country and says so', async () => {
+    const { body } = await search({ limit: '50', offset: '0', q: 'آپارتمان قم ونک' });
+    expect(body.items.length).toBeGreaterThan(0);
+    expect(body.items.every((i: Item) => i.city === 'تهران')).toBe(true);
+    expect(body.parsed).toMatchObject({ city: 'قم', widened: 'country' });
+    expect(body.fallback.message).toBe(
+      `در قم آگهی${Z}ای پیدا نشد؛ آگهی${Z}های همه\u0654 ایران را می${Z}بینید.`,
+    );
+  });
+
+  test('a mistyped word finds its nearest spelling, under a notice naming it', async () => {
+    const { body } = await search({ limit: '12', offset: '0', q: 'یخچل' });
+    expect(body.items.length).toBeGreaterThan(0);
+    expect(body.items.every((i: Item) => /یخچال|يخچال/.test(i.title))).toBe(true);
+    expect(body.parsed.spelling).toBe('یخچال');
+    expect(body.fallback.message).toBe(
+      `نتیجه${Z}ای برای «یخچل» پیدا نشد؛ نتیجه${Z}های «یخچال» را می${Z}بینید.`,
+    );
+  });
+
+  test.each(['زززقققژژژ', 'یخچال زززقققژژژ'])(
+    '%s, near no spelling, finds nothing rather than the whole catalog',
+    async (q) => {
+      const { status, body } = await search({ limit: '12', offset: '0', sort: 'relevance', q });
+      expect(status).toBe(200);
+      expect(body).toMatchObject({ items: [], total: 0 });
+      expect(body.fallback).toBeUndefined();
+    },
+  );
+
+  test.each(['relevance', 'newest', 'price_asc', 'price_desc'])(
+    'in %s order live listings come before expired ones, which are all still there',
+    async (sort) => {
+      for (const q of ['آپارتمان', 'آپارتمان زیر ۵ میلیارد', '']) {
+        const all: Item[] = [];
+        let total = 0;
+        for (let offset = 0; offset === 0 || offset < total; offset += 100) {
+          const { body } = await search({ limit: '100', offset: String(offset), sort, q });
+          total = body.total;
+          all.push(...body.items);
+        }
+        const expired = all.map((i) => i.availability === 'expired');
+        const firstExpired = expired.indexOf(true);
+        expect(firstExpired).toBeGreaterThan(0);
+        expect(expired.slice(firstExpired).every(Boolean)).toBe(true);
+        expect(new Set(all.map((i) => i.id)).size).toBe(total);
+      }
+    },
+  );
 
   test('listings carry the fields and addresses the client reads', async () => {
     const { status, body } = await search({ limit: '12', offset: '0', sort: 'newest' });
@@ -178,6 +343,7 @@ describe('GET /search', () => {
           'district',
           'id',
           'image_url',
+          'posted_at',
           'price',
           'rooms',
           'snippet',
@@ -187,6 +353,7 @@ describe('GET /search', () => {
         ].sort(),
       );
       expect(item.source_url).toBe(`${s.base}/l/${item.id}`);
+      expect(new Date(item.posted_at).toISOString()).toBe(item.posted_at);
     }
     const page = await fetch(body.items[0].source_url);
     expect(page.status).toBe(200);
@@ -240,22 +407,25 @@ describe('GET /search', () => {
   });
 
   test.each(['price_asc', 'price_desc'])(
-    '%s orders readable prices and puts the rest last',
+    '%s orders readable prices and puts the rest last, the live listings before the expired',
     async (sort) => {
       const total = (await search({ limit: '1', offset: '0' })).body.total as number;
-      const items: { price: string | number | null }[] = [];
+      const items: { price: string | number | null; availability: string | null }[] = [];
       for (let offset = 0; offset < total; offset += 100) {
         items.push(...(await search({ limit: '100', offset: String(offset), sort })).body.items);
       }
-      const read = items.map((i) =>
-        i.price === null || String(i.price).trim() === '' ? NaN : Number(i.price),
-      );
-      const firstUnreadable = read.findIndex((n) => Number.isNaN(n));
-      expect(firstUnreadable).toBeGreaterThan(0);
-      expect(read.slice(firstUnreadable).every((n) => Number.isNaN(n))).toBe(true);
-      const numbers = read.slice(0, firstUnreadable);
-      const sorted = [...numbers].sort((a, b) => (sort === 'price_asc' ? a - b : b - a));
-      expect(numbers).toEqual(sorted);
+      const firstExpired = items.findIndex((i) => i.availability === 'expired');
+      for (const part of [items.slice(0, firstExpired), items.slice(firstExpired)]) {
+        const read = part.map((i) =>
+          i.price === null || String(i.price).trim() === '' ? NaN : Number(i.price),
+        );
+        const firstUnreadable = read.findIndex((n) => Number.isNaN(n));
+        expect(firstUnreadable).toBeGreaterThan(0);
+        expect(read.slice(firstUnreadable).every((n) => Number.isNaN(n))).toBe(true);
+        const numbers = read.slice(0, firstUnreadable);
+        const sorted = [...numbers].sort((a, b) => (sort === 'price_asc' ? a - b : b - a));
+        expect(numbers).toEqual(sorted);
+      }
     },
   );
 
@@ -276,20 +446,8 @@ describe('GET /search', () => {
   ])('a query of %s answers as any other', async (_name, q) => {
     const { status, body } = await search({ limit: '12', offset: '0', sort: 'relevance', q });
     expect(status).toBe(200);
-    expect(body.items.length).toBeGreaterThan(0);
-  });
-
-  test('a query that matches nothing shows the newest listings with a notice', async () => {
-    const { status, body } = await search({
-      limit: '12',
-      offset: '0',
-      sort: 'relevance',
-      q: 'زززقققژژژ',
-    });
-    expect(status).toBe(200);
-    expect(isPersian(body.fallback.message)).toBe(true);
-    const newest = await search({ limit: '12', offset: '0', sort: 'newest' });
-    expect(body.items).toEqual(newest.body.items);
+    expect(Array.isArray(body.items)).toBe(true);
+    expect(body.items.length).toBeLessThanOrEqual(body.total);
   });
 
   test('nationwide shop listings are flagged when they are in the answer', async () => {

@@ -259,6 +259,34 @@ export const MIGRATIONS: string[] = [
   UPDATE source_requests SET user_id = NULL
     WHERE created_at < (SELECT u.created_at FROM users u WHERE u.id = source_requests.user_id);
   `,
+  `
+  -- Expired listings go after live ones in every order: the orders' indexes lead with it.
+  ALTER TABLE listings ADD COLUMN gone INTEGER GENERATED ALWAYS AS (coalesce(availability = 'expired', 0)) VIRTUAL;
+  DROP INDEX listings_image;
+  DROP INDEX listings_price_asc;
+  DROP INDEX listings_price_desc;
+  DROP INDEX listings_image_price_asc;
+  DROP INDEX listings_image_price_desc;
+  CREATE INDEX listings_newest ON listings (gone, id DESC);
+  CREATE INDEX listings_image ON listings (has_image, gone, id DESC);
+  CREATE INDEX listings_price_asc ON listings (gone, price_missing, price_num, id, has_image);
+  CREATE INDEX listings_price_desc
+    ON listings (gone, price_missing, price_num DESC, id DESC, has_image);
+  CREATE INDEX listings_image_price_asc ON listings (has_image, gone, price_missing, price_num, id);
+  CREATE INDEX listings_image_price_desc
+    ON listings (has_image, gone, price_missing, price_num DESC, id DESC);
+  -- The index grows a column for live or expired (st: 'l' or 'e') and one for the place (the
+  -- city, and the city with its district, each written as one word), so that both filters stay
+  -- inside it. It is written anew by the service (its words are folded in code), which notes
+  -- here the way of folding it was written with.
+  DROP TABLE listings_fts;
+  CREATE VIRTUAL TABLE listings_fts USING fts5 (
+    title, body, img, st, place, content = '', prefix = '2 3',
+    tokenize = 'unicode61 remove_diacritics 0'
+  );
+  CREATE TABLE search_index (folding INTEGER NOT NULL);
+  INSERT INTO search_index (folding) VALUES (0);
+  `,
 ];
 
 /**

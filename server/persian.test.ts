@@ -13,6 +13,9 @@ test.each([
     'می\u200cخواهم',
   ],
   ['Latin in lower case', 'Galaxy A54', 'galaxy a54'],
+  ['alef with madda, hamza or wasla', 'آب أحمد إیران ٱلله', 'اب احمد ایران الله'],
+  ['yeh with hamza, hamza on its own', 'پائیز اجزاء', 'پاییز اجزا'],
+  ['heh with yeh above, teh marbuta', 'خانۀ مدرسة', 'خانه مدرسه'],
 ])('normalizeText: %s', (_name, input, expected) => {
   expect(normalizeText(input)).toBe(expected);
 });
@@ -33,7 +36,7 @@ test.each([
   [
     'neighbours, also written together',
     'سعادت آباد',
-    '("سعادت"* OR "سعادتآباد"*) AND ("آباد"* OR "سعادتآباد"*)',
+    '("سعادت"* OR "سعادتاباد"*) AND ("اباد"* OR "سعادتاباد"*)',
   ],
   ['one letter is a whole word, never a prefix', 'م', '"م"'],
   ['a word said twice counts once', 'پژو پژو پژو', '"پژو"*'],
@@ -50,6 +53,12 @@ test.each([
   ],
 ])('queryMatch: %s', (_name, q, expected) => {
   expect(queryMatch(q)).toBe(expected);
+});
+
+test('a word with alternatives also matches each of them', () => {
+  expect(queryMatch('موبایل سامسونگ', new Map([['موبایل', ['گوشی']]]))).toBe(
+    '(("موبایل"* OR "گوشی"*) OR "موبایلسامسونگ"*) AND ("سامسونگ"* OR "موبایلسامسونگ"*)',
+  );
 });
 
 // Each term is a walk of the index: a typed query may not make many of them.

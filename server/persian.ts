@@ -1,5 +1,6 @@
-// Persian text as people type it: Arabic letter forms, Persian or Arabic-Indic digits, and a
-// zero-width non-joiner, a space or nothing between the parts of one word.
+// Persian text as people type it: Arabic letter forms, alef with or without its madda or hamza,
+// hamza on its own or on a seat, Persian or Arabic-Indic digits, and a zero-width non-joiner, a
+// space or nothing between the parts of one word.
 
 const ZWNJ = '\u200c';
 
@@ -9,22 +10,42 @@ const LETTERS: Record<string, string> = {
   '\u0643': '\u06a9', // Arabic kaf -> keheh
   '\u0629': '\u0647', // teh marbuta
   '\u06c0': '\u0647', // heh with yeh above
+  '\u06d5': '\u0647', // ae
+  '\u06c1': '\u0647', // heh goal
+  '\u06c2': '\u0647',
   '\u0623': '\u0627',
   '\u0625': '\u0627',
   '\u0671': '\u0627',
+  '\u0672': '\u0627',
+  '\u0673': '\u0627',
   '\u0624': '\u0648',
+  '\u06d3': '\u06cc',
+  '\u06d2': '\u06cc',
 };
 
-// One writing of each letter: NFKC, Persian letter forms, no diacritics, tatweel or marks.
-function foldLetters(text: string, asciiDigits: boolean): string {
+// For matching only: a suggestion shown to others keeps its madda and its hamza.
+const MATCHING_LETTERS: Record<string, string> = {
+  ...LETTERS,
+  '\u0622': '\u0627', // alef with madda: «آپارتمان» is also typed «اپارتمان»
+  '\u0626': '\u06cc', // yeh with hamza: «پائیز» and «پاییز»
+};
+
+/**
+ * One writing of each letter: NFKC, Persian letter forms, no diacritics, tatweel or marks;
+ * `matching`: also ASCII digits, alef without its madda and no hamza on its own.
+ */
+function foldLetters(text: string, matching: boolean): string {
+  const letters = matching ? MATCHING_LETTERS : LETTERS;
   let out = '';
   for (const ch of text.normalize('NFKC')) {
     const code = ch.codePointAt(0)!;
-    if (asciiDigits && code >= 0x06f0 && code <= 0x06f9) out += String(code - 0x06f0);
-    else if (asciiDigits && code >= 0x0660 && code <= 0x0669) out += String(code - 0x0660);
+    if (matching && code >= 0x06f0 && code <= 0x06f9) out += String(code - 0x06f0);
+    else if (matching && code >= 0x0660 && code <= 0x0669) out += String(code - 0x0660);
     else if ((code >= 0x064b && code <= 0x065f) || code === 0x0670 || code === 0x0640) continue;
+    // Hamza on its own: «اجزاء» is also typed «اجزا».
+    else if (matching && code === 0x0621) continue;
     else if (code === 0x200d || code === 0x00ad || code === 0x200e || code === 0x200f) continue;
-    else out += LETTERS[ch] ?? ch;
+    else out += letters[ch] ?? ch;
   }
   return out;
 }
@@ -117,29 +138,40 @@ function withoutImplied(parts: string[]): string[] {
 /**
  * The FTS5 expression of a typed query, or null when it has no letters or digits. Every word
  * must match, each also as a prefix (the last one may be half typed); a ZWNJ-joined word also
- * matches written together, and two neighbouring words also match as one. Repeated words and
- * parts count once, and the number of terms is bounded, so no query costs much more than an
- * ordinary one.
+ * matches written together, and two neighbouring words also match as one; a word with
+ * `alternatives` (keyed by the word written together) also matches any of them. Repeated words
+ * and parts count once, and the number of terms is bounded, so no query costs much more than
+ * an ordinary one.
  */
-export function queryMatch(query: string): string | null {
+export function queryMatch(
+  query: string,
+  alternatives: ReadonlyMap<string, readonly string[]> = NO_ALTERNATIVES,
+): string | null {
   const seen = new Set<string>();
   const ws: string[][] = [];
   let terms = 0;
   for (const w of normalizeText(query).split(' ')) {
     if (w === '' || seen.has(w)) continue;
     const parts = [...new Set(w.split(ZWNJ).filter((p) => p !== ''))].slice(0, MAX_WORD_PARTS);
-    // Its parts, the word written together, and itself joined to the word before.
-    const cost = (parts.length === 1 ? 1 : parts.length + 1) + (ws.length > 0 ? 1 : 0);
+    // Its parts, the word written together, its alternatives and itself joined to the word before.
+    const cost =
+      (parts.length === 1 ? 1 : parts.length + 1) +
+      (alternatives.get(parts.join(''))?.length ?? 0) +
+      (ws.length > 0 ? 1 : 0);
     if (ws.length === MAX_QUERY_WORDS || terms + cost > MAX_TERMS) break;
     seen.add(w);
     terms += cost;
     ws.push(parts);
   }
   if (ws.length === 0) return null;
-  const word = (parts: string[]) =>
-    parts.length === 1
-      ? term(parts[0])
-      : `((${withoutImplied(parts).map(term).join(' AND ')}) OR ${term(parts.join(''))})`;
+  const word = (parts: string[]) => {
+    const own =
+      parts.length === 1
+        ? term(parts[0])
+        : `((${withoutImplied(parts).map(term).join(' AND ')}) OR ${term(parts.join(''))})`;
+    const alts = alternatives.get(parts.join(''));
+    return alts === undefined ? own : `(${[own, ...alts.map(term)].join(' OR ')})`;
+  };
   if (ws.length === 1 || ws.length > MAX_JOINED_WORDS) return ws.map(word).join(' AND ');
   // Each word by itself or written together with a neighbour: linear in the number of words,
   // where spelling out every way of joining neighbours grows like the Fibonacci numbers.
@@ -153,6 +185,8 @@ export function queryMatch(query: string): string | null {
     })
     .join(' AND ');
 }
+
+const NO_ALTERNATIVES: ReadonlyMap<string, readonly string[]> = new Map();
 
 /** Mobile numbers in the usual Iranian forms to 09xxxxxxxxx; null when it is not one. */
 export function normalizeMobile(input: string): string | null {

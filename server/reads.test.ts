@@ -382,7 +382,7 @@ describe('remembering searches for the suggestions', () => {
       stored: rows('SELECT text, hits FROM popular_queries ORDER BY text'),
     }).toEqual({
       hits: [
-        { norm: 'آپارتمان', client: '127.0.0.90' },
+        { norm: 'اپارتمان', client: '127.0.0.90' },
         { norm: 'ویلا', client: '127.0.0.90' },
       ],
       stored: [
@@ -486,7 +486,13 @@ describe('GET /suggest over stored texts', () => {
     old
       .prepare('INSERT INTO popular_queries (norm, text, hits) VALUES (?, ?, 3)')
       .run('پژو 206', 'پژو ۲۰۶');
-    seedCatalog(old, { listings: 50 });
+    // A listing of that build, so that the service finds the catalog seeded.
+    old
+      .prepare(
+        `INSERT INTO listings (id, kind, title, price_missing, city, source, has_image, created_at)
+         VALUES (1, 'goods', 'یخچال', 1, 'تهران', 'divar', 0, 0)`,
+      )
+      .run();
     old.close();
     const s = await startService({ dataDir });
     try {

@@ -3,6 +3,7 @@
 import type { ListingRow } from './catalog';
 import type { Db } from './db';
 import { indexTokens, toFaDigits } from './persian';
+import { placeWords } from './queryReading';
 import { SOURCE_NAMES } from './sources';
 
 export type Kind = 'homes' | 'vehicles' | 'goods' | 'services' | 'jobs';
@@ -309,14 +310,93 @@ export function listingWriter(db: Db): (row: StoredListing) => void {
      VALUES (@id, @kind, @title, @snippet, @price, @price_is_number, @price_num, @price_missing,
        @area, @rooms, @city, @district, @source, @has_image, @availability, @national, @created_at)`,
   );
-  const index = db.prepare(
-    'INSERT INTO listings_fts (rowid, title, body, img) VALUES (?, ?, ?, ?)',
-  );
+  const index = indexWriter(db);
   return (row) => {
     insert.run(row);
-    const text = listingIndexText(row);
-    index.run(row.id, text.title, text.body, row.has_image ? 'y' : 'n');
+    index(row);
   };
+}
+
+/** Writes a listing's entry in the search index. */
+function indexWriter(db: Db): (row: IndexedListing) => void {
+  const index = db.prepare(
+    'INSERT INTO listings_fts (rowid, title, body, img, st, place) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return (row) => {
+    const text = listingIndexText(row);
+    index.run(
+      row.id,
+      text.title,
+      text.body,
+      row.has_image ? 'y' : 'n',
+      row.availability === 'expired' ? 'e' : 'l',
+      text.place,
+    );
+  };
+}
+
+type IndexedListing = Pick<
+  ListingRow,
+  | 'id'
+  | 'kind'
+  | 'title'
+  | 'snippet'
+  | 'city'
+  | 'district'
+  | 'source'
+  | 'has_image'
+  | 'availability'
+>;
+
+// Raised whenever the index's words are folded differently, so that a catalog indexed before
+// is indexed again at start.
+export const INDEX_FOLDING = 1;
+
+/**
+ * Writes the search index anew from the listings when it was written with another way of
+ * folding (or not at all); gives the number of listings indexed, 0 when it was current.
+ */
+export function reindexIfStale(db: Db): number {
+  const folding = db.prepare('SELECT folding FROM search_index').pluck().get() as number;
+  if (folding === INDEX_FOLDING) return 0;
+  let n = 0;
+  db.transaction(() => {
+    db.exec(`INSERT INTO listings_fts (listings_fts) VALUES ('delete-all')`);
+    const index = indexWriter(db);
+    // In batches: a connection reading rows cannot write meanwhile.
+    const batch = db.prepare(
+      `SELECT id, kind, title, snippet, city, district, source, has_image, availability
+       FROM listings WHERE id > ? ORDER BY id LIMIT 5000`,
+    );
+    for (let after = -Infinity; ;) {
+      const rows = batch.all(after) as IndexedListing[];
+      if (rows.length === 0) break;
+      rows.forEach(index);
+      n += rows.length;
+      after = rows[rows.length - 1].id;
+    }
+    // Suggestions are kept by their folded text too.
+    const texts = db.prepare('SELECT norm, text, hits, last_day FROM popular_queries').all() as {
+      norm: string;
+      text: string;
+      hits: number;
+      last_day: number;
+    }[];
+    const remove = db.prepare('DELETE FROM popular_queries WHERE norm = ?');
+    const add = db.prepare(
+      `INSERT INTO popular_queries (norm, text, hits, last_day) VALUES (?, ?, ?, ?)
+       ON CONFLICT (norm) DO UPDATE SET hits = hits + excluded.hits,
+         last_day = max(last_day, excluded.last_day)`,
+    );
+    for (const t of texts) {
+      const norm = indexTokens(t.text, false).join(' ');
+      if (norm === t.norm) continue;
+      remove.run(t.norm);
+      add.run(norm, t.text, t.hits, t.last_day);
+    }
+    db.prepare('UPDATE search_index SET folding = ?').run(INDEX_FOLDING);
+  })();
+  return n;
 }
 
 /** Fills an empty catalog. One transaction and prepared statements: 5,000 rows in well under a second. */
@@ -384,11 +464,17 @@ export function seedCatalog(db: Db, { listings, seed = 20250101 }: SeedOptions):
     POPULAR_QUERIES.forEach((q, n) => {
       popular.run(indexTokens(q, false).join(' '), q, 500 - n * 15);
     });
+    db.prepare('UPDATE search_index SET folding = ?').run(INDEX_FOLDING);
   })();
 }
 
 function kindOfSource(source: string): Kind {
   return KINDS.find((k) => KIND_SOURCES[k].includes(source)) ?? 'goods';
+}
+
+/** A place as one word of the index's place column. */
+export function placeToken(name: string): string {
+  return placeWords(name).join('');
 }
 
 export function listingIndexText(row: {
@@ -398,7 +484,7 @@ export function listingIndexText(row: {
   city: string;
   district: string | null;
   source: string;
-}): { title: string; body: string } {
+}): { title: string; body: string; place: string } {
   const title = indexTokens(row.title, true).join(' ');
   const body = [
     ...indexTokens(row.snippet ?? '', false),
@@ -407,5 +493,7 @@ export function listingIndexText(row: {
     ...indexTokens(SOURCE_NAMES.get(row.source) ?? row.source, true),
     ...indexTokens(KIND_WORDS[row.kind as Kind] ?? '', false),
   ].join(' ');
-  return { title, body };
+  const city = placeToken(row.city);
+  const place = row.district ? `${city} ${city}${placeToken(row.district)}` : city;
+  return { title, body, place };
 }

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { jsonBody, positiveId } from '../bodies';
-import { type ListingRow, type Sort, SORTS } from '../catalog';
+import { type ListingRow, searchNotice, type SearchReading, type Sort, SORTS } from '../catalog';
 import { ApiError, TEXT } from '../errors';
 import { failureLog } from '../logs';
 import { Allowance, clientKey, first, intParam, untilGone } from '../requests';
@@ -62,20 +62,43 @@ export function searchAnswers(service: ServiceContext): SearchAnswer {
       source_url: absolute(`/l/${l.id}`),
       image_url: l.has_image ? absolute(`/img/${l.id}.png`) : null,
       availability: l.availability,
+      posted_at: new Date(l.created_at).toISOString(),
     });
+    const notice = searchNotice(text, found.reading);
     return {
       items: found.rows.map(listingJson),
       total: found.total,
       limit,
       offset,
       sort,
-      parsed: { national_included: found.rows.some((r) => r.national === 1) },
-      ...(found.fallback ? { fallback: { message: TEXT.fallback } } : {}),
+      parsed: {
+        national_included: found.rows.some((r) => r.national === 1),
+        ...parsedJson(found.reading),
+      },
+      ...(notice === null ? {} : { fallback: { message: notice } }),
     };
   };
 }
 
 const HOUR_MS = 3600_000;
+
+/** What the search read in the query, as the answer's `parsed` says it; only what it read. */
+function parsedJson(r: SearchReading): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (r.words !== '') out.words = r.words;
+  if (r.place !== null) {
+    out.city = r.place.city;
+    if (r.place.district !== null) out.district = r.place.district;
+  }
+  if (r.widened !== null) out.widened = r.widened;
+  const b = r.bounds;
+  if (b?.area) out.area = b.area;
+  if (b?.rooms != null) out.rooms = b.rooms;
+  if (b?.price) out.price = b.price;
+  if (r.synonyms.length > 0) out.synonyms = Object.fromEntries(r.synonyms);
+  if (r.spelling !== null) out.spelling = r.spelling;
+  return out;
+}
 
 export const catalogRoutes: RoutePlugin = async (api, { service }) => {
   const { catalog, reads, now, settings } = service;
@@ -99,6 +122,11 @@ export const catalogRoutes: RoutePlugin = async (api, { service }) => {
   });
 
   api.get('/stats/catalog-listed', async () => catalog.stats());
+
+  // The cities a search can be made in, the most listed first.
+  api.get('/cities', async () => ({
+    items: catalog.cities().map(([city, listings]) => ({ city, listings })),
+  }));
 
   api.post('/listing-clicks', jsonBody({ listing_id: positiveId }), async (req, reply) => {
     const { listing_id: id } = req.body;

@@ -73,3 +73,48 @@ export function formatJalaliCompact(date: Date): string {
   );
   return `${toFaDigits(String(jd))} ${MONTH_NAMES[jm - 1]} ${toFaDigits(String(jy))}`;
 }
+
+const _tehranOffsetMs = 12600 * 1000;
+
+/** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
+export function tehranNow(nowMs: number): Date {
+  return new Date(nowMs + _tehranOffsetMs);
+}
+
+/** "HH:MM" of a Tehran date, in Persian digits. */
+export function tehranClock(tehran: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return toFaDigits(`${pad(tehran.getUTCHours())}:${pad(tehran.getUTCMinutes())}`);
+}
+
+const _dayMs = 24 * 3600_000;
+
+/** Days from Tehran's calendar day of `thenMs` to that of `nowMs`. */
+function _tehranDaysBetween(thenMs: number, nowMs: number): number {
+  const day = (ms: number) => Math.floor((ms + _tehranOffsetMs) / _dayMs);
+  return day(nowMs) - day(thenMs);
+}
+
+/**
+ * How long ago a moment was, short, as a listing's details line says it: minutes and hours
+ * within the day, "دیروز" (yesterday) for Tehran's day before, then days, weeks, months, years.
+ */
+export function timeAgo(thenMs: number, nowMs: number): string {
+  const minutes = Math.floor((nowMs - thenMs) / 60_000);
+  if (minutes < 1) return 'همین حالا';
+  if (minutes < 60) return `${toFaDigits(String(minutes))} دقیقه پیش`;
+  const days = _tehranDaysBetween(thenMs, nowMs);
+  const hours = Math.floor(minutes / 60);
+  if (days === 0 || hours < 6) return `${toFaDigits(String(hours))} ساعت پیش`;
+  if (days === 1) return 'دیروز';
+  if (days < 7) return `${toFaDigits(String(days))} روز پیش`;
+  if (days < 30) return `${toFaDigits(String(Math.floor(days / 7)))} هفته پیش`;
+  if (days < 365) return `${toFaDigits(String(Math.floor(days / 30)))} ماه پیش`;
+  return `${toFaDigits(String(Math.floor(days / 365)))} سال پیش`;
+}
+
+/** The Jalali date and Tehran time of a moment, in full: what a screen reader says of it. */
+export function tehranDateTime(ms: number): string {
+  const tehran = tehranNow(ms);
+  return `${formatJalaliCompact(tehran)}، ساعت ${tehranClock(tehran)} به وقت تهران`;
+}

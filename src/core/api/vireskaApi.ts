@@ -115,6 +115,22 @@ export class VireskaApi {
     }
   }
 
+  /** The cities the catalog holds listings in, the most listed first; empty on any failure. */
+  async cities(): Promise<string[]> {
+    try {
+      const response = await this._get('/cities', undefined, this.timeouts.stats);
+      if (response.status !== 200) return [];
+      const out: string[] = [];
+      for (const item of asArray(asObject(parseJsonBody(response.body))?.items) ?? []) {
+        const city = asObject(item)?.city;
+        if (typeof city === 'string' && city.trim() !== '') out.push(city.trim());
+      }
+      return out;
+    } catch {
+      return [];
+    }
+  }
+
   /** Reports an opened listing; the answer is ignored and every failure swallowed. */
   async recordClick(listingId: number): Promise<void> {
     try {

@@ -180,6 +180,7 @@ describe('text rule', () => {
         source_url: 'https://divar.ir/v/42',
         image_url: 'https://img.example/42.jpg',
         availability: 'active',
+        posted_at: '2026-05-10T13:30:00+03:30',
         extra: { nested: 1.0 },
       }),
     );
@@ -196,7 +197,9 @@ describe('text rule', () => {
       sourceUrl: 'https://divar.ir/v/42',
       imageUrl: 'https://img.example/42.jpg',
       availability: 'active',
+      postedAt: Date.UTC(2026, 4, 10, 10, 0),
     });
+    expect(Listing.fromJson(l.toJson())).toEqual(l);
   });
 
   it.each([

@@ -36,6 +36,8 @@ export class Listing {
     readonly sourceUrl: string,
     readonly imageUrl: string | null,
     readonly availability: string | null,
+    /** When it was posted, in ms since 1970; a service may not say. */
+    readonly postedAt: number | null,
   ) {}
 
   // Named property reads keep this fast on the same-shaped objects of one answer.
@@ -53,6 +55,7 @@ export class Listing {
       textRule(obj.source_url, obj, 'source_url'),
       _pictureAddress(optTextRule(obj.image_url, obj, 'image_url')),
       optTextRule(obj.availability, obj, 'availability'),
+      _postedAt(optTextRule(obj.posted_at, obj, 'posted_at')),
     );
   }
 
@@ -75,8 +78,22 @@ export class Listing {
       source_url: this.sourceUrl,
       image_url: this.imageUrl,
       availability: this.availability,
+      posted_at: this.postedAt === null ? null : new Date(this.postedAt).toISOString(),
     };
   }
+}
+
+/** A time as the service writes it (ISO 8601, with its offset), or null when it is none. */
+function _postedAt(text: string | null): number | null {
+  // Only a full date and time with its zone: a bare date would be read in the device's zone.
+  if (
+    text === null ||
+    !/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(text.trim())
+  ) {
+    return null;
+  }
+  const ms = Date.parse(text.trim());
+  return Number.isFinite(ms) ? ms : null;
 }
 
 /** One page of search results. */

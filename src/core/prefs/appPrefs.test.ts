@@ -5,6 +5,7 @@ import { resetSingletonsForTests } from '@/core/singleton';
 const THEME = 'vireska-theme';
 const PER_PAGE = 'vireska-search-per-page';
 const SORT = 'vireska-search-sort';
+const CITY = 'vireska-search-city';
 
 const laterTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -182,9 +183,15 @@ describe('store failures', () => {
 
 describe('reset', () => {
   test('removes the keys in turn, notifies once; the next load gives defaults', async () => {
-    const store = new MemoryStore({ [THEME]: 'dark', [PER_PAGE]: 24, [SORT]: 'price_desc' });
+    const store = new MemoryStore({
+      [THEME]: 'dark',
+      [PER_PAGE]: 24,
+      [SORT]: 'price_desc',
+      [CITY]: 'مشهد',
+    });
     const { prefs, heard } = freshPrefs(store);
     await prefs.load();
+    expect(prefs.city).toBe('مشهد');
     heard.length = 0;
 
     const done = prefs.reset();
@@ -198,12 +205,42 @@ describe('reset', () => {
       `end ${PER_PAGE}`,
       `start ${SORT}`,
       `end ${SORT}`,
+      `start ${CITY}`,
+      `end ${CITY}`,
     ]);
     expect(store.values.size).toBe(0);
+    expect(prefs.city).toBeNull();
     expect(heard).toEqual([{ themeMode: 'system', perPage: 12, sort: 'newest' }]);
 
     const next = freshPrefs(store).prefs;
     await next.load();
     expect(fields(next)).toEqual(['system', 12, 'newest']);
+  });
+});
+
+describe('the city searched in', () => {
+  test.each([
+    ['a city', 'تهران', 'تهران'],
+    ['spaces around it', '  شیراز ', 'شیراز'],
+    ['only spaces', '   ', null],
+    ['far too long a text', 'ت'.repeat(200), null],
+  ])('stored as %s, reads back as %p', async (_name, stored, expected) => {
+    const store = new MemoryStore({ [CITY]: stored });
+    const { prefs } = freshPrefs(store);
+    await prefs.load();
+    expect(prefs.city).toBe(expected);
+  });
+
+  test('a choice is kept, and the whole country forgets it', async () => {
+    const store = new MemoryStore({});
+    const { prefs } = freshPrefs(store);
+    await prefs.setCity('اصفهان');
+    expect(store.values.get(CITY)).toBe('اصفهان');
+    const next = freshPrefs(store).prefs;
+    await next.load();
+    expect(next.city).toBe('اصفهان');
+    await next.setCity(null);
+    expect(store.values.has(CITY)).toBe(false);
+    expect(next.city).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-// Theme mode, page size and default sort, kept on the device across restarts.
+// Theme mode, page size, default sort and the city searched in, kept on the device across restarts.
 
 import type { KeyValueStore } from '@/core/kvStore';
 import { Observable } from '@/core/observable';
@@ -16,6 +16,13 @@ export type StoreOpener = () => Promise<KeyValueStore>;
 const THEME_KEY = 'vireska-theme';
 const PER_PAGE_KEY = 'vireska-search-per-page';
 const SORT_KEY = 'vireska-search-sort';
+const CITY_KEY = 'vireska-search-city';
+const MAX_CITY_LENGTH = 60;
+
+function normaliseCity(value: string | null): string | null {
+  const city = value?.trim() ?? '';
+  return city === '' || city.length > MAX_CITY_LENGTH ? null : city;
+}
 
 // Bad stored values and bad arguments fall back to the initial values by the same rules.
 function normaliseTheme(value: string | null): ThemeMode {
@@ -41,6 +48,7 @@ export class AppPrefs extends Observable {
   private _themeMode: ThemeMode = 'system';
   private _perPage: PerPage = 12;
   private _sort: SortOrder = 'newest';
+  private _city: string | null = null;
 
   private constructor() {
     super();
@@ -58,6 +66,11 @@ export class AppPrefs extends Observable {
     return this._sort;
   }
 
+  /** The city the person last chose to search in; null for the whole country. */
+  get city(): string | null {
+    return this._city;
+  }
+
   /** Binds the device store; start-up calls this before `load()`. */
   useStore(store: KeyValueStore | StoreOpener): void {
     this._openStore = typeof store === 'function' ? store : async () => store;
@@ -71,6 +84,7 @@ export class AppPrefs extends Observable {
     this._themeMode = theme;
     this._perPage = 12;
     this._sort = 'newest';
+    this._city = null;
     this.notify();
   }
 
@@ -79,6 +93,7 @@ export class AppPrefs extends Observable {
     this._themeMode = normaliseTheme(await store.getString(THEME_KEY));
     this._perPage = normalisePerPage(await store.getInt(PER_PAGE_KEY));
     this._sort = normaliseSort(await store.getString(SORT_KEY));
+    this._city = normaliseCity(await store.getString(CITY_KEY));
     this.notify();
   }
 
@@ -106,13 +121,23 @@ export class AppPrefs extends Observable {
     this.notify();
   }
 
+  async setCity(city: string | null): Promise<void> {
+    const value = normaliseCity(city);
+    this._city = value;
+    const store = await this._store();
+    if (value === null) await store.remove(CITY_KEY);
+    else await store.setString(CITY_KEY, value);
+    this.notify();
+  }
+
   async reset(): Promise<void> {
     this._themeMode = 'system';
     this._perPage = 12;
     this._sort = 'newest';
+    this._city = null;
     const store = await this._store();
     // One after another, each removal finished before the next starts.
-    for (const key of [THEME_KEY, PER_PAGE_KEY, SORT_KEY]) await store.remove(key);
+    for (const key of [THEME_KEY, PER_PAGE_KEY, SORT_KEY, CITY_KEY]) await store.remove(key);
     this.notify();
   }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppPrefs } from '@/core/prefs/appPrefs';
 import { resetDeviceStores } from '@/testing/deviceStores';
 import { FakeHttp } from '@/testing/fakeHttp';
 import { apiOver, renderApp } from '@/testing/render';
@@ -221,5 +222,33 @@ describe('HomePage counters', () => {
     await wait(60_000);
     expect(screen.queryByText(/تعداد کل آگهی‌ها/)).toBeNull();
     expect(http.to('/stats/catalog-listed')).toHaveLength(1);
+  });
+});
+
+describe('HomePage city', () => {
+  it.each([
+    ['a typed query is made in it', 'ویلا', 'ویلا مشهد'],
+    ['an empty one searches the city', '', 'مشهد'],
+    ['a query naming another city keeps that one', 'ویلا تهران', 'ویلا تهران'],
+  ])('once a city is chosen, %s', async (_name, typed, opened) => {
+    await AppPrefs.instance.setCity('مشهد');
+    await openHome();
+    expect(screen.getByRole('button', { name: 'شهر: مشهد' })).toBeTruthy();
+    await type(typed);
+    await act(async () => fireEvent.press(screen.getByTestId('home-search')));
+    expect(await screen.findByText(`search page: [${opened}]`)).toBeTruthy();
+  });
+
+  it('the whole country is a choice away, and searches then name no city', async () => {
+    await AppPrefs.instance.setCity('مشهد');
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'شهر: مشهد' }));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('radio', { name: 'همه\u0654 ایران' })),
+    );
+    expect(AppPrefs.instance.city).toBeNull();
+    await type('ویلا');
+    await act(async () => fireEvent.press(screen.getByTestId('home-search')));
+    expect(await screen.findByText('search page: [ویلا]')).toBeTruthy();
   });
 });

@@ -12,8 +12,11 @@ import {
 
 import { useVireskaApi } from '@/appContext';
 import { AppConfig } from '@/config/appConfig';
+import { AppPrefs } from '@/core/prefs/appPrefs';
+import { CityMenu } from '@/features/search/CityMenu';
 import { AppChrome } from '@/features/shell/AppChrome';
 import { ContentFooter } from '@/features/shell/frameLayout';
+import { useObservable } from '@/hooks/useObservable';
 import { noFocusRing, useQueryFrame } from '@/hooks/useQueryFrame';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
@@ -38,6 +41,7 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
   const notFound = route.params?.notFound === true;
   const state = usePageState(() => new HomePageState(api, navigation, notFound), route.params);
   const colors = useVireskaColors();
+  const city = useObservable(AppPrefs.instance).city;
   const frame = useQueryFrame(state.onKey);
   const { height } = useWindowDimensions();
   const stats = state.stats;
@@ -151,6 +155,13 @@ export function HomePage({ navigation, route }: PageProps<'Home'>) {
         </View>
       ) : null}
 
+      <View style={styles.cityRow}>
+        <Text variant="small" style={{ color: colors.textMuted }}>
+          جستجو در
+        </Text>
+        <CityMenu city={city} choices={state.cityChoices} onChoose={state.setCity} />
+      </View>
+
       <Text variant="caption" weight="regular" style={[styles.invite, { color: colors.textMuted }]}>
         دوست داری آگهی‌های چه سایتی رو اینجا ببینی؟{' '}
         <Text
@@ -194,6 +205,12 @@ function _heroTop(windowHeight: number): DimensionValue {
 const _webOnly = (props: object): object => (Platform.OS === 'web' ? props : {});
 
 const styles = StyleSheet.create({
+  cityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.xs,
+  },
   scroll: { flex: 1 },
   // From the top rather than centred: what comes and goes under the box (recent searches,
   // suggestions, the counters) moves nothing above it.

@@ -1,5 +1,7 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { cityOf, OfferedCities, withCity } from '@/core/cityQuery';
 import type { CatalogStats, SuggestionItem } from '@/core/models/listing';
+import { AppPrefs } from '@/core/prefs/appPrefs';
 import { RecentSearches } from '@/core/stored/recentSearches';
 import { checkSavedSearches, type SavedSearch, SavedSearches } from '@/core/stored/savedSearches';
 import { homeRequests } from '@/features/shell/homeRequests';
@@ -53,6 +55,7 @@ export class HomePageState extends PageState {
     if (!this._statsAsked) {
       this._statsAsked = true;
       void this._loadStats();
+      void this._loadCities();
     }
     // What the offline notice shows; unknown counts as online, as it does there.
     this._stopWatching = watchConnectivity((online) => {
@@ -190,8 +193,32 @@ export class HomePageState extends PageState {
     this.onQueryChanged();
   };
 
-  readonly goSearch = (query?: string): void => {
-    const text = (query ?? this.queryField.value).trim();
+  private readonly _cities = new OfferedCities();
+
+  private async _loadCities(): Promise<void> {
+    if (this._cities.take(await this.still(this.api.cities()))) this.changed();
+  }
+
+  /** The cities offered: the last one chosen on top, then those the catalog holds. */
+  get cityChoices(): string[] {
+    return this._cities.choices(AppPrefs.instance.city);
+  }
+
+  /** The city searches start in from here on; null for the whole country. */
+  readonly setCity = (city: string | null): void => {
+    void AppPrefs.instance.setCity(city);
+  };
+
+  /**
+   * Opens the search page with a query; one typed here is made in the person's own city unless
+   * it names one (`inCity` false: a search made before, as it was).
+   */
+  readonly goSearch = (query?: string, inCity = true): void => {
+    let text = (query ?? this.queryField.value).trim();
+    const city = AppPrefs.instance.city;
+    if (inCity && city !== null && cityOf(text, this.cityChoices) === null) {
+      text = withCity(text, city, this.cityChoices);
+    }
     this.queryField.ref?.blur();
     this.suggestions = [];
     this.active = -1;
@@ -199,6 +226,9 @@ export class HomePageState extends PageState {
     void RecentSearches.instance.remember(text);
     this.navigation.push('Search', { initialQuery: text });
   };
+
+  /** A search made before, as it was made. */
+  readonly searchAgain = (query: string): void => this.goSearch(query, false);
 
   readonly pick = (item: SuggestionItem): void => {
     this.onChangeText(item.text);

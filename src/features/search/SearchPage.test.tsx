@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { AppPrefs } from '@/core/prefs/appPrefs';
 import { setOnline } from '@/testing/connection';
 import { resetDeviceStores } from '@/testing/deviceStores';
-import { FakeHttp } from '@/testing/fakeHttp';
+import { FakeHttp, jsonResponse } from '@/testing/fakeHttp';
 import { listingJson, searchPage, tileNamed, titleIn } from '@/testing/listings';
 import { apiOver, flush, renderApp, stack } from '@/testing/render';
 import { SORT_NAME as SORT } from '@/ui/sortLabels';
@@ -136,6 +136,35 @@ describe('searching', () => {
     await act(async () => jest.advanceTimersByTime(350));
     expect(searches()[3].query.get('sort')).toBe('price_asc');
     expect(screen.getByRole('button', { name: `${SORT}: ارزان\u200cترین` })).toBeTruthy();
+  });
+
+  it("searches in a chosen city by writing it into the query, kept as the next search's city", async () => {
+    http.answer('/cities', () =>
+      jsonResponse(200, { items: [{ city: 'مشهد' }, { city: 'تهران' }, { city: 12 }] }),
+    );
+    await openSearch('ویلا در تهران');
+    await answer(searchPage(0, 3, 3));
+    fireEvent.press(screen.getByRole('button', { name: 'شهر: تهران' }));
+    const radios = await screen.findAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+      'همه\u0654 ایران',
+      'مشهد',
+      'تهران',
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'مشهد' }));
+    await flush();
+    expect(searches()[1].query.get('q')).toBe('ویلا مشهد');
+    expect(field().props.value).toBe('ویلا مشهد');
+    expect(stack()[1].params).toMatchObject({ initialQuery: 'ویلا مشهد' });
+    expect(AppPrefs.instance.city).toBe('مشهد');
+    await answer(searchPage(0, 3, 3));
+    expect(screen.getByRole('button', { name: 'شهر: مشهد' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'شهر: مشهد' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'همه\u0654 ایران' }));
+    await flush();
+    expect(searches()[2].query.get('q')).toBe('ویلا');
+    expect(AppPrefs.instance.city).toBeNull();
   });
 
   it.each([

@@ -31,6 +31,7 @@ import { EmptyState, ErrorPane, listScrollProps, Separator } from '@/ui/ListStat
 import { useRovingChoice } from '@/ui/rovingChoice';
 import { Text } from '@/ui/Text';
 
+import { CityMenu } from './CityMenu';
 import { QueryBox } from './QueryBox';
 import { drawnFirstPage, PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
 import { SearchTab } from './SearchTab';
@@ -117,7 +118,10 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
                   keyboard={tabKeys.item(1)}
                 />
               </View>
-              <SortMenu sort={state.sort} onChoose={state.setSort} />
+              <View style={styles.menus}>
+                <CityMenu city={state.city} choices={state.cityChoices} onChoose={state.setCity} />
+                <SortMenu sort={state.sort} onChoose={state.setSort} />
+              </View>
             </View>
           </View>
         </View>
@@ -366,6 +370,7 @@ const styles = StyleSheet.create({
     marginTop: space.xs,
   },
   tabs: { flexDirection: 'row' },
+  menus: { flexDirection: 'row', alignItems: 'center' },
   notice: {
     marginHorizontal: space.lg,
     marginTop: space.md,

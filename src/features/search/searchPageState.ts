@@ -1,4 +1,5 @@
 import type { VireskaApi } from '@/core/api/vireskaApi';
+import { cityOf, OfferedCities, withCity } from '@/core/cityQuery';
 import { failureText } from '@/core/failureText';
 import { type Listing, SearchResult } from '@/core/models/listing';
 import { AppPrefs } from '@/core/prefs/appPrefs';
@@ -79,6 +80,7 @@ export class SearchPageState extends PageState {
   // Unknown counts as online, as the offline notice has it.
   private _online = true;
   private _stopWatching: (() => void) | null = null;
+  private readonly _cities = new OfferedCities();
 
   constructor(
     private readonly api: VireskaApi,
@@ -113,6 +115,7 @@ export class SearchPageState extends PageState {
     // (a phone's keyboard would cover them).
     if (this.query === '') this.queryField.ref?.focus();
     this._stopWatching = watchConnectivity(this._connection);
+    void this._loadCities();
     const drawn = this.drawn;
     this.drawn = null;
     if (drawn === null) {
@@ -147,6 +150,30 @@ export class SearchPageState extends PageState {
     const back = online && !this._online;
     this._online = online;
     if (back && this.error !== null && !this.loading) void this.fetch(true);
+  };
+
+  private async _loadCities(): Promise<void> {
+    if (this._cities.take(await this.still(this.api.cities()))) this.changed();
+  }
+
+  /** The cities offered: the last one chosen on top, then those the catalog holds. */
+  get cityChoices(): string[] {
+    return this._cities.choices(AppPrefs.instance.city);
+  }
+
+  /** The city the shown search is made in, as its query names it; null for the whole country. */
+  get city(): string | null {
+    return cityOf(this.query, this.cityChoices);
+  }
+
+  /**
+   * Searches in `city` (null: the whole country): the city is written into the query, in place
+   * of the one it named, and kept on the device as the person's own for the next search.
+   */
+  readonly setCity = (city: string | null): void => {
+    this.queryField.value = withCity(this.queryField.value, city, this.cityChoices);
+    void AppPrefs.instance.setCity(city);
+    void this.fetch(true);
   };
 
   /** Every edit of the query box: search once typing pauses for 350 ms. */

@@ -1,20 +1,6 @@
-import { formatJalaliCompact } from '@/core/jalali';
-import { toFaDigits } from '@/core/persianDigits';
+import { formatJalaliCompact, tehranClock, tehranNow } from '@/core/jalali';
 import { PageState } from '@/page/pageState';
 import { readInstalledVersion } from '@/platform/installedVersion';
-
-const _tehranOffsetMs = 12600 * 1000;
-
-/** Tehran's wall clock as a UTC-flagged date: a fixed UTC+03:30, no daylight saving. */
-export function tehranNow(nowMs: number): Date {
-  return new Date(nowMs + _tehranOffsetMs);
-}
-
-/** "HH:MM" of a Tehran date, in Persian digits. */
-export function tehranClock(tehran: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return toFaDigits(`${pad(tehran.getUTCHours())}:${pad(tehran.getUTCMinutes())}`);
-}
 
 export type InstalledVersionReader = () => Promise<{ versionName: string }>;
 type PublishedNameReader = () => Promise<string | null>;

@@ -3,8 +3,10 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '@/config/appConfig';
+import { tehranDateTime, timeAgo } from '@/core/jalali';
 import { formatArea, formatPrice, formatSource, type Listing } from '@/core/models/listing';
 import { toFaNumber } from '@/core/persianDigits';
+import { useDrawnValue } from '@/freshOpen/freshOpen';
 import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
 import { Text } from '@/ui/Text';
@@ -36,6 +38,10 @@ export interface TileProps {
 export const ListingTile = memo(function ListingTile({ listing, onTap }: TileProps) {
   countTileRender(listing.id);
   const colors = useVireskaColors();
+  // How long ago depends on the clock: a drawn page shows it once the client has taken it over.
+  const hydrated = useDrawnValue(true, false);
+  // The time the tile is first drawn: how long ago stays put while it is on screen.
+  const [drawnAt] = useState(() => Date.now());
   const host = _host(listing);
   const favicon = _favicon(listing);
   const place = placeText(listing);
@@ -55,6 +61,10 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
   if (listing.rooms !== null && listing.rooms > 0) {
     details.push({ key: 'rooms', text: `${toFaNumber(listing.rooms)} خواب`, style: small });
   }
+  const posted = hydrated && listing.postedAt !== null ? listing.postedAt : null;
+  if (posted !== null) {
+    details.push({ key: 'posted', text: timeAgo(posted, drawnAt), style: small });
+  }
   const hasPicture = listing.imageUrl !== null && listing.imageUrl !== '';
   const source = `منبع: ${formatSource(listing.source)}`;
   // The title first, as a sighted reader takes it in; then the rest in the order shown.
@@ -65,6 +75,9 @@ export const ListingTile = memo(function ListingTile({ listing, onTap }: TilePro
     listing.isExpired && 'منقضی',
     ...details.map((item) => item.text),
     listing.snippet,
+    // The moment in full after what is shown, which the name holds in order: a screen reader
+    // says both, and a voice-control user says what they see.
+    posted !== null && `ثبت در ${tehranDateTime(posted)}`,
   ]);
 
   return (

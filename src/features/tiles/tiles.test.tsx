@@ -80,4 +80,39 @@ describe('a listing tile', () => {
       );
     },
   );
+
+  test.each([
+    ['minutes ago', '2026-05-10T09:20:00Z', '۴۰ دقیقه پیش', '۲۰ اردیبهشت ۱۴۰۵، ساعت ۱۲:۵۰'],
+    ['hours ago', '2026-05-10T07:00:00Z', '۳ ساعت پیش', '۲۰ اردیبهشت ۱۴۰۵، ساعت ۱۰:۳۰'],
+    ['the day before in Tehran', '2026-05-09T10:00:00Z', 'دیروز', '۱۹ اردیبهشت ۱۴۰۵، ساعت ۱۳:۳۰'],
+    ['days ago', '2026-05-07T10:00:00Z', '۳ روز پیش', '۱۷ اردیبهشت ۱۴۰۵، ساعت ۱۳:۳۰'],
+  ])(
+    'a row says when it was posted, %s, and in full to a screen reader',
+    (_name, at, ago, full) => {
+      jest.useFakeTimers({ now: new Date('2026-05-10T10:00:00Z') });
+      try {
+        const listing = Listing.fromJson(listingJson(1, { posted_at: at, snippet: 'نوساز' }));
+        renderWithProviders(<ListingTile listing={listing} onTap={() => undefined} />);
+        const link = screen.getByRole('link');
+        expect(shownTexts(link).slice(-2)).toEqual([ago, 'نوساز']);
+        expect(link.props.accessibilityLabel).toBe(
+          [...shownTexts(link), `ثبت در ${full} به وقت تهران`].join('، '),
+        );
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test.each([undefined, null, 'yesterday', '2026-05-10', 17])(
+    'a row whose posted time is %p says nothing of it',
+    (postedAt) => {
+      const listing = Listing.fromJson(listingJson(1, { posted_at: postedAt }));
+      expect(listing.postedAt).toBeNull();
+      renderWithProviders(<ListingTile listing={listing} onTap={() => undefined} />);
+      const link = screen.getByRole('link');
+      expect(link.props.accessibilityLabel).toBe(shownTexts(link).join('، '));
+      expect(link.props.accessibilityLabel).not.toMatch(/پیش|ثبت در/);
+    },
+  );
 });
