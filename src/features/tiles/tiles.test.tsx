@@ -81,6 +81,12 @@ describe('a listing tile', () => {
     },
   );
 
+  // A row is named by its title first, then its texts as they are shown.
+  const titleFirst = (link: ReturnType<typeof screen.getByRole>, listing: Listing) => [
+    listing.title,
+    ...shownTexts(link).filter((text) => text !== listing.title),
+  ];
+
   test.each([
     ['minutes ago', '2026-05-10T09:20:00Z', '۴۰ دقیقه پیش', '۲۰ اردیبهشت ۱۴۰۵، ساعت ۱۲:۵۰'],
     ['hours ago', '2026-05-10T07:00:00Z', '۳ ساعت پیش', '۲۰ اردیبهشت ۱۴۰۵، ساعت ۱۰:۳۰'],
@@ -96,7 +102,7 @@ describe('a listing tile', () => {
         const link = screen.getByRole('link');
         expect(shownTexts(link).slice(-2)).toEqual([ago, 'نوساز']);
         expect(link.props.accessibilityLabel).toBe(
-          [...shownTexts(link), `ثبت در ${full} به وقت تهران`].join('، '),
+          [...titleFirst(link, listing), `ثبت در ${full} به وقت تهران`].join('، '),
         );
       } finally {
         jest.useRealTimers();
@@ -111,7 +117,7 @@ describe('a listing tile', () => {
       expect(listing.postedAt).toBeNull();
       renderWithProviders(<ListingTile listing={listing} onTap={() => undefined} />);
       const link = screen.getByRole('link');
-      expect(link.props.accessibilityLabel).toBe(shownTexts(link).join('، '));
+      expect(link.props.accessibilityLabel).toBe(titleFirst(link, listing).join('، '));
       expect(link.props.accessibilityLabel).not.toMatch(/پیش|ثبت در/);
     },
   );
