@@ -45,8 +45,19 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       ...app,
-      // The web build's own typeface is a file the bundler hands over by its address.
-      transform: { '\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js' },
+      transform: {
+        // A page's chunk is loaded with import(), which the bundler splits off and jest's module
+        // system cannot run: here it is a require, as the bundle's async require resolves it.
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'web' },
+            plugins: ['@babel/plugin-transform-dynamic-import'],
+          },
+        ],
+        // The web build's own typeface is a file the bundler hands over by its address.
+        '\\.woff2$': 'jest-expo/src/preset/assetFileTransformer.js',
+      },
       testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
       testPathIgnorePatterns: appIgnored,
     },

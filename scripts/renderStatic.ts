@@ -49,10 +49,10 @@ const metroLike: Plugin = {
   },
 };
 
-type Renderer = typeof import('./staticPages');
+export type Renderer = typeof import('./staticPages');
 
 /** The drawing module, bundled into the build's drawing folder, where the service loads it. */
-async function loadRenderer(folder: string, env: Record<string, string>): Promise<Renderer> {
+export async function loadRenderer(folder: string, env: Record<string, string>): Promise<Renderer> {
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
   const outfile = path.join(folder, DRAWING_MODULE);
@@ -87,6 +87,21 @@ async function loadRenderer(folder: string, env: Record<string, string>): Promis
   return require(outfile) as Renderer;
 }
 
+/** What every drawn page adds to its head: the theme script, the faces and the theme rules. */
+export function pageHead(renderer: Renderer, typefaceUri: string): string {
+  // Text paints at once in a stand-in face of the same metrics and takes the typeface when it
+  // arrives.
+  const fontFace = `<style id="vireska-fonts">${typefaceCss(typefaceUri, 'swap')}</style>`;
+  return (
+    `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
+    '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
+    '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
+    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}' +
+    // Until the client has the page, what needs it looks as inert as the head's script keeps it.
+    `html:not([data-hydrated]) :is(#root,#root-dark) :is(${scriptedControls}){opacity:.6;cursor:progress}</style>`
+  );
+}
+
 /**
  * Writes every drawn page beside the exported `index.html`, which becomes the home page, and
  * keeps the drawing module with what its pages share in the drawing folder beside `outDir`.
@@ -106,16 +121,7 @@ export async function renderStatic(outDir: string, env: Record<string, string>):
   }
   const face = /<link rel="preload" href="([^"]*Vazirmatn-UI\.[0-9a-f]+\.woff2)"/.exec(template);
   if (!face) throw new Error('index.html does not preload the typeface');
-  // Text paints at once in a stand-in face of the same metrics and takes the typeface when it
-  // arrives.
-  const fontFace = `<style id="vireska-fonts">${typefaceCss(face[1], 'swap')}</style>`;
-  const head =
-    `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
-    '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
-    '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
-    'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}' +
-    // Until the client has the page, what needs it looks as inert as the head's script keeps it.
-    `html:not([data-hydrated]) :is(#root,#root-dark) :is(${scriptedControls}){opacity:.6;cursor:progress}</style>`;
+  const head = pageHead(renderer, face[1]);
   // The head's script asks for the bundle once the drawing is painted.
   const scripts = /<script src="([^"]+)" defer><\/script>/g;
   if (template.match(scripts) === null) throw new Error('index.html loads no bundle');
