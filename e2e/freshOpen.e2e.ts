@@ -7,7 +7,16 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { addListings } from './catalog';
-import { base, drawn, frames, framesUntil, hydrated, phonePage, screenshot } from './harness';
+import {
+  base,
+  drawn,
+  frames,
+  framesUntil,
+  holdScripts,
+  hydrated,
+  phonePage,
+  screenshot,
+} from './harness';
 import { browserForJourneys } from './journeys';
 import { prerenderedPages } from '../src/pageTable';
 
@@ -140,20 +149,6 @@ for (const [theme, system, mobile] of [
     }
     await page.context().close();
   });
-}
-
-/** Holds the client's scripts back until the returned function lets them through. */
-async function holdScripts(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route('**/_expo/static/js/**', (route) =>
-    released ? route.continue() : void held.push(route),
-  );
-  return async () => {
-    assert.ok(held.length > 0, 'the script was held back');
-    released = true;
-    for (const route of held) await route.continue();
-  };
 }
 
 test('what is typed and entered in the drawn box before the script runs is searched for once', async () => {

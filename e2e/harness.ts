@@ -1,8 +1,9 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page, type Route } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(root, 'artifacts');
@@ -211,4 +212,18 @@ export async function drawn(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Holds the client's scripts back until the returned function lets them through. */
+export async function holdScripts(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/_expo/static/js/**', (route) =>
+    released ? route.continue() : void held.push(route),
+  );
+  return async () => {
+    assert.ok(held.length > 0, 'the script was held back');
+    released = true;
+    for (const route of held) await route.continue();
+  };
 }

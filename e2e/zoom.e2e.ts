@@ -5,7 +5,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { base, drawn, frames, hydrated, openAt, phonePage, screenshot } from './harness';
+import {
+  base,
+  drawn,
+  frames,
+  holdScripts,
+  hydrated,
+  openAt,
+  phonePage,
+  screenshot,
+} from './harness';
 import { browserForJourneys } from './journeys';
 
 const browser = browserForJourneys();
@@ -248,6 +257,83 @@ test('the footer leaves the window to the page where the window is zoomed or low
       }
       await screenshot(page, `footer-${name}-${address === SEARCH ? 'search' : 'settings'}`);
       await page.context().close();
+    }
+  }
+});
+
+/** A window the service cannot know, as the browser has it, and the screenshots' name. */
+const FRESH = [
+  [{ width: 390, height: 844, zoom: 2 }, 'phone-200'],
+  [{ width: 1280, height: 800, zoom: 2 }, 'desktop-200'],
+  [{ width: 1280, height: 800, zoom: 1 }, 'desktop'],
+] as const;
+
+interface Places {
+  /** The count line's box, and whether it is the topmost thing at its middle. */
+  count: { top: number; bottom: number; seen: boolean };
+  /** The first listing's save button, and whether it is the topmost thing at its middle. */
+  firstTile: number;
+  tileSeen: boolean;
+  /** The header's settings button. */
+  settings: number;
+  height: number;
+}
+
+/** Where the count line, the first listing and the header's settings are on screen. */
+function places(page: Page): Promise<Places> {
+  return page.evaluate(() => {
+    const visible = (el: Element) => el.getClientRects().length > 0;
+    const count = Array.from(document.querySelectorAll('#root div, #root-dark div')).find(
+      (el) => visible(el) && el.childElementCount === 0 && /^حدود /.test(el.textContent ?? ''),
+    );
+    const first = (selector: string) =>
+      Array.from(document.querySelectorAll(selector)).find(visible);
+    const seen = (el: Element | undefined) => {
+      const box = el?.getBoundingClientRect();
+      if (!el || !box) return false;
+      const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return middle !== null && el.contains(middle);
+    };
+    if (!count) throw new Error('no count line');
+    const box = count.getBoundingClientRect();
+    const tile = first('[aria-label="نشان کردن آگهی"]');
+    return {
+      count: { top: box.top, bottom: box.bottom, seen: seen(count) },
+      firstTile: tile?.getBoundingClientRect().top ?? -1,
+      tileSeen: seen(tile),
+      settings: first('[aria-label="تنظیمات"]')?.getBoundingClientRect().top ?? -1,
+      height: innerHeight,
+    };
+  });
+}
+
+test('a search opened fresh in a window the service cannot know is drawn as the client lays it out', async () => {
+  for (const [window, name] of FRESH) {
+    const page = await phonePage(browser(), { ...window, serviceWorkers: 'block' });
+    // A phone's CPU: the script takes seconds to take the page over, while the drawing is shown.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const release = await holdScripts(page);
+    await page.goto(SEARCH);
+    const before = await places(page);
+    await screenshot(page, `fresh-${name}-drawn`);
+    await release();
+    await hydrated(page);
+    await drawn(page);
+    const after = await places(page);
+    await screenshot(page, `fresh-${name}-taken-over`);
+    await page.context().close();
+    // Before the script: the header is no wall of rows over the count, and a listing is in view.
+    assert.ok(before.count.seen, `${name}: the count line is not covered`);
+    assert.ok(before.count.bottom <= before.height, `${name}: the count line is in view`);
+    assert.ok(before.tileSeen, `${name}: the first listing is in view, uncovered`);
+    // At the take-over nothing moves.
+    for (const [part, at] of [
+      ['count line', before.count.top - after.count.top],
+      ['first listing', before.firstTile - after.firstTile],
+      ['settings', before.settings - after.settings],
+    ] as const) {
+      assert.ok(Math.abs(at) <= 1, `${name}: the ${part} moved ${at} px at the take-over`);
     }
   }
 });

@@ -94,6 +94,7 @@ export function pageHead(renderer: Renderer, typefaceUri: string): string {
   const fontFace = `<style id="vireska-fonts">${typefaceCss(typefaceUri, 'swap')}</style>`;
   return (
     `<script>${headScript}</script>${fontFace}${renderer.iconFaces()}` +
+    `<style>${renderer.drawnLayoutCss()}</style>` +
     '<style>html[data-theme=dark] [data-scheme=light],html[data-theme=light] [data-scheme=dark]' +
     '{display:none!important}html[data-theme=dark] body{background-color:#020617}' +
     'html[data-theme=light] body{background-color:#f8fafc}[data-scheme]{display:flex;height:100%;flex:1}' +

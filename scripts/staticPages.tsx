@@ -146,6 +146,9 @@ export function iconFaces(): string {
   return id ? `<style id="${id}">${[...faces].join('\n')}</style>` : '';
 }
 
+/** The rules that lay the drawing out for the window it is opened in. */
+export { drawnLayoutCss } from '@/features/shell/frameLayout';
+
 /** Every rule the pages drawn so far use, as the style element the client's sheet adopts. */
 export function styleElement(): string {
   // react-native-web's own member, absent from React Native's types.

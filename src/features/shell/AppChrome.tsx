@@ -22,7 +22,7 @@ import { TouchableRipple } from '@/ui/TouchableRipple';
 import { AppFooter } from './AppFooter';
 import { BrandMark } from './BrandMark';
 import { OFFLINE_TEXT, useOnline } from './connection';
-import { FooterSlotProvider, useFooterSlot, useFrameLayout } from './frameLayout';
+import { drawnLayoutMarks, FooterSlotProvider, useFooterSlot, useFrameLayout } from './frameLayout';
 import { homeRequests } from './homeRequests';
 import { dismissToast, useToast } from './toast';
 
@@ -96,10 +96,13 @@ export function AppChrome({ current, children }: AppChromeProps) {
         <FooterSlotProvider value={slot}>{children}</FooterSlotProvider>
         <ToastHost />
       </View>
-      {fixed}
+      {fixed === null ? null : <View {..._marked(drawnLayoutMarks.fixedFooter)}>{fixed}</View>}
     </View>
   );
 }
+
+// react-native-web writes a view's data set as its data attributes; React Native has none.
+const _marked = (dataSet: object | null) => (dataSet === null ? {} : ({ dataSet } as object));
 
 const _contactLink = _webPathLink('/contact');
 const _aboutLink = _webPathLink('/about');
@@ -165,7 +168,10 @@ const AppHeader = memo(function AppHeader({
         </TouchableRipple>
         <View style={styles.gap} />
         {twoLines ? settings : null}
-        <View style={twoLines ? styles.linksBelow : styles.links}>
+        <View
+          style={twoLines ? styles.linksBelow : styles.links}
+          {..._marked(twoLines ? null : drawnLayoutMarks.links)}
+        >
           <HeaderLink label="حساب کاربری" link={accountLink} active={current === 'account'} />
           <HeaderLink
             label="جستجو"
@@ -175,7 +181,10 @@ const AppHeader = memo(function AppHeader({
         </View>
         {twoLines ? null : (
           <>
-            <View style={[styles.rule, { backgroundColor: colors.border }]} />
+            <View
+              style={[styles.rule, { backgroundColor: colors.border }]}
+              {..._marked(drawnLayoutMarks.rule)}
+            />
             {settings}
           </>
         )}

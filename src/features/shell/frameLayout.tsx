@@ -36,6 +36,33 @@ export function useFrameLayout(): FrameLayout {
   return { twoLineHeader, footerInContent: twoLineHeader || low };
 }
 
+/**
+ * The parts of the drawing laid out for a window the service cannot know (a zoomed page, a low
+ * one), marked by `drawnLayout` in their data set.
+ */
+export const drawnLayoutMarks = {
+  links: { drawnLayout: 'links' },
+  rule: { drawnLayout: 'rule' },
+  fixedFooter: { drawnLayout: 'fixed-footer' },
+} as const;
+
+/**
+ * The drawing takes the layout the client will give the window, by the same bounds, until the
+ * client has it: the one-line header's links go under the brand and the settings, and the footer
+ * held at the bottom leaves the window to the page (the client puts it at the end of the
+ * content). A CSS pixel is an unscaled point on the web.
+ */
+export function drawnLayoutCss(): string {
+  const narrow = `(max-width:${_ONE_LINE_HEADER - 0.02}px)`;
+  const low = `(max-height:${_FIXED_FOOTER_HEIGHT - 0.02}px)`;
+  const mark = (name: string) => `html:not([data-hydrated]) [data-drawn-layout=${name}]`;
+  return (
+    `@media ${narrow}{${mark('links')}{width:100%;justify-content:center;order:1}` +
+    `${mark('rule')}{display:none}}` +
+    `@media ${narrow},${low}{${mark('fixed-footer')}{display:none}}`
+  );
+}
+
 interface Slot {
   /** The footer, when it is the content's to draw. */
   footer: ReactNode;
