@@ -285,7 +285,7 @@ test('each radio group is one Tab stop: the arrows move the choice, Space takes 
   // The sort menu's choices: the arrows move the focus along them, Space takes one and closes it.
   await openAt(page, SEARCH, 'نشان کردن آگهی');
   await hydrated(page);
-  await tabTo(page, '[aria-haspopup="true"]');
+  await tabTo(page, '[aria-haspopup="true"][aria-label^="مرتب"]');
   await page.keyboard.press('Enter');
   const sorts = page.getByRole('radiogroup', { name: 'مرتب‌سازی', exact: true });
   await sorts.waitFor();
