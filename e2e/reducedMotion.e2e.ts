@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { base, phonePage } from './harness';
+import { base, hydrated, phonePage } from './harness';
 import { browserForJourneys } from './journeys';
 
 const LINE = 'ترجیح‌های ظاهری و جستجو روی این دستگاه ذخیره می‌شود.';
@@ -10,6 +10,8 @@ const browser = browserForJourneys();
 test('with reduced motion a change of theme simply happens', async () => {
   const page = await phonePage(browser(), { reducedMotion: 'reduce' });
   await page.goto(`${base}/settings`);
+  // Until the client has the page, its choices wait for it.
+  await hydrated(page);
   await page.getByText(LINE).waitFor();
   // A veil laid over the page for the fade is noted as it is added, however briefly it stays.
   await page.evaluate(() => {
