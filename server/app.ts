@@ -131,11 +131,13 @@ export function createService(settings: Settings, options: ServiceOptions = {}):
     sites,
     absolute,
     // The web build served here reaches this service only; its pictures are this service's too.
-    webPolicy: () =>
+    // A page allows the inline scripts its own policy names (the build's head script, which an
+    // older build served here has in another version).
+    webPolicy: (scriptHashes = [headScriptHash]) =>
       webContentPolicy({
         webBase: publicUrl,
         apiBase: absolute(API_PREFIX),
-        scriptHashes: [headScriptHash],
+        scriptHashes,
       }),
     fontFile,
   };

@@ -12,6 +12,7 @@ import { favicon, listingPicture, type PictureType } from './images';
 import { settingsFromEnv } from './settings';
 import { loadSecrets, SignIn } from './signIn';
 import { call, isPersian, type Running, startService, tempDir } from './testing';
+import { headScriptHash } from '../scripts/headScript';
 import { prerenderedPages } from '../src/pageTable';
 
 function pngSize(bytes: Buffer): [number, number] {
@@ -335,6 +336,29 @@ describe('with the default settings', () => {
         ?.slice(1);
     expect(sources('connect-src')).toEqual(["'self'", s.base]);
     expect(sources('img-src')).toEqual(["'self'", 'data:', 'blob:', s.base]);
+  });
+
+  test('a built page allows the inline scripts its own policy names, another build’s as well', async () => {
+    const index = path.join(webDir, 'index.html');
+    const before = fs.readFileSync(index);
+    const scriptsOf = async () =>
+      ((await fetch(`${s.base}/`)).headers.get('content-security-policy') ?? '')
+        .split(';')
+        .find((d) => d.trim().startsWith('script-src'));
+    try {
+      expect(await scriptsOf()).toContain(headScriptHash);
+      const older = "'sha256-b2xkZXIgaGVhZCBzY3JpcHQgb2YgYW5vdGhlciBidWlsZA=='";
+      fs.writeFileSync(
+        index,
+        `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; ` +
+          `script-src 'self' ${older}"><title>client</title>`,
+      );
+      const scripts = await scriptsOf();
+      expect(scripts).toContain(older);
+      expect(scripts).not.toContain(headScriptHash);
+    } finally {
+      fs.writeFileSync(index, before);
+    }
   });
 
   test('links that lead out of the web folder are not followed', async () => {

@@ -20,7 +20,7 @@ export interface ServiceContext {
   /** An address of this service on the origin written into answers (known once listening). */
   absolute: (path: string) => string;
   /** The content policy of the web build's pages. */
-  webPolicy: () => string;
+  webPolicy: (scriptHashes?: string[]) => string;
   /** The typeface file of the service's pages. */
   fontFile: string;
 }

@@ -45,6 +45,17 @@ function prerenderedFile(page: string, query: URLSearchParams): string | null {
   return name === null ? null : `/${prerenderedFileOf(name, query)}`;
 }
 
+/**
+ * The inline scripts a built page's own policy allows (its `<meta>` policy's script hashes), or
+ * undefined for a page without one.
+ */
+function pageScriptHashes(page: string): string[] | undefined {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page);
+  const scripts = meta?.[1].split(';').find((d) => d.trim().startsWith('script-src'));
+  const hashes = scripts?.match(/'sha256-[A-Za-z0-9+/]+=*'/g);
+  return hashes ?? undefined;
+}
+
 /** Whether a path inside the web folder names a dotfile or leads through a dot folder. */
 const hidden = (relative: string) => relative.split(/[\\/]/).some((part) => part.startsWith('.'));
 
@@ -126,7 +137,7 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
       return reply
         .type(CONTENT_TYPES['.html'])
         .header('cache-control', 'no-cache')
-        .header('content-security-policy', webPolicy())
+        .header('content-security-policy', webPolicy(pageScriptHashes(drawnSearch)))
         .send(drawnSearch);
     }
     const ext = path.extname(found.file).toLowerCase();
@@ -136,7 +147,10 @@ export const webRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
     reply
       .type(type)
       .header('cache-control', hashed ? HASHED : 'no-cache')
-      .header('content-security-policy', webPolicy());
+      .header(
+        'content-security-policy',
+        webPolicy(ext === '.html' ? pageScriptHashes(found.data.toString('utf8')) : undefined),
+      );
     if (isCompressibleType(type)) {
       reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
       // The build stores brotli and gzip copies beside its files; without one, the answer is
