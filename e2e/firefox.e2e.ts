@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
-import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
+import { type Browser, type HTTPRequest, launch, type Page } from 'puppeteer-core';
 
 import { base, findFirefox, focusedName } from './harness';
 import { addressOf, pageTable, prerenderedPages } from '../src/pageTable';
@@ -37,7 +37,7 @@ const THEMES = [
  * scheme `system`.
  */
 async function firefox(t: TestContext, system: 'light' | 'dark' = 'light'): Promise<Browser> {
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     executablePath: findFirefox(),
     protocol: 'webDriverBiDi',
