@@ -5,8 +5,8 @@
 //    was drawn for, the initial preferences in the shown theme, the answer drawn in, no system
 //    settings. A value that differs between the two renders goes through `useDrawnValue`.
 // 2. Then, as ordinary changes in one redraw: the stored preferences and lists, the address it
-//    was opened at. Every page state is made again from them, its named fields starting with
-//    what was typed into them before.
+//    was opened at. A page state is made again where the address or what was typed into one of
+//    its named fields differs from the drawing (the new one's fields start with that text).
 // 3. Then the pages start (first requests, focus, timers), once: an Enter kept from before is
 //    carried out, the focus and scroll are where the person left them.
 // Where each part lives: this file (the value and the gate, passed by context); `takeOver.tsx`
@@ -20,7 +20,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { JsonObject } from '@/core/json';
-import { Observable } from '@/core/observable';
 import type { Brightness } from '@/theme/buildTheme';
 
 /** The element of a drawn page that carries its answer, as JSON. */
@@ -29,9 +28,10 @@ export const DRAWN_ANSWER_ID = 'vireska-drawn-answer';
 type Start = () => void;
 
 /** A page that arrived drawn, read once from the document, and where its take-over is. */
-export class FreshOpen extends Observable {
+export class FreshOpen {
   private _phase: 'drawn' | 'real' | 'started' = 'drawn';
   private readonly _held = new Set<Start>();
+  private readonly _whenReal = new Set<Start>();
   private _answer: JsonObject | null;
 
   constructor(
@@ -46,13 +46,7 @@ export class FreshOpen extends Observable {
     /** The field an Enter was pressed in before the take-over, or null. */
     private readonly _submitted: () => string | null = () => null,
   ) {
-    super();
     this._answer = answer;
-  }
-
-  /** Whether page states are still the drawing's own (step 1). */
-  get drawn(): boolean {
-    return this._phase === 'drawn';
   }
 
   /** Whether the pages have started (step 3). */
@@ -90,11 +84,22 @@ export class FreshOpen extends Observable {
     };
   }
 
-  /** Step 2: page states made from now on are the real ones. */
+  /** Runs `then` at step 2, if it is still to come; the call returned cancels a wait. */
+  whenReal(then: Start): () => void {
+    if (this._phase !== 'drawn') return () => undefined;
+    this._whenReal.add(then);
+    return () => {
+      this._whenReal.delete(then);
+    };
+  }
+
+  /** Step 2: page states made from now on are the real ones; those drawn are told. */
   makeReal(): void {
     if (this._phase !== 'drawn') return;
     this._phase = 'real';
-    this.notify();
+    const waiting = [...this._whenReal];
+    this._whenReal.clear();
+    for (const then of waiting) then();
   }
 
   /** Step 3: the waiting pages start, in the order they appeared; the drawn answer is spent. */

@@ -171,12 +171,17 @@ export abstract class PageState extends Observable {
   /** @internal The binding hook's side of the page. */
   readonly _binding = {
     /** Named fields start with what was typed into them on the drawn page. */
-    takeEarly: (typed: Readonly<Record<string, string>>, submitted: () => string | null): void => {
+    /** True when a named field took a text typed into it. */
+    takeEarly: (
+      typed: Readonly<Record<string, string>>,
+      submitted: () => string | null,
+    ): boolean => {
       const fields = this._fields.filter(
         (field) => field.name !== undefined && typed[field.name] !== undefined,
       );
       for (const field of fields) field.value = typed[field.name as string];
       this._early = { typed: fields, submitted };
+      return fields.length > 0;
     },
     attach: (): void => {
       if (this._mounted) return;

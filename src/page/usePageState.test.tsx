@@ -269,6 +269,17 @@ describe('a page taken over from its drawing', () => {
     expect(drawn.starts).toEqual([]);
   });
 
+  it('keeps the state it was drawn with where nothing was typed, an Enter there carried out', () => {
+    render(page('same'));
+    const drawn = shown;
+    submitted = 'word';
+    act(() => fresh.makeReal());
+    expect(shown).toBe(drawn);
+    act(() => fresh.start());
+    expect(drawn.early).toEqual([' ⏎']);
+    expect(drawn.starts).toEqual(['same']);
+  });
+
   it('keeps its state once started, whatever it is given later', () => {
     const view = render(<WordPage params={{ word: 'first' }} />);
     const first = shown;
