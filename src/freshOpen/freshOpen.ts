@@ -17,7 +17,7 @@
 // `scripts/staticPages.tsx`) and a search drawn with its first page by the service
 // (`server/drawnSearch.ts`); the bundle evaluated in stages (`src/boot.web.ts`). Android draws
 // every page itself: none of this runs there.
-import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { JsonObject } from '@/core/json';
 import type { Brightness } from '@/theme/buildTheme';
@@ -47,11 +47,6 @@ export class FreshOpen {
     private readonly _submitted: () => string | null = () => null,
   ) {
     this._answer = answer;
-  }
-
-  /** Whether page states are still the drawing's own (step 1). */
-  get drawn(): boolean {
-    return this._phase === 'drawn';
   }
 
   /** Whether the pages have started (step 3). */
@@ -124,19 +119,18 @@ export function useFreshOpen(): FreshOpen | null {
   return useContext(FreshOpenContext);
 }
 
+const _never = () => () => undefined;
+
 /**
  * `drawn` in a page drawn ahead and in the client's first render over it, `value` from then on
  * (and always where nothing arrives drawn): what only the client can draw the same way (the
- * window's width, the system's settings, a picture, the time ago) waits for it, so that the
- * drawing is hydrated as it is. The change is drawn as a transition, in short slices a tap or a
- * key can come between; where the two are equal nothing is redrawn.
+ * window's width, the system's settings, a picture) waits for it, so that the drawing is
+ * hydrated as it is. Where the two are equal the page is taken over without a redraw.
  */
 export function useDrawnValue<T>(value: T, drawn: T): T {
-  const fresh = useFreshOpen();
-  const [byClient, setByClient] = useState(() => fresh === null || !fresh.drawn);
-  const differs = !Object.is(value, drawn);
-  useEffect(() => {
-    if (!byClient && differs) startTransition(() => setByClient(true));
-  }, [byClient, differs]);
-  return byClient || !differs ? value : drawn;
+  return useSyncExternalStore(
+    _never,
+    () => value,
+    () => drawn,
+  );
 }
