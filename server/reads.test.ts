@@ -149,15 +149,18 @@ describe('a fair share of the readers', () => {
     await served({ readers: 1, readsPerClient: 4, readsQueued: 6 }, async (s) => {
       let flooding = true;
       const busy = Array.from({ length: 12 }, (_, i) => `127.0.3.${70 + i}`);
+      const served = new Set<string>();
       const loops = busy.flatMap((client, i) =>
         Array.from({ length: 4 }, async (_, j) => {
           while (flooding) {
             const got = await getFrom(broad(s.api, i * 4 + j), client);
-            if (got.status !== 200) await new Promise((r) => setTimeout(r, 5));
+            if (got.status === 200) served.add(client);
+            else await new Promise((r) => setTimeout(r, 5));
           }
         }),
       );
-      await new Promise((r) => setTimeout(r, 300));
+      // The flood is under way once every busy address has had a read, however slow the machine.
+      while (served.size < busy.length) await new Promise((r) => setTimeout(r, 20));
       const quiet: number[] = [];
       for (let i = 0; i < 10; i++)
         quiet.push((await getFrom(ordinary(s.api), '127.0.3.90')).status);
