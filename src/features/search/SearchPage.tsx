@@ -1,53 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewToken,
-} from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useVireskaApi } from '@/appContext';
-import type { Listing } from '@/core/models/listing';
 import { toFaNumber } from '@/core/persianDigits';
 import { withOpacity } from '@/core/theme/vireskaColors';
 import { AppChrome } from '@/features/shell/AppChrome';
-import { ContentFooter } from '@/features/shell/frameLayout';
-import { ListingImageTile } from '@/features/tiles/ListingImageTile';
-import { ListingTile } from '@/features/tiles/ListingTile';
-import { useDrawnValue, useFreshOpen } from '@/freshOpen/freshOpen';
+import { useFreshOpen } from '@/freshOpen/freshOpen';
 import type { PageProps } from '@/navigation';
 import { usePageState } from '@/page/usePageState';
-import { columnWidth, radius, space } from '@/theme/tokens';
+import { radius, space } from '@/theme/tokens';
 import { useVireskaColors } from '@/theme/useVireskaColors';
-import { EmptyState, ErrorPane, listScrollProps, Separator } from '@/ui/ListStates';
 import { useRovingChoice } from '@/ui/rovingChoice';
 import { Text } from '@/ui/Text';
 
 import { CityMenu } from './CityMenu';
 import { QueryBox } from './QueryBox';
-import { drawnFirstPage, PREFETCH_DISTANCE, SearchPageState } from './searchPageState';
+import { drawnFirstPage, SearchPageState } from './searchPageState';
+import { columnStyles, SearchResults } from './SearchResults';
 import { SearchTab } from './SearchTab';
 import { SortMenu } from './SortMenu';
-import { usePullToRefresh } from './usePullToRefresh';
-
-type GridCell = { listing: Listing } | { spinner: number };
-
-const GRID_GAP = space.sm;
-
-/** Picture columns for a window width: two on a phone, three from a tablet's, four on desktops. */
-function _gridColumns(windowWidth: number): number {
-  if (windowWidth >= 1200) return 4;
-  if (windowWidth >= 700) return 3;
-  return 2;
-}
 
 /** The results of one query, as text rows or a picture grid, paged as it scrolls. */
 export function SearchPage({ route, navigation }: PageProps<'Search'>) {
@@ -99,7 +70,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
             },
           ]}
         >
-          <View style={styles.column}>
+          <View style={columnStyles.column}>
             <QueryBox state={state} />
             <View style={styles.tabRow}>
               <View style={styles.tabs} accessibilityRole="tablist" {...tabKeys.group}>
@@ -134,7 +105,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
           ]}
         >
           {/* In line with what is shown under it: the rows' column or the wider grid. */}
-          <View style={images ? styles.gridColumn : styles.column}>
+          <View style={images ? columnStyles.gridColumn : columnStyles.column}>
             {notice != null ? (
               <View
                 style={[
@@ -162,7 +133,7 @@ export function SearchPage({ route, navigation }: PageProps<'Search'>) {
           </View>
         </View>
         <View style={styles.body}>
-          <Body state={state} />
+          <SearchResults state={state} />
         </View>
       </View>
     </AppChrome>
@@ -179,187 +150,8 @@ function _countLine(total: number, images: boolean, national: boolean): string {
   );
 }
 
-function Body({ state }: { state: SearchPageState }) {
-  const colors = useVireskaColors();
-  const images = state.imagesMode;
-  const { width, height } = useWindowDimensions();
-  // A drawing knows no window: it has a phone's two columns until the client takes it over.
-  const shownWidth = useDrawnValue(width, 0);
-  const columns = images ? _gridColumns(shownWidth) : 1;
-  const listKey = images ? `grid-${columns}` : 'list';
-  const list = useRef<FlatList<Listing> & FlatList<GridCell>>(null);
-  const items = state.result?.items ?? [];
-  const showsList = !state.loading && state.error === null && items.length > 0;
-  const { refreshControl, indicator } = usePullToRefresh(
-    list,
-    () => state.refresh(),
-    colors.accent,
-    `${images}-${showsList}`,
-  );
-  // The list asks for the next page once it has drawn every held listing and its view is within
-  // PREFETCH_DISTANCE of their end, whether a scroll, a drawn row or a page brought it there. Its
-  // threshold is a share of the view's height.
-  const [viewHeight, setViewHeight] = useState(height);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.height;
-    if (measured > 0) setViewHeight(measured);
-  }, []);
-  // A second watch on the same end, the last held listing coming into view: the list's end check
-  // fires once per content height, and a content that ends at a height it had before is not
-  // checked again.
-  // The list takes this callback once: it reads the page's state as it is when called (a page
-  // taken over is made again in place).
-  const current = useRef(state);
-  current.current = state;
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-      const shown = current.current;
-      const held = shown.result?.items.length ?? 0;
-      if (viewableItems.some((token) => token.index === held - 1)) shown.more();
-    },
-    [],
-  );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-      state.setScrolled(e.nativeEvent.contentOffset.y > 0),
-    [state],
-  );
-  const renderRow = useCallback<ListRenderItem<Listing>>(
-    ({ item }) => <ListingTile listing={item} onTap={state.openListing} />,
-    [state],
-  );
-  // A short last row keeps the cells' width where there are more than two columns.
-  const cellStyle = useMemo(
-    () => [styles.cell, columns > 2 && { maxWidth: `${100 / columns}%` as const }],
-    [columns],
-  );
-  const renderCell = useCallback<ListRenderItem<GridCell>>(
-    ({ item }) =>
-      'listing' in item ? (
-        <View style={cellStyle}>
-          <ListingImageTile listing={item.listing} onTap={state.openListing} />
-        </View>
-      ) : (
-        <View style={[cellStyle, styles.spinnerCell]}>
-          <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
-        </View>
-      ),
-    [state, cellStyle, colors.accent],
-  );
-
-  if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="در حال جستجو" />
-      </View>
-    );
-  }
-  if (state.error !== null) {
-    return <ErrorPane message={state.error} onRetry={() => void state.fetch(true)} />;
-  }
-  if (items.length === 0) {
-    return <EmptyState message={images ? 'تصویری پیدا نشد' : 'نتیجه‌ای پیدا نشد'} />;
-  }
-  const spinner = (
-    <View style={styles.moreRow}>
-      <ActivityIndicator color={colors.accent} accessibilityLabel="در حال بارگذاری" />
-    </View>
-  );
-  const end = (
-    <View style={styles.endRow}>
-      <View style={[styles.endLine, { backgroundColor: colors.border }]} />
-      <Text variant="caption" style={{ color: colors.textFaint }}>
-        پایان نتیجه‌ها
-      </Text>
-      <View style={[styles.endLine, { backgroundColor: colors.border }]} />
-    </View>
-  );
-  // The picture grid shows its own row of spinner cells while a page loads.
-  const more = state.loadingMore && !images ? spinner : null;
-  const footer = (
-    <>
-      {more}
-      {state.atEnd ? end : null}
-      <ContentFooter bottom={space.lg} />
-    </>
-  );
-  const listProps = {
-    ...listScrollProps,
-    onEndReached: state.more,
-    onEndReachedThreshold: PREFETCH_DISTANCE / viewHeight,
-    onLayout,
-    onViewableItemsChanged,
-    refreshControl,
-    ListFooterComponent: footer,
-    ListFooterComponentStyle: styles.footer,
-    onScroll: onScroll,
-    scrollEventThrottle: 16,
-    keyboardShouldPersistTaps: 'handled' as const,
-    ..._keyboardAwayOnDrag,
-    // Only what is near the view is built: half a screen above and below it, plus the first
-    // screen, which the list keeps for a quick return to the top.
-    initialNumToRender: images ? 4 : 6,
-    maxToRenderPerBatch: 6,
-    windowSize: 2,
-    removeClippedSubviews: Platform.OS === 'android',
-  };
-  return (
-    <View style={styles.fill}>
-      {indicator}
-      {images ? (
-        <FlatList<GridCell>
-          key={listKey}
-          ref={list}
-          testID="search-results"
-          data={_cells(items, state.loadingMore, columns)}
-          renderItem={renderCell}
-          keyExtractor={_cellKey}
-          numColumns={columns}
-          columnWrapperStyle={styles.gridRow}
-          contentContainerStyle={[styles.grid, styles.gridColumn]}
-          {...listProps}
-        />
-      ) : (
-        <FlatList<Listing>
-          key={listKey}
-          ref={list}
-          testID="search-results"
-          data={items as Listing[]}
-          renderItem={renderRow}
-          keyExtractor={_listingKey}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={[styles.list, styles.column]}
-          {...listProps}
-        />
-      )}
-    </View>
-  );
-}
-
-// A person's drag of the list puts the keyboard away. The web's list would on any scroll, the
-// page's own among them, and the one told to it at the take-over of a list scrolled before the
-// script ran, which would take the focus from the box the person had typed into.
-const _keyboardAwayOnDrag =
-  Platform.OS === 'web'
-    ? ({ onTouchMove: Keyboard.dismiss, onWheel: Keyboard.dismiss } as object)
-    : { keyboardDismissMode: 'on-drag' as const };
-
-// A whole row of spinner cells while the next page of pictures loads.
-// Tiles are keyed by their listing, which a merged result holds once.
-const _listingKey = (listing: Listing): string => String(listing.id);
-const _cellKey = (cell: GridCell): string =>
-  'listing' in cell ? _listingKey(cell.listing) : `spinner-${cell.spinner}`;
-
-function _cells(items: readonly Listing[], loadingMore: boolean, columns: number): GridCell[] {
-  const cells: GridCell[] = items.map((listing) => ({ listing }));
-  if (loadingMore) for (let i = 0; i < columns; i++) cells.push({ spinner: i });
-  return cells;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { width: '100%', maxWidth: columnWidth.page, alignSelf: 'center' },
-  gridColumn: { width: '100%', maxWidth: columnWidth.grid, alignSelf: 'center' },
   topBar: { paddingHorizontal: space.lg, paddingTop: space.md, borderBottomWidth: 1 },
   // A zoomed page wraps the sort under the tabs rather than past the window's edge.
   tabRow: {
@@ -379,27 +171,9 @@ const styles = StyleSheet.create({
     padding: space.md,
   },
   head: { borderBottomWidth: 1, paddingBottom: space.xxs },
-  endRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingVertical: space.huge,
-  },
-  endLine: { flex: 1, height: 1 },
   count: {
     marginHorizontal: space.lg,
     marginTop: space.sm,
   },
   body: { flex: 1 },
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.huge },
-  list: { flexGrow: 1, paddingHorizontal: space.lg, paddingBottom: space.lg },
-  // The footer's place grows to the end of a list shorter than its view.
-  footer: { flexGrow: 1 },
-  moreRow: { paddingVertical: space.xxl, alignItems: 'center' },
-  grid: { flexGrow: 1, padding: space.lg, gap: GRID_GAP },
-  gridRow: { gap: GRID_GAP },
-  // The tile sets the height: a square, or more when its caption needs it.
-  cell: { flex: 1 },
-  spinnerCell: { alignItems: 'center', justifyContent: 'center' },
 });
